@@ -1,0 +1,31 @@
+// Settings of the deployment. Only public identifiers live in the app: signing keys, app secrets
+// and partner keys are the shop server's settings and never reach the bundle.
+
+export interface Settings {
+  /** the shop server's base address, no trailing slash */
+  base_url: string;
+  /** the second host the start window falls back to when the address test says so */
+  base_url_fallback: string;
+  /** web hosts of the share links */
+  share_host_invite: string;
+  share_host_product: string;
+  share_host_post: string;
+  /** the farm game's server */
+  farm_game_url: string;
+}
+
+const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+const origin = typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://localhost:8080';
+
+function trim(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export const settings: Settings = {
+  base_url: trim(env.VITE_BASE_URL || origin),
+  base_url_fallback: trim(env.VITE_BASE_URL_FALLBACK || env.VITE_BASE_URL || origin),
+  share_host_invite: trim(env.VITE_SHARE_HOST_INVITE || origin),
+  share_host_product: trim(env.VITE_SHARE_HOST_PRODUCT || origin),
+  share_host_post: trim(env.VITE_SHARE_HOST_POST || origin),
+  farm_game_url: trim(env.VITE_FARM_GAME_URL || `${origin}/farm`),
+};

@@ -1,0 +1,94 @@
+// Formatting helpers of the common kit.
+
+function leadingNumber(x: unknown): number {
+  if (typeof x === 'number') return x;
+  if (typeof x !== 'string') return Number.NaN;
+  // read from the start of the text, as "12.5斤" gives 12.5
+  const m = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?/i.exec(x);
+  return m ? Number(m[0]) : Number.NaN;
+}
+
+function twoDecimals(n: number): string {
+  const r = Math.floor(n * 100 + 0.5) / 100;
+  let s = String(r);
+  if (!s.includes('.')) s += '.';
+  while (s.length - s.indexOf('.') - 1 < 2) s += '0';
+  return s;
+}
+
+/** Money as text with two decimals, rounded to the cent with a half going up; no number gives 0. */
+export function toDecimal2(x: unknown): string | 0 {
+  const n = leadingNumber(x);
+  return Number.isFinite(n) ? twoDecimals(n) : 0;
+}
+
+/** The form of the product list and order detail, which show a missing amount as "false". */
+export function toDecimal2OrFalse(x: unknown): string | false {
+  const n = leadingNumber(x);
+  return Number.isFinite(n) ? twoDecimals(n) : false;
+}
+
+/** The thumbnail's path of a picture path. */
+export function ImgUrlextnd(url: string): string {
+  return url
+    .replace('.jpg', '_Thumb.jpg')
+    .replace('.png', '_Thumb.png')
+    .replace('.jpeg', '_Thumb.jpeg')
+    .replace('.gif', '_Thumb.gif');
+}
+
+export function GetLength(str: string): number {
+  let n = 0;
+  for (let i = 0; i < str.length; i++) n += str.charCodeAt(i) <= 128 ? 1 : 2;
+  return n;
+}
+
+export function cutstr(str: string, len: number): string {
+  let count = 0;
+  let kept = '';
+  for (let i = 0; i < str.length; i++) {
+    count += 1;
+    if (str.charCodeAt(i) > 255) count += 1;
+    kept += str.charAt(i);
+    if (count >= len) return `${kept}...`;
+  }
+  return str;
+}
+
+export function changeLength(str: string): string {
+  if (str === '') return '';
+  return GetLength(str) > 20 ? cutstr(str, 20) : str;
+}
+
+export function getLocalTime(nS: number): string {
+  const d = new Date(nS);
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+export function getDateTime(nS: number): string {
+  const d = new Date(nS);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export function getLocalTime2(nS: number): string {
+  return new Date(nS).toLocaleString().replace(/:\d{1,2}$/, ' ');
+}
+
+export function fixed(num: number): string {
+  return Number(num).toFixed(2);
+}
+
+export function rtrim(str: string): string {
+  return str.replace(/,$/, '');
+}
+
+export function replaceNo(s: string): string | undefined {
+  if (!s) return undefined;
+  if (s.length < 8) return s;
+  return s.slice(0, 4) + '*'.repeat(s.length - 8) + s.slice(-4);
+}
+
+/** A server time "2026-12-28T09:30:00" shown as its date. */
+export function serverDate(t: string | null | undefined): string {
+  return String(t ?? '').replace('T', ' ').slice(0, 10);
+}

@@ -1,0 +1,202 @@
+// The start window: network and address checks, push and chat, the cart badge, the back key and
+// the storefront topics with one storefront frame per topic.
+import { html } from 'lit-html';
+import { definePage } from './kit.ts';
+import { KEY } from './keys.ts';
+import { tabBar, type TabNo } from './tabbar.ts';
+import type { ChatToken, ServerReply, StorefrontTopic } from './types.ts';
+import logo from '../res/image/head-logo.svg';
+import './index.css';
+
+const UNREAD_POLL_MS = 3000;
+const BACK_WINDOW_MS = 2000;
+const ADDRESS_TEST_MS = 300;
+const TABS_IN_VIEW = 5;
+
+export default definePage((page) => {
+  const { platform, store, notices, windows } = page;
+  let showprice: string | number = 0;
+  let showunread = page.showunread;
+  let now_city = '徐州市';
+  let topics: StorefrontTopic[] = [];
+  let active = 0;
+  let lastBackToast: number | null = null;
+
+  function draw(): void {
+    page.render(html`
+      <header class="index-header">
+        <img class="logo" src=${logo} alt="茵禾优选" />
+        <button class="city" @click=${jumpcitylist}><span class="marker" aria-hidden="true">⌖</span><span id="now_city">${now_city}</span></button>
+        <button class="search" aria-label="搜索" @click=${search11}>
+          <svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="7" /><path d="m16 16 5 5" /></svg>
+        </button>
+      </header>
+      <div class="topics"><div class="topic-scroller" style=${`width:${Math.max(2, topics.length / TABS_IN_VIEW) * 100}%`}>
+        ${topics.map(
+          (t, i) => html`<button class="topic ${i === active ? 'on' : ''}" data-index=${i} @click=${() => openFrame(i)}>${t.name}</button>`,
+        )}
+      </div></div>
+      <div class="group" id="group"></div>
+      <span id="showunread" hidden>${showunread}</span>
+      ${tabBar(1, showprice, fanhui)}
+    `);
+  }
+
+  async function checkBase_url(): Promise<void> {
+    const reply = await page.plain_get<ServerReply>('/Home/TestIPV4', undefined, ADDRESS_TEST_MS);
+    if (reply && reply.success !== true) page.base_url = page.settings.base_url_fallback;
+  }
+
+  async function GetShopCarPrice(): Promise<void> {
+    const { ret } = await page.server_call<ServerReply<number>>('/ShoppingCar/GetCarCount', { UserId: page.signedInId() });
+    if (ret?.success) {
+      showprice = ret.result ?? 0;
+      draw();
+    }
+  }
+
+  function switch_city_name(): void {
+    now_city = store.get(KEY.click_cityname) ?? '';
+    draw();
+  }
+
+  function jumpcitylist(): void {
+    windows.open('citylocation');
+  }
+
+  async function search11(): Promise<void> {
+    const r = await platform.screens.searchBar({
+      placeholder: '请输入搜索关键字',
+      historyCount: 10,
+      showRecordButton: true,
+      cancelText: '取消',
+      clearText: '清除搜索记录',
+    });
+    if (!r || 'error' in r) return;
+    page.window_open('goods_list', page.buildQuery({ word: r.text.replace(/^\s+/, '') }));
+  }
+
+  function changUnread(): void {
+    draw();
+  }
+
+  async function getTotalUnreadCount(): Promise<void> {
+    showunread = await platform.chat.totalUnreadCount();
+    store.set(KEY.showunread, String(showunread));
+  }
+
+  function fanhui(n: TabNo | number): void {
+    switch (n) {
+      case 1:
+        return;
+      case 2:
+        return page.window_open('goods_classify', '', true);
+      case 3:
+        return page.islogin('tribe_friend');
+      case 4:
+        return page.islogin('cart_new');
+      case 5:
+        return page.window_open('personal');
+      default:
+        return page.window_open('index');
+    }
+  }
+
+  function openFrame(i: number): void {
+    try {
+      windows.setFrameGroupIndex('group', i, true);
+    } catch (e) {
+      void page.alert(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  function onShown(i: number): void {
+    const strip = page.$('.topics');
+    const tab = page.$<HTMLElement>('.topic');
+    if (strip && tab && i >= TABS_IN_VIEW - 1) {
+      strip.scrollTo({ left: (i - (TABS_IN_VIEW - 1)) * tab.offsetWidth, behavior: 'smooth' });
+    }
+    notices.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
+    notices.hideProgress();
+    active = i;
+    draw();
+  }
+
+  function drawTopics(list: StorefrontTopic[]): void {
+    topics = list;
+    active = 0;
+    draw();
+    const container = page.$('#group');
+    if (container) {
+      windows.openFrameGroup({
+        name: 'group',
+        container,
+        background: '#fff',
+        swipe: true,
+        index: 0,
+        frames: list.map((t, i) => ({ name: 'shop', page: 'shop', query: `?pageId=${t.id}`, params: { id: t.id, index: i } })),
+        onIndexChange: onShown,
+      });
+    }
+    notices.hideProgress();
+  }
+
+  function armBackKey(): void {
+    page.on('keyback', () => {
+      const now = Date.now();
+      if (lastBackToast !== null && now - lastBackToast <= BACK_WINDOW_MS) {
+        windows.exitApp();
+        return;
+      }
+      lastBackToast = now;
+      notices.toast('再按一次退出茵禾优选', { duration: 2000, position: 'bottom' });
+    });
+  }
+
+  async function connectChat(): Promise<void> {
+    const { ret } = await page.server_call<ServerReply<ChatToken>>('/PersonalCenter/getToken', { userId: page.signedInId() });
+    if (!ret?.success || !ret.result?.token) return;
+    const token = ret.result.token;
+    store.set(KEY.token, token);
+    try {
+      await platform.chat.init();
+    } catch {
+      // the chat is optional: the shop works without it
+    }
+    platform.chat.setListener(() => {});
+    const c = await platform.chat.connect(token);
+    if (!c.ok) return;
+    setInterval(() => void getTotalUnreadCount(), UNREAD_POLL_MS);
+    setInterval(changUnread, UNREAD_POLL_MS);
+  }
+
+  async function startUp(): Promise<void> {
+    page.isOnLineStatus();
+    changUnread();
+    await checkBase_url();
+    const push = platform.push;
+    push.init();
+    push.setListener(() => {});
+    page.on('resume', () => push.onResume());
+    page.on('pause', () => push.onPause());
+    push.clearNotifications();
+    push.setBadge(0);
+    void connectChat();
+    notices.showProgress({ title: '努力加载中...', text: '请您稍后...', modal: false });
+    void GetShopCarPrice();
+    armBackKey();
+    const reply = await page.plain_get<ServerReply<StorefrontTopic[]>>('/AppPageSetting/GetTopicList');
+    if (!reply) return;
+    try {
+      drawTopics(Array.isArray(reply.result) ? reply.result : []);
+    } catch {
+      // a strip that cannot be drawn leaves the window as it is
+    }
+  }
+
+  // the header and tab bar draw at once, before any reply
+  draw();
+  page.ready(() => void startUp());
+
+  return { GetShopCarPrice, switch_city_name, changUnread, fanhui, openFrame, checkBase_url, search11, jumpcitylist };
+});

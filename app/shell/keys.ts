@@ -1,0 +1,20 @@
+// Store keys of the shell; other subsystems add theirs beside their pages.
+export const KEY = {
+  userId: 'userId',
+  login_to_page: 'login_to_page',
+  login_to_param: 'login_to_param',
+  token: 'token',
+  showunread: 'showunread',
+  click_cityname: 'click_cityname',
+  cityname: 'cityname',
+  first: 'first',
+  thirdParty: 'thirdParty',
+  act: 'act',
+  unionid: 'unionid',
+  phoneNum: 'phoneNum',
+  userLevel: 'userLevel',
+  isBindingWeiXin: 'isBindingWeiXin',
+  IsBindingPhone: 'IsBindingPhone',
+  userName: 'userName',
+  userPicurl: 'userPicurl',
+} as const;

@@ -1,0 +1,188 @@
+// The common kit every page is given: server access, messages, navigation, the sign-in gate,
+// formatting and list helpers. A page is a function of this context.
+import { render as litRender, type TemplateResult } from 'lit-html';
+import type { Fields, NetError, PageExports, PageMount, Platform, WindowEvent } from '../../platform/index.ts';
+import { settings as defaultSettings, type Settings } from '../config/settings.ts';
+import * as format from './format.ts';
+import { KEY } from './keys.ts';
+import { buildQuery, readQuery } from './query.ts';
+import type { ServerReply } from './types.ts';
+import './base.css';
+
+export interface CallOptions {
+  /** keys put in the query instead of the form, as GetClassify's SettingId */
+  query?: Record<string, string | number>;
+  method?: 'POST' | 'GET';
+  kind?: 'json' | 'text';
+  /** milliseconds; 30 s when absent */
+  timeout?: number;
+}
+
+export interface CallResult<T> {
+  ret?: T;
+  err?: NetError;
+}
+
+export const NET_TEXT = '对不起，网络异常！';
+export const NET_TEXT_NARROW = '对不起,网络异常!';
+export const NET_TEXT_LATER = '网络异常,请稍后再试!';
+
+const SERVER_TIMEOUT = 30_000;
+
+export type PageContext = ReturnType<typeof makeContext>;
+
+function makeContext(platform: Platform, root: HTMLElement, settings: Settings) {
+  const { windows, store, http, notices } = platform;
+  let base_url = settings.base_url;
+  const readyFns: Array<() => void> = [];
+
+  function url(path: string, query?: Record<string, string | number>): string {
+    const q = query ? buildQuery(Object.entries(query)) : '';
+    return base_url + path + q;
+  }
+
+  /** The request convention of nearly every call: a JSON reply, or a NetError when none came. */
+  async function server_call<T = ServerReply>(path: string, values: Fields = {}, opts: CallOptions = {}): Promise<CallResult<T>> {
+    const o = { timeout: opts.timeout ?? SERVER_TIMEOUT, kind: opts.kind ?? 'json' };
+    const u = url(path, opts.query);
+    const r = opts.method === 'GET' ? await http.get<T>(u, values, o) : await http.post<T>(u, values, o);
+    return r.ok ? { ret: r.data } : { err: r.error };
+  }
+
+  /** The plain form: the reply or nothing, no NetError. */
+  async function plain_call<T = ServerReply>(method: 'GET' | 'POST', path: string, values: Fields = {}, timeout?: number): Promise<T | undefined> {
+    const r = method === 'GET' ? await http.get<T>(base_url + path, values, { timeout }) : await http.post<T>(base_url + path, values, { timeout });
+    return r.ok ? r.data : undefined;
+  }
+
+  function upload<T = ServerReply>(path: string, field: string, file: Blob, name: string): Promise<CallResult<T>> {
+    return http.upload<T>(base_url + path, field, file, name, { timeout: SERVER_TIMEOUT }).then((r) => (r.ok ? { ret: r.data } : { err: r.error }));
+  }
+
+  /** The signed-in member's id, read from the store each time; undefined when nobody is signed in. */
+  function signedInId(): string | undefined {
+    return store.get(KEY.userId) || undefined;
+  }
+
+  function window_open(id: string, param?: string, isreload?: boolean): void {
+    windows.open(id, { query: param ? param : '', reload: !isreload });
+  }
+
+  function islogin(pageName: string, param?: string): void {
+    if (!signedInId()) {
+      window_open('login');
+      store.set(KEY.login_to_page, pageName);
+      if (param) store.set(KEY.login_to_param, param);
+      return;
+    }
+    window_open(pageName, param);
+  }
+
+  const ctx = {
+    platform,
+    root,
+    settings,
+    store,
+    notices,
+    windows,
+    query: windows.query,
+    params: windows.params,
+    get base_url() {
+      return base_url;
+    },
+    set base_url(v: string) {
+      base_url = v;
+    },
+    getQueryString: (key: string) => readQuery(windows.query, key),
+    buildQuery,
+    signedInId,
+    /** a picture field's address; a complete address is kept as it is */
+    picUrl(path: string | null | undefined): string {
+      const p = String(path ?? '');
+      return /^https?:\/\//i.test(p) ? p : base_url + p;
+    },
+
+    server_call,
+    plain_get: <T = ServerReply>(path: string, values?: Fields, timeout?: number) => plain_call<T>('GET', path, values, timeout),
+    plain_post: <T = ServerReply>(path: string, values?: Fields, timeout?: number) => plain_call<T>('POST', path, values, timeout),
+    upload,
+
+    showlog(msg: string) {
+      void notices.messageBox({ title: '提示信息', msg, buttons: ['确定'] });
+    },
+    showLoading() {
+      notices.showProgress({ title: '', text: '数据读取中...', modal: true });
+    },
+    hideLoading() {
+      notices.hideProgress();
+    },
+    show_ing() {
+      notices.showProgress({ title: '', text: 'loading...', modal: true });
+    },
+    hide_ing() {
+      notices.hideProgress();
+    },
+    showWordFail(msg: string) {
+      notices.toast(`Fail: ${msg}`, { duration: 2000, position: 'bottom' });
+    },
+    showWordError(msg: string) {
+      notices.toast(msg, { duration: 2000, position: 'bottom' });
+    },
+    /** the page's plain alert; the script goes on once it is dismissed */
+    alert: (msg: string) => notices.alert(msg),
+    isOnLineStatus() {
+      const type = platform.device.connectionType().toLowerCase();
+      if (!['wifi', '3g', '4g', '2g'].some((t) => type.includes(t))) {
+        notices.toast('网络连接失败，请检查网络连接', { duration: 2000, position: 'middle' });
+      }
+    },
+    /** the page-level unread count, as the store held it when the page loaded */
+    showunread: Number(store.get(KEY.showunread) ?? 0) || 0,
+
+    window_open,
+    islogin,
+    close: (name?: string) => windows.close(name),
+    re_load: (name: string, fn: string, ...args: unknown[]) => windows.call({ window: name }, fn, args),
+    re_load_fram: (name: string, fn: string, ...args: unknown[]) => windows.call({ frame: name }, fn, args),
+    re_load_fram_p: (p_name: string, name: string, fn: string, ...args: unknown[]) => windows.call({ window: p_name, frame: name }, fn, args),
+
+    ...format,
+
+    render(tpl: TemplateResult | string, into: HTMLElement = root) {
+      litRender(tpl, into);
+    },
+    ready(fn: () => void) {
+      readyFns.push(fn);
+    },
+    on(event: WindowEvent, fn: () => void, opts?: { threshold?: number }) {
+      windows.on(event, fn, opts);
+    },
+    pull_refresh(onRelease: () => void) {
+      windows.setRefreshHeader(onRelease);
+    },
+    $<E extends Element = HTMLElement>(sel: string): E | null {
+      return root.querySelector<E>(sel);
+    },
+    _runReady() {
+      for (const f of readyFns) f();
+    },
+  };
+  return ctx;
+}
+
+export type PageDefinition = (page: PageContext) => PageExports | void;
+
+export function definePage(fn: PageDefinition): PageDefinition {
+  return fn;
+}
+
+/** Joins a page definition to a shell: builds its context, runs it and then its ready steps. */
+export function runPage(def: PageDefinition, settings: Settings = defaultSettings): PageMount {
+  return (platform, root) => {
+    const ctx = makeContext(platform, root, settings);
+    const exports = def(ctx) ?? {};
+    // exports are known to the shell before the page's first step runs
+    queueMicrotask(() => ctx._runReady());
+    return exports;
+  };
+}

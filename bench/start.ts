@@ -1,0 +1,107 @@
+// How fast the start window draws on a phone's network: the time from navigation to the tab bar and
+// to the topic strip, cold and warm, beside a bare single-document page making the same two requests.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { buildServer } from '../server/app.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const RTT_MS = 100;
+const BYTES_PER_S = (10 * 1024 * 1024) / 8;
+
+const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font:14px sans-serif}.tabs{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex}.tabs b{flex:1;text-align:center}
+.strip{display:flex;overflow-x:auto}.strip button{flex:0 0 20vw;border:0;background:none}</style></head><body>
+<nav class="fanhui tabs"><b>首页</b><b>分类</b><b>菜篮子</b><b>我的茵禾</b></nav><div class="strip"></div>
+<script>
+fetch('/Home/TestIPV4').then(r=>r.json()).catch(()=>null).then(()=>fetch('/AppPageSetting/GetTopicList')).then(r=>r.json()).then(j=>{
+  const s=document.querySelector('.strip');
+  for(const t of j.result){const b=document.createElement('button');b.className='topic';b.textContent=t.name;s.append(b);}
+});
+</script></body></html>`;
+
+function browserPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RTT_MS,
+    downloadThroughput: BYTES_PER_S,
+    uploadThroughput: BYTES_PER_S,
+  });
+}
+
+/** ms from navigation to the first sight of `sel` in the root window (or the page itself when bare). */
+async function timeTo(page: Page, sel: string, bare: boolean): Promise<number> {
+  const h = await page.waitForFunction(
+    ([s, b]) => {
+      const doc = b ? document : (document.querySelector('iframe[data-name="root"]') as HTMLIFrameElement | null)?.contentDocument;
+      return doc?.querySelector(s as string) ? performance.now() : false;
+    },
+    [sel, bare] as const,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return (await h.jsonValue()) as number;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+async function measure(browser: Browser, url: string, bare: boolean, warm: boolean) {
+  const tabs: number[] = [];
+  const strips: number[] = [];
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  if (warm) {
+    const p = await ctx.newPage();
+    await p.goto(url);
+    await timeTo(p, '.topic', bare);
+    await p.close();
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const c = warm ? ctx : await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const page = await c.newPage();
+    await throttle(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const [t, s] = await Promise.all([timeTo(page, '.fanhui', bare), timeTo(page, '.topic', bare)]);
+    tabs.push(t);
+    strips.push(s);
+    await page.close();
+    if (!warm) await c.close();
+  }
+  await ctx.close();
+  return { tabs: median(tabs), strip: median(strips) };
+}
+
+function startJsBytes(): number {
+  const html = readFileSync('dist/w/index.html', 'utf8') + readFileSync('dist/index.html', 'utf8');
+  const files = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+  let total = 0;
+  for (const f of files) total += gzipSync(readFileSync(`dist${f}`)).length;
+  return total;
+}
+
+const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
+shop.app.get('/bench/bare.html', async (_req, reply) => reply.type('text/html').send(BARE));
+await shop.app.listen({ port: 0, host: '127.0.0.1' });
+const addr = shop.app.server.address();
+const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+
+const browser = await chromium.launch({ executablePath: browserPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+const rows: Array<[string, number, number]> = [];
+for (const warm of [false, true]) {
+  const app = await measure(browser, `${origin}/`, false, warm);
+  const bare = await measure(browser, `${origin}/bench/bare.html`, true, warm);
+  const label = warm ? 'warm' : 'cold';
+  rows.push([`${label} app`, app.tabs, app.strip], [`${label} bare`, bare.tabs, bare.strip]);
+  console.log(`${label}: tab bar ${app.tabs.toFixed(0)} ms (bare ${bare.tabs.toFixed(0)}), topic strip ${app.strip.toFixed(0)} ms (bare ${bare.strip.toFixed(0)}), strip ratio ${(app.strip / bare.strip).toFixed(2)}`);
+}
+console.log(`start window JavaScript: ${(startJsBytes() / 1024).toFixed(1)} KB gzipped`);
+await browser.close();
+await shop.app.close();

@@ -1,0 +1,266 @@
+// The platform as a window or frame document of the browser shell sees it.
+import type { CallTarget, ChatClient, FrameGroupSpec, Platform, PageMount, WindowEvent, Windows } from '../index.ts';
+import { createFetchHttp } from '../http.ts';
+import { docHandle, pageSrc, type DocHandle, type Host } from './protocol.ts';
+import { createRefreshHeader } from './refresh.ts';
+import { createChatClient } from './chat.ts';
+
+function waitForHost(): Promise<Host> {
+  const top = window.top as unknown as (Window & { __shellHost?: Host }) | null;
+  if (!top || top === window) {
+    // a page document opened on its own: show it inside the shell
+    location.replace('/');
+    return new Promise(() => {});
+  }
+  if (top.__shellHost) return Promise.resolve(top.__shellHost);
+  return new Promise((resolve) => top.addEventListener('shellhost', () => resolve(top.__shellHost as Host), { once: true }));
+}
+
+function clone<T>(v: T): T {
+  try {
+    return structuredClone(v);
+  } catch {
+    return v;
+  }
+}
+
+interface Group {
+  spec: FrameGroupSpec;
+  frames: HTMLIFrameElement[];
+  index: number;
+}
+
+export async function startDocument(mount: PageMount): Promise<void> {
+  const host = await waitForHost();
+  const me = window.frameElement as HTMLIFrameElement | null;
+  const isFrame = !!me?.dataset.frame;
+  const parentHandle = isFrame ? docHandle(window.parent) : undefined;
+  const windowName = isFrame ? (me?.dataset.window ?? '') : (me?.dataset.name ?? 'root');
+  const frameName = isFrame ? (me?.dataset.frame ?? null) : null;
+  let params: Record<string, unknown> = {};
+  try {
+    params = JSON.parse(me?.dataset.params ?? '{}');
+  } catch {
+    params = {};
+  }
+  const page = decodeURIComponent(location.pathname.replace(/^.*\/w\//, '').replace(/\.html$/, ''));
+
+
+  const handlers = new Map<WindowEvent, Array<() => void>>();
+  const frames = new Map<string, HTMLIFrameElement[]>();
+  const groups = new Map<string, Group>();
+  const handle: DocHandle = {
+    exports: {},
+    emit(ev) {
+      const hs = handlers.get(ev) ?? [];
+      hs.forEach((h) => h());
+      return hs.length > 0;
+    },
+    frames: (name) => frames.get(name) ?? [],
+    swipe(group, from, dir) {
+      const g = groups.get(group);
+      if (!g || g.spec.swipe === false) return;
+      const at = g.frames.indexOf(from);
+      if (at < 0) return;
+      showIndex(g, Math.max(0, Math.min(g.frames.length - 1, at + dir)), true);
+    },
+  };
+  (window as unknown as { __shellDoc: DocHandle }).__shellDoc = handle;
+
+  function makeFrame(name: string, pageName: string, query: string, p: Record<string, unknown> | undefined, load: boolean): HTMLIFrameElement {
+    const f = document.createElement('iframe');
+    f.className = 'sh-frame';
+    f.dataset.frame = name;
+    f.dataset.window = windowName;
+    f.dataset.params = JSON.stringify(p ?? {});
+    f.title = name;
+    f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    const url = pageSrc(pageName, query);
+    if (load) f.src = url;
+    else f.dataset.src = url;
+    return f;
+  }
+
+  function showIndex(g: Group, i: number, scroll: boolean): void {
+    if (i < 0 || i >= g.frames.length) return;
+    const c = g.spec.container;
+    g.index = i;
+    const f = g.frames[i];
+    if (f.dataset.src && !f.src) f.src = f.dataset.src;
+    c.scrollTo({ left: i * c.clientWidth, behavior: scroll ? 'smooth' : 'instant' });
+    g.spec.onIndexChange?.(i);
+  }
+
+  function runIn(w: Window | null | undefined, fn: string, args: unknown[]): void {
+    const h = docHandle(w);
+    const f = h?.exports[fn];
+    if (typeof f !== 'function') return;
+    const a = clone(args);
+    setTimeout(() => f(...a), 0);
+  }
+
+  const windows: Windows = {
+    windowName,
+    frameName,
+    page,
+    query: location.search,
+    params,
+    open(name, opts = {}) {
+      host.open({ name, page: opts.page ?? name, query: opts.query ?? '', reload: opts.reload !== false });
+    },
+    close(name) {
+      host.close(name ?? windowName);
+    },
+    closeTo(name) {
+      host.closeTo(name);
+    },
+    replace(pageName, query = '') {
+      host.replace(windowName, pageName, query);
+    },
+    openFrame(spec) {
+      const old = frames.get(spec.name);
+      old?.forEach((f) => f.remove());
+      const f = makeFrame(spec.name, spec.page, spec.query ?? '', spec.params, true);
+      spec.container.replaceChildren(f);
+      frames.set(spec.name, [f]);
+    },
+    closeFrame(name) {
+      frames.get(name)?.forEach((f) => f.remove());
+      frames.delete(name);
+    },
+    openFrameGroup(spec) {
+      const c = spec.container;
+      c.style.cssText += ';display:flex;overflow-x:auto;overflow-y:hidden;scroll-snap-type:x mandatory;scrollbar-width:none;overscroll-behavior-x:contain';
+      if (spec.background) c.style.background = spec.background;
+      const start = spec.index ?? 0;
+      const list = spec.frames.map((fs, i) => {
+        const f = makeFrame(fs.name, fs.page, fs.query ?? '', fs.params, i === start);
+        f.dataset.group = spec.name;
+        f.style.cssText += ';flex:0 0 100%;scroll-snap-align:start';
+        return f;
+      });
+      c.replaceChildren(...list);
+      const g: Group = { spec, frames: list, index: start };
+      groups.set(spec.name, g);
+      for (const f of list) {
+        const name = f.dataset.frame as string;
+        frames.set(name, [...(frames.get(name) ?? []), f]);
+      }
+      // the shown frame first, the others once it has loaded
+      const rest = () => list.forEach((f) => f.dataset.src && !f.src && (f.src = f.dataset.src));
+      if (list[start]) list[start].addEventListener('load', rest, { once: true });
+      let t: ReturnType<typeof setTimeout> | undefined;
+      c.addEventListener('scroll', () => {
+        clearTimeout(t);
+        t = setTimeout(() => {
+          const i = Math.round(c.scrollLeft / Math.max(1, c.clientWidth));
+          if (i !== g.index && i >= 0 && i < list.length) {
+            g.index = i;
+            if (list[i].dataset.src && !list[i].src) list[i].src = list[i].dataset.src as string;
+            spec.onIndexChange?.(i);
+          }
+        }, 120);
+      });
+      if (list.length) {
+        c.scrollLeft = start * c.clientWidth;
+        spec.onIndexChange?.(start);
+      }
+    },
+    setFrameGroupIndex(name, index, scroll = true) {
+      const g = groups.get(name);
+      if (g) showIndex(g, index, scroll);
+    },
+    call(target: CallTarget, fn, args = []) {
+      if ('window' in target) {
+        const w = host.windowDoc(target.window);
+        if (!target.frame) return runIn(w, fn, args);
+        docHandle(w)?.frames(target.frame).forEach((f) => runIn(f.contentWindow, fn, args));
+        return;
+      }
+      const owner = isFrame ? parentHandle : handle;
+      owner?.frames(target.frame).forEach((f) => runIn(f.contentWindow, fn, args));
+    },
+    on(event, handler, opts) {
+      if (event === 'scrolltobottom') {
+        const threshold = opts?.threshold ?? 0;
+        let armed = true;
+        window.addEventListener('scroll', () => {
+          const el = document.scrollingElement ?? document.documentElement;
+          const near = el.scrollHeight - el.scrollTop - el.clientHeight <= threshold;
+          if (near && armed) handler();
+          armed = !near;
+        });
+        return;
+      }
+      handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+    },
+    ...createRefreshHeader(),
+    exitApp() {
+      host.exitApp();
+    },
+  };
+
+  // a swipe across a frame of a group shows its neighbour
+  if (isFrame && me?.dataset.group) {
+    const group = me.dataset.group;
+    let x0 = 0;
+    let y0 = 0;
+    let down = false;
+    const start = (x: number, y: number) => ((x0 = x), (y0 = y), (down = true));
+    const end = (x: number, y: number) => {
+      if (!down) return;
+      down = false;
+      const dx = x - x0;
+      const dy = y - y0;
+      if (Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(dy)) parentHandle?.swipe(group, me, dx < 0 ? 1 : -1);
+    };
+    window.addEventListener('pointerdown', (e) => start(e.clientX, e.clientY));
+    window.addEventListener('pointerup', (e) => end(e.clientX, e.clientY));
+    window.addEventListener('touchstart', (e) => start(e.touches[0].clientX, e.touches[0].clientY), { passive: true });
+    window.addEventListener('touchend', (e) => end(e.changedTouches[0].clientX, e.changedTouches[0].clientY), { passive: true });
+  }
+
+  const chat: ChatClient = createChatClient();
+  const platform: Platform = {
+    windows,
+    store: {
+      get: (k) => localStorage.getItem(k),
+      set: (k, v) => localStorage.setItem(k, v),
+      remove: (k) => localStorage.removeItem(k),
+    },
+    http: createFetchHttp((u, i) => fetch(u, i)),
+    notices: host.notices,
+    device: {
+      connectionType() {
+        if (!navigator.onLine) return 'none';
+        const c = (navigator as unknown as { connection?: { type?: string; effectiveType?: string } }).connection;
+        if (c?.type === 'wifi') return 'wifi';
+        return c?.effectiveType ?? 'wifi';
+      },
+      systemType() {
+        const ua = navigator.userAgent;
+        return /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web';
+      },
+      appVersion: () => '0.0.1',
+    },
+    push: {
+      init() {},
+      setListener() {},
+      onResume() {},
+      onPause() {},
+      clearNotifications() {},
+      setBadge: (n) => host.pushBadge(n),
+    },
+    chat,
+    screens: host.screens,
+  };
+
+  let root = document.getElementById('page');
+  if (!root) {
+    root = document.createElement('div');
+    root.id = 'page';
+    document.body.append(root);
+  }
+  const exports = mount(platform, root);
+  handle.exports = exports ?? {};
+}

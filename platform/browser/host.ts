@@ -1,0 +1,143 @@
+// The browser shell's host document: a phone-sized stack of window iframes, each its own document,
+// with notices and ready-made screens drawn over them.
+import './host.css';
+import { createNotices, createScreens } from './notices.ts';
+import { docHandle, pageSrc as src, type Host, type OpenRequest } from './protocol.ts';
+
+const SLIDE_MS = 300;
+
+const stack = document.getElementById('stack') as HTMLElement;
+const layer = document.getElementById('layer') as HTMLElement;
+const store = {
+  get: (k: string) => localStorage.getItem(k),
+  set: (k: string, v: string) => localStorage.setItem(k, v),
+  remove: (k: string) => localStorage.removeItem(k),
+};
+
+function windows(): HTMLIFrameElement[] {
+  return Array.from(stack.querySelectorAll<HTMLIFrameElement>(':scope > iframe.sh-win'));
+}
+
+function find(name: string): HTMLIFrameElement | undefined {
+  return windows().find((w) => w.dataset.name === name);
+}
+
+function layerOrder(): void {
+  windows().forEach((w, i) => (w.style.zIndex = String(i + 1)));
+}
+
+function makeWindow(req: OpenRequest): HTMLIFrameElement {
+  const f = document.createElement('iframe');
+  f.className = 'sh-win sh-win-enter';
+  f.dataset.name = req.name;
+  f.dataset.page = req.page;
+  f.name = req.name;
+  f.title = req.name;
+  f.src = src(req.page, req.query);
+  stack.append(f);
+  layerOrder();
+  // next frame: slide in from the right
+  requestAnimationFrame(() => requestAnimationFrame(() => f.classList.remove('sh-win-enter')));
+  return f;
+}
+
+function slideToTop(f: HTMLIFrameElement): void {
+  stack.append(f);
+  layerOrder();
+  f.classList.add('sh-win-enter');
+  requestAnimationFrame(() => requestAnimationFrame(() => f.classList.remove('sh-win-enter')));
+}
+
+function removeWindow(f: HTMLIFrameElement): void {
+  f.classList.add('sh-win-leave');
+  setTimeout(() => f.remove(), SLIDE_MS);
+  delete f.dataset.name; // gone for lookups at once
+  const below = windows().filter((w) => w.dataset.name).at(-1);
+  if (below) docHandle(below.contentWindow)?.emit('resume');
+}
+
+let exited = false;
+
+const host: Host = {
+  open(req) {
+    if (exited) return;
+    const f = find(req.name);
+    if (!f) {
+      makeWindow(req);
+      return;
+    }
+    if (f !== windows().at(-1)) slideToTop(f);
+    if (req.reload) {
+      f.dataset.page = req.page;
+      f.src = src(req.page, req.query);
+    }
+  },
+  close(name) {
+    const f = find(name);
+    if (!f || name === 'root') return;
+    removeWindow(f);
+  },
+  closeTo(name) {
+    const all = windows();
+    const i = all.findIndex((w) => w.dataset.name === name);
+    if (i < 0) return;
+    all.slice(i + 1).forEach(removeWindow);
+  },
+  replace(name, page, query) {
+    const f = find(name);
+    if (!f) return;
+    f.dataset.page = page;
+    f.src = src(page, query);
+  },
+  windowDoc(name) {
+    return find(name)?.contentWindow ?? null;
+  },
+  exitApp() {
+    exited = true;
+    stack.replaceChildren();
+    layer.replaceChildren();
+    const bye = document.createElement('div');
+    bye.className = 'sh-exited';
+    bye.textContent = '应用已退出';
+    const again = document.createElement('button');
+    again.textContent = '重新打开';
+    again.addEventListener('click', () => location.reload());
+    bye.append(again);
+    stack.append(bye);
+  },
+  notices: createNotices(layer),
+  screens: createScreens(layer, store),
+  pushBadge(n) {
+    document.title = n > 0 ? `(${n}) 茵禾优选` : '茵禾优选';
+  },
+  topName() {
+    return windows().filter((w) => w.dataset.name).at(-1)?.dataset.name ?? null;
+  },
+};
+
+(window as unknown as { __shellHost: Host }).__shellHost = host;
+window.dispatchEvent(new Event('shellhost'));
+
+// The back key: the browser's back button and Escape. The top window answers it when it listens;
+// otherwise it closes.
+function back(): void {
+  const name = host.topName();
+  if (!name) return;
+  const handled = docHandle(host.windowDoc(name))?.emit('keyback');
+  if (!handled && name !== 'root') host.close(name);
+}
+history.replaceState({ shell: 'base' }, '');
+history.pushState({ shell: 'top' }, '');
+window.addEventListener('popstate', () => {
+  history.pushState({ shell: 'top' }, '');
+  back();
+});
+window.addEventListener('keydown', (e) => {
+  if (e.key === 'Escape') back();
+});
+window.addEventListener('shellback', back);
+
+document.addEventListener('visibilitychange', () => {
+  const ev = document.hidden ? 'pause' : 'resume';
+  for (const w of windows()) docHandle(w.contentWindow)?.emit(ev);
+});

@@ -1,0 +1,158 @@
+// Notices and ready-made screens, drawn by the host over the window stack.
+import type { Notices, Screens, SearchBarOptions, Store, ToastPosition } from '../index.ts';
+import { SEARCH_HISTORY_KEY } from '../index.ts';
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  e.className = cls;
+  if (text !== undefined) e.textContent = text;
+  return e;
+}
+
+export function createNotices(layer: HTMLElement): Notices {
+  let progress: HTMLElement | null = null;
+
+  function dialog(title: string | undefined, msg: string, buttons: string[], cls = 'sh-dialog'): Promise<number> {
+    return new Promise((resolve) => {
+      const shade = el('div', 'sh-shade');
+      const box = el('div', cls);
+      box.setAttribute('role', 'dialog');
+      if (title) box.append(el('div', 'sh-dialog-title', title));
+      box.append(el('div', 'sh-dialog-msg', msg));
+      const row = el('div', 'sh-dialog-buttons');
+      buttons.forEach((b, i) => {
+        const btn = el('button', 'sh-dialog-button', b);
+        btn.addEventListener('click', () => {
+          shade.remove();
+          resolve(i);
+        });
+        row.append(btn);
+      });
+      box.append(row);
+      shade.append(box);
+      layer.append(shade);
+    });
+  }
+
+  return {
+    toast(msg, opts = {}) {
+      const pos: ToastPosition = opts.position ?? 'bottom';
+      const t = el('div', `sh-toast sh-toast-${pos}`, msg);
+      t.setAttribute('role', 'status');
+      layer.append(t);
+      setTimeout(() => t.remove(), opts.duration ?? 2000);
+    },
+    messageBox({ title, msg, buttons = ['确定'] }) {
+      return dialog(title, msg, buttons);
+    },
+    async confirm({ title, msg, buttons = ['确定', '取消'] }) {
+      return (await dialog(title, msg, buttons)) === 0;
+    },
+    async alert(msg) {
+      await dialog(undefined, msg, ['确定'], 'sh-dialog sh-alert');
+    },
+    actionSheet({ title, cancel, buttons }) {
+      return new Promise((resolve) => {
+        const shade = el('div', 'sh-shade sh-sheet-shade');
+        const sheet = el('div', 'sh-sheet');
+        if (title) sheet.append(el('div', 'sh-sheet-title', title));
+        const done = (i: number | null) => {
+          shade.remove();
+          resolve(i);
+        };
+        buttons.forEach((b, i) => {
+          const btn = el('button', 'sh-sheet-button', b);
+          btn.addEventListener('click', () => done(i));
+          sheet.append(btn);
+        });
+        const c = el('button', 'sh-sheet-button sh-sheet-cancel', cancel);
+        c.addEventListener('click', () => done(null));
+        sheet.append(c);
+        shade.append(sheet);
+        layer.append(shade);
+      });
+    },
+    showProgress({ title = '', text = '', modal = true }) {
+      progress?.remove();
+      progress = el('div', modal ? 'sh-progress sh-progress-modal' : 'sh-progress');
+      const box = el('div', 'sh-progress-box');
+      box.append(el('div', 'sh-spinner'));
+      if (title) box.append(el('div', 'sh-progress-title', title));
+      if (text) box.append(el('div', 'sh-progress-text', text));
+      progress.append(box);
+      layer.append(progress);
+    },
+    hideProgress() {
+      progress?.remove();
+      progress = null;
+    },
+  };
+}
+
+export function readHistory(store: Store): string[] {
+  try {
+    const v = JSON.parse(store.get(SEARCH_HISTORY_KEY) ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function rememberSearch(store: Store, text: string, count: number): void {
+  const t = text.trim();
+  if (!t) return;
+  const list = [t, ...readHistory(store).filter((h) => h !== t)].slice(0, count);
+  store.set(SEARCH_HISTORY_KEY, JSON.stringify(list));
+}
+
+export function createScreens(layer: HTMLElement, store: Store): Screens {
+  return {
+    searchBar(opts: SearchBarOptions) {
+      return new Promise((resolve) => {
+        const screen = el('div', 'sh-search');
+        const bar = el('form', 'sh-search-bar');
+        const input = el('input', 'sh-search-input');
+        input.type = 'search';
+        input.placeholder = opts.placeholder;
+        input.setAttribute('aria-label', opts.placeholder);
+        const cancel = el('button', 'sh-search-cancel', opts.cancelText);
+        cancel.type = 'button';
+        bar.append(input, cancel);
+        const list = el('ul', 'sh-search-history');
+        const clear = el('button', 'sh-search-clear', opts.clearText);
+        clear.type = 'button';
+        const finish = (r: { text: string } | null) => {
+          screen.remove();
+          resolve(r);
+        };
+        const submit = (text: string) => {
+          rememberSearch(store, text, opts.historyCount);
+          finish({ text });
+        };
+        const draw = () => {
+          list.replaceChildren(
+            ...readHistory(store).map((h) => {
+              const li = el('li', 'sh-search-item', h);
+              li.addEventListener('click', () => submit(h));
+              return li;
+            }),
+          );
+          clear.hidden = list.childElementCount === 0;
+        };
+        bar.addEventListener('submit', (e) => {
+          e.preventDefault();
+          submit(input.value);
+        });
+        cancel.addEventListener('click', () => finish(null));
+        clear.addEventListener('click', () => {
+          store.remove(SEARCH_HISTORY_KEY);
+          draw();
+        });
+        draw();
+        screen.append(bar, list, clear);
+        layer.append(screen);
+        input.focus();
+      });
+    },
+  };
+}

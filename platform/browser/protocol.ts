@@ -1,0 +1,55 @@
+// What the host document and the window/frame documents know of each other. All documents are
+// same-origin iframes, so they reach each other's objects directly; arguments are cloned on the way.
+import type { FrameGroupSpec, FrameSpec, Notices, PageExports, Screens, WindowEvent } from '../index.ts';
+
+/** Registered by every window and frame document on its own global. */
+export interface DocHandle {
+  exports: PageExports;
+  emit(event: WindowEvent): boolean;
+  frames(name: string): HTMLIFrameElement[];
+  /** a frame of a group asks to show its neighbour */
+  swipe(group: string, from: HTMLIFrameElement, dir: 1 | -1): void;
+}
+
+export interface OpenRequest {
+  name: string;
+  page: string;
+  query: string;
+  reload: boolean;
+}
+
+export interface Host {
+  open(req: OpenRequest): void;
+  close(name: string): void;
+  closeTo(name: string): void;
+  replace(name: string, page: string, query: string): void;
+  windowDoc(name: string): Window | null;
+  exitApp(): void;
+  notices: Notices;
+  screens: Screens;
+  pushBadge(n: number): void;
+  /** the last window on the stack, for the back key */
+  topName(): string | null;
+}
+
+import { PAGES } from '../../w/pages.ts';
+
+export const PAGE_PATH = (page: string) => `/w/${encodeURIComponent(page)}.html`;
+export const MISSING_PAGE = '_missing';
+const known = new Set<string>(PAGES);
+
+/** The document address of a page with its query; a page the app lacks gets the empty window. */
+export function pageSrc(page: string, query: string): string {
+  if (!known.has(page)) return `${PAGE_PATH(MISSING_PAGE)}?name=${encodeURIComponent(page)}&query=${encodeURIComponent(query)}`;
+  return PAGE_PATH(page) + (query && !query.startsWith('?') ? `?${query}` : query);
+}
+
+export function docHandle(w: Window | null | undefined): DocHandle | undefined {
+  try {
+    return (w as unknown as { __shellDoc?: DocHandle } | null)?.__shellDoc;
+  } catch {
+    return undefined;
+  }
+}
+
+export type { FrameGroupSpec, FrameSpec };

@@ -1,0 +1,180 @@
+// The interface of the hybrid shell the app runs in. The app only calls what is declared here;
+// `browser/` implements it for a real browser, `testing/` in memory for page tests.
+
+export type Fields = Record<string, string | number | boolean | null | undefined>;
+
+/** What the HTTP client hands over when no usable reply came. */
+export interface NetError {
+  code: number;
+  msg: string;
+  statusCode?: number;
+}
+
+export type HttpResult<T = unknown> = { ok: true; data: T; status: number } | { ok: false; error: NetError };
+
+export interface RequestOptions {
+  /** milliseconds; the client's default when absent */
+  timeout?: number;
+  /** 'json' (default) or 'text' */
+  kind?: 'json' | 'text';
+}
+
+export interface Http {
+  post<T = unknown>(url: string, fields?: Fields, opts?: RequestOptions): Promise<HttpResult<T>>;
+  get<T = unknown>(url: string, fields?: Fields, opts?: RequestOptions): Promise<HttpResult<T>>;
+  /** Multipart upload of one file under the field name `field`. */
+  upload<T = unknown>(url: string, field: string, file: Blob, name: string, opts?: RequestOptions): Promise<HttpResult<T>>;
+}
+
+export interface Store {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type WindowEvent = 'keyback' | 'scrolltobottom' | 'resume' | 'pause';
+
+/** Where a named function is run: a window, a frame of the current window, or a frame of a named window. */
+export type CallTarget = { window: string; frame?: string } | { frame: string };
+
+export interface FrameSpec {
+  name: string;
+  page: string;
+  /** "?a=1&b=2" or "" */
+  query?: string;
+  /** page parameters of the shell (structured-cloneable) */
+  params?: Record<string, unknown>;
+}
+
+export interface FrameGroupSpec {
+  name: string;
+  frames: FrameSpec[];
+  index?: number;
+  /** the element the row of frames fills */
+  container: HTMLElement;
+  background?: string;
+  /** swiping between frames moves the group (default true) */
+  swipe?: boolean;
+  onIndexChange?: (index: number) => void;
+}
+
+export interface OpenOptions {
+  /** page shown; the window's name when absent */
+  page?: string;
+  query?: string;
+  /** false: an open window of that name is brought back unchanged */
+  reload?: boolean;
+}
+
+export interface Windows {
+  /** The name of this document's window, and of its frame when it is a frame. */
+  readonly windowName: string;
+  readonly frameName: string | null;
+  readonly page: string;
+  readonly query: string;
+  readonly params: Record<string, unknown>;
+
+  open(name: string, opts?: OpenOptions): void;
+  /** closes this document's window (or the named one) */
+  close(name?: string): void;
+  closeTo(name: string): void;
+  /** loads another page into the current window, which keeps its name */
+  replace(page: string, query?: string): void;
+
+  openFrame(spec: FrameSpec & { container: HTMLElement }): void;
+  closeFrame(name: string): void;
+  openFrameGroup(spec: FrameGroupSpec): void;
+  setFrameGroupIndex(name: string, index: number, scroll?: boolean): void;
+
+  /** Runs a function the target page offers; nothing happens when the target or the name is absent. */
+  call(target: CallTarget, fn: string, args?: unknown[]): void;
+
+  on(event: WindowEvent, handler: () => void, opts?: { threshold?: number }): void;
+  /** the pull-down refresh header over this document */
+  setRefreshHeader(onRefresh: () => void, texts?: Partial<RefreshTexts>): void;
+  refreshHeaderDone(): void;
+  exitApp(): void;
+}
+
+export interface RefreshTexts {
+  pull: string;
+  release: string;
+  loading: string;
+  showTime: boolean;
+}
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface Notices {
+  toast(msg: string, opts?: { duration?: number; position?: ToastPosition }): void;
+  messageBox(opts: { title?: string; msg: string; buttons?: string[] }): Promise<number>;
+  confirm(opts: { title?: string; msg: string; buttons?: [string, string] }): Promise<boolean>;
+  /** the page's plain alert: the caller awaits its dismissal */
+  alert(msg: string): Promise<void>;
+  actionSheet(opts: { title?: string; cancel: string; buttons: string[] }): Promise<number | null>;
+  showProgress(opts: { title?: string; text?: string; modal?: boolean }): void;
+  hideProgress(): void;
+}
+
+export interface Device {
+  /** 'wifi', '4g', 'ethernet', 'none', 'unknown' ... */
+  connectionType(): string;
+  systemType(): 'ios' | 'android' | 'web';
+  appVersion(): string;
+}
+
+export interface PushNotice {
+  id: string;
+  title: string;
+  content: string;
+  extra?: unknown;
+}
+
+export interface PushClient {
+  init(): void;
+  setListener(fn: (n: PushNotice) => void): void;
+  onResume(): void;
+  onPause(): void;
+  clearNotifications(): void;
+  setBadge(n: number): void;
+}
+
+export interface ChatClient {
+  init(): Promise<boolean>;
+  setListener(fn: (msg: unknown) => void): void;
+  connect(token: string): Promise<{ ok: boolean; userId?: string }>;
+  totalUnreadCount(): Promise<number>;
+}
+
+export interface SearchBarOptions {
+  placeholder: string;
+  historyCount: number;
+  showRecordButton?: boolean;
+  cancelText: string;
+  clearText: string;
+}
+
+export interface Screens {
+  /** resolves with the text searched for, or an error when the screen failed; null when cancelled */
+  searchBar(opts: SearchBarOptions): Promise<{ text: string } | { error: string } | null>;
+}
+
+export interface Platform {
+  windows: Windows;
+  store: Store;
+  http: Http;
+  notices: Notices;
+  device: Device;
+  push: PushClient;
+  chat: ChatClient;
+  screens: Screens;
+}
+
+/** A document's page: what it exports for other windows to run by name. */
+export type PageExports = Record<string, (...args: any[]) => unknown>;
+
+/** How a shell starts a page in a document: the page draws into `root` and returns its exports. */
+export type PageMount = (platform: Platform, root: HTMLElement) => PageExports | void;
+
+/** Store of the search bar's history, shared by every search control. */
+export const SEARCH_HISTORY_KEY = 'searchHistory';

@@ -1,0 +1,85 @@
+// Writes one HTML document per page of the app into w/: each loads only the shared shell code and
+// its own page module. Also writes w/pages.ts, the list of pages the shell knows.
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const OUT = join(ROOT, 'w');
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+export function findPages(): Map<string, string> {
+  const pages = new Map<string, string>();
+  for (const file of walk(join(ROOT, 'app'))) {
+    if (!file.endsWith('.ts') || file.endsWith('.test.ts') || file.endsWith('.d.ts')) continue;
+    if (!/^export default definePage\(/m.test(readFileSync(file, 'utf8'))) continue;
+    const name = basename(file, '.ts');
+    if (pages.has(name)) throw new Error(`two pages named ${name}: ${pages.get(name)} and ${file}`);
+    pages.set(name, '/' + relative(ROOT, file).split('\\').join('/'));
+  }
+  return pages;
+}
+
+function doc(title: string, script: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <link rel="icon" href="data:," />
+    <title>${title}</title>
+  </head>
+  <body>
+    <div id="page"></div>
+    <script type="module">
+${script}
+    </script>
+  </body>
+</html>
+`;
+}
+
+export function writePages(): string[] {
+  const pages = findPages();
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+  const inputs: string[] = [];
+  for (const [name, mod] of pages) {
+    const file = join(OUT, `${name}.html`);
+    writeFileSync(
+      file,
+      doc(
+        name,
+        `      import { startDocument } from '/platform/browser/client.ts';
+      import { runPage } from '/app/shell/kit.ts';
+      import page from '${mod}';
+      startDocument(runPage(page));`,
+      ),
+    );
+    inputs.push(file);
+  }
+  const missing = join(OUT, '_missing.html');
+  writeFileSync(
+    missing,
+    doc(
+      '',
+      `      import { startDocument } from '/platform/browser/client.ts';
+      import { missingPage } from '/platform/browser/missing.ts';
+      startDocument(missingPage);`,
+    ),
+  );
+  inputs.push(missing);
+  writeFileSync(
+    join(OUT, 'pages.ts'),
+    `// written by scripts/pages.ts\nexport const PAGES: readonly string[] = ${JSON.stringify([...pages.keys()].sort())};\n`,
+  );
+  return inputs;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) writePages();

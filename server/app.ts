@@ -1,0 +1,99 @@
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import { existsSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { ShopSwitches } from './context.ts';
+import { migrate, openDb, seedDb } from './db/index.ts';
+import { attachChatRelay } from './chat-relay.ts';
+import { picturesRoute } from './pictures.ts';
+import { MSG } from './reply.ts';
+
+export interface ServerOptions {
+  dbFile?: string;
+  seed?: boolean;
+  /** the built app, served at / */
+  staticDir?: string;
+  testIpv4Fail?: boolean;
+  logger?: boolean;
+}
+
+export interface ShopServer {
+  app: FastifyInstance;
+  db: Database.Database;
+  switches: ShopSwitches;
+}
+
+const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+const ROUTE_FILE = /^[A-Za-z]\w*\.ts$/;
+
+export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
+  const db = openDb(opts.dbFile ?? ':memory:');
+  migrate(db);
+  if (opts.seed ?? true) await seedDb(db);
+
+  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail };
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          // urls are logged without their query: it may carry tokens or member fields
+          serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('shop', { db, switches });
+
+  await app.register(formbody);
+  await app.register(cookie);
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: 5 * 1024 * 1024, files: 4, fields: 100 },
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    reply.code(status).send({ success: false, msg: status === 500 ? MSG.serverError : MSG.badRequest });
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ success: false, msg: MSG.notFound });
+  });
+
+  for (const file of readdirSync(ROUTES_DIR).filter((f) => ROUTE_FILE.test(f)).sort()) {
+    const mod = (await import(pathToFileURL(join(ROUTES_DIR, file)).href)) as { default: FastifyPluginAsync };
+    await app.register(mod.default);
+  }
+  await app.register(picturesRoute);
+
+  if (opts.staticDir) {
+    const root = resolve(opts.staticDir);
+    if (existsSync(root)) {
+      await app.register(fastifyStatic, {
+        root,
+        index: 'index.html',
+        cacheControl: false,
+        setHeaders(reply, path) {
+          // bundles under assets/ carry a content hash in their names; pages must be asked again
+          if (/[\\/]assets[\\/]/.test(path.slice(root.length))) {
+            reply.header('cache-control', 'public, max-age=31536000, immutable');
+          } else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+          else reply.header('cache-control', 'public, max-age=3600');
+        },
+      });
+    } else {
+      app.log.warn(`static folder ${root} not found; the app is not served`);
+    }
+  }
+
+  const relay = attachChatRelay(app.server, db);
+  app.addHook('preClose', async () => relay.close());
+  app.addHook('onClose', async () => db.close());
+
+  return { app, db, switches };
+}

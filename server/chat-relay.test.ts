@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { issueChatToken } from './chat.ts';
+import { startTestServer, type TestServer } from './testing.ts';
+
+let t: TestServer;
+let member: number;
+let other: number;
+
+beforeAll(async () => {
+  t = await startTestServer({ seed: false });
+  member = t.createMember();
+  other = t.createMember();
+  const chat = t.db.prepare('INSERT INTO chat_messages (from_member, to_member, content, read, created) VALUES (?, ?, ?, ?, 0)');
+  chat.run(other, member, '到货了', 0);
+  chat.run(other, member, '明天见', 0);
+  chat.run(other, member, '旧消息', 1);
+  chat.run(member, other, '好的', 0);
+});
+afterAll(() => t.close());
+
+/** Opens the relay and collects what it sends until it closes or `until` says enough. */
+function open(token: string, path = '/chat/relay') {
+  const ws = new WebSocket(`${t.url.replace('http', 'ws')}${path}?token=${encodeURIComponent(token)}`);
+  const received: any[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (d) => {
+    received.push(JSON.parse(String(d)));
+    waiters.splice(0).forEach((w) => w());
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  const next = async (n: number) => {
+    while (received.length < n) await new Promise<void>((r) => waiters.push(r));
+    return received[n - 1];
+  };
+  return { ws, received, closed, next };
+}
+
+describe('the chat relay', () => {
+  it.each([['an unknown token', 'not-a-token'], ['no token', '']])('closes with 4001 for %s', async (_, token) => {
+    const c = open(token);
+    expect(await c.closed).toBe(4001);
+    expect(c.received).toEqual([]);
+  });
+
+  it('closes with 4001 for an expired token', async () => {
+    const token = issueChatToken(t.db, member);
+    t.db.prepare('UPDATE chat_tokens SET expires = 0').run();
+    expect(await open(token).closed).toBe(4001);
+  });
+
+  it('greets a member and answers unread with the member\'s unread chat messages', async () => {
+    const { result } = await t.call('/PersonalCenter/getToken', {}, { cookie: t.sessionCookie(member) });
+    const c = open(result.token);
+    expect(await c.next(1)).toEqual({ type: 'hello', userId: member });
+    c.ws.send(JSON.stringify({ type: 'unread' }));
+    expect(await c.next(2)).toEqual({ type: 'unread', count: 2 });
+    c.ws.close();
+  });
+
+  it('serves an anonymous token with no unread messages', async () => {
+    const { result } = await t.call('/PersonalCenter/getToken', {});
+    const c = open(result.token);
+    expect(await c.next(1)).toEqual({ type: 'hello', userId: null });
+    c.ws.send(JSON.stringify({ type: 'unread' }));
+    expect(await c.next(2)).toEqual({ type: 'unread', count: 0 });
+    c.ws.close();
+  });
+
+  it.each([
+    ['a message that is no JSON', 'hello'],
+    ['an unknown type', JSON.stringify({ type: 'launch' })],
+    ['an inherited name as type', JSON.stringify({ type: 'constructor' })],
+    ['no type', JSON.stringify({})],
+  ])('answers %s with an error and stays open', async (_, text) => {
+    const c = open(issueChatToken(t.db, member));
+    await c.next(1);
+    c.ws.send(text);
+    expect((await c.next(2)).type).toBe('error');
+    c.ws.send(JSON.stringify({ type: 'unread' }));
+    expect((await c.next(3)).type).toBe('unread');
+    c.ws.close();
+  });
+
+  it('refuses upgrades on other paths', async () => {
+    const c = open(issueChatToken(t.db, member), '/chat/other');
+    const failed = await new Promise<boolean>((resolve) => {
+      c.ws.on('error', () => resolve(true));
+      c.ws.on('open', () => resolve(false));
+    });
+    expect(failed).toBe(true);
+  });
+});
+
+it('a server shuts down with relay connections still open', async () => {
+  const s = await startTestServer({ seed: false });
+  const ws = new WebSocket(`${s.url.replace('http', 'ws')}/chat/relay?token=${issueChatToken(s.db, null)}`);
+  await new Promise((r) => ws.on('message', r));
+  const closed = new Promise((r) => ws.on('close', r));
+  await s.close();
+  await closed;
+});

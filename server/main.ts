@@ -1,0 +1,25 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildServer } from './app.ts';
+
+const dbFile = process.env.DB_FILE ?? 'data/shop.db';
+if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
+
+const { app } = await buildServer({
+  dbFile,
+  staticDir: process.env.STATIC_DIR ?? 'dist',
+  testIpv4Fail: process.env.TESTIPV4_FAIL === '1',
+  logger: true,
+});
+
+const port = Number(process.env.PORT ?? 8080);
+// Only reachable from this machine unless HOST says otherwise (e.g. HOST=0.0.0.0).
+const host = process.env.HOST || '127.0.0.1';
+const address = await app.listen({ port, host });
+console.log(`茵禾优选 stand-in shop server at ${address}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  });
+}

@@ -1,0 +1,69 @@
+import type Database from 'better-sqlite3';
+import { yuan } from './money.ts';
+import { hashPasswordSync } from './passwords.ts';
+
+/** The member's own record (balances in yuan). */
+export interface UserInfo {
+  UserId: number;
+  NickName: string;
+  Telphone: string;
+  Avatar: string;
+  LevelName: string;
+  User_level: number;
+  Score: number;
+  Account: number;
+  ExclusiveAccount: number;
+}
+
+/** What anybody signed in may see of another member. */
+export interface PublicMember {
+  UserId: number;
+  NickName: string;
+  Avatar: string;
+}
+
+export interface NewMember {
+  phone: string;
+  nickname: string;
+  avatar: string;
+  level: number;
+  score: number;
+  accountFen: number;
+  exclusiveFen: number;
+  password: string;
+}
+
+export function createMember(db: Database.Database, f: Partial<NewMember> & { phone: string }): number {
+  const r = db.prepare(`INSERT INTO members
+    (phone, nickname, avatar, level, score, account_fen, exclusive_fen, password_hash, created)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    f.phone, f.nickname ?? '', f.avatar ?? '', f.level ?? 0, f.score ?? 0, f.accountFen ?? 0, f.exclusiveFen ?? 0,
+    f.password ? hashPasswordSync(f.password) : null, Date.now(),
+  );
+  return Number(r.lastInsertRowid);
+}
+
+export function memberInfo(db: Database.Database, id: number): UserInfo | null {
+  const r = db.prepare(`SELECT m.id, m.nickname, m.phone, m.avatar, m.level, COALESCE(l.name, '') AS level_name,
+      m.score, m.account_fen, m.exclusive_fen
+    FROM members m LEFT JOIN member_levels l ON l.level = m.level WHERE m.id = ?`).get(id) as
+    | { id: number; nickname: string; phone: string; avatar: string; level: number; level_name: string;
+        score: number; account_fen: number; exclusive_fen: number }
+    | undefined;
+  if (!r) return null;
+  return {
+    UserId: r.id, NickName: r.nickname, Telphone: r.phone, Avatar: r.avatar, LevelName: r.level_name,
+    User_level: r.level, Score: r.score, Account: yuan(r.account_fen), ExclusiveAccount: yuan(r.exclusive_fen),
+  };
+}
+
+export function publicMember(db: Database.Database, id: number): PublicMember | null {
+  const r = db.prepare('SELECT id, nickname, avatar FROM members WHERE id = ?').get(id) as
+    | { id: number; nickname: string; avatar: string }
+    | undefined;
+  return r ? { UserId: r.id, NickName: r.nickname, Avatar: r.avatar } : null;
+}
+
+export function unreadMessageCount(db: Database.Database, id: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM member_messages WHERE member_id = ? AND read = 0').get(id) as { n: number }).n;
+}

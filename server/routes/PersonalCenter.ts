@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import '../context.ts';
+import { issueChatToken } from '../chat.ts';
+import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
+import { fail, MSG, ok } from '../reply.ts';
+import { memberIdField, resolveMember, sessionMember } from '../session.ts';
+
+export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
+  const db = app.shop.db;
+
+  // The chat token of the start window; nobody signed in gets an anonymous one.
+  app.post('/PersonalCenter/getToken', async (req) => {
+    const who = resolveMember(req, ['userId', 'UserId']);
+    if (!who.ok) return fail(who.msg);
+    return ok({ token: issueChatToken(db, who.memberId) });
+  });
+
+  // The signed-in member's record; another member's id gets the public name and avatar only.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/PersonalCenter/GetUserInfo',
+    handler: async (req) => {
+      const me = sessionMember(req);
+      if (me === null) return fail(MSG.signIn);
+      const given = memberIdField(req, ['UserId', 'userId']);
+      if (given.kind === 'invalid') return fail(MSG.badMemberId);
+      if (given.kind === 'id' && given.id !== me) {
+        const other = publicMember(db, given.id);
+        return other ? ok(other) : fail(MSG.noMember);
+      }
+      const info = memberInfo(db, me);
+      if (!info) return fail(MSG.signIn);
+      return ok(info, { allCount: unreadMessageCount(db, me) });
+    },
+  });
+}

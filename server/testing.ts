@@ -1,0 +1,47 @@
+import type Database from 'better-sqlite3';
+import type { AddressInfo } from 'node:net';
+import { buildServer, type ServerOptions, type ShopServer } from './app.ts';
+import { createMember as insertMember, type NewMember } from './members.ts';
+import { createSession, SESSION_COOKIE } from './session.ts';
+
+export interface TestServer {
+  url: string;
+  db: Database.Database;
+  server: ShopServer;
+  close(): Promise<void>;
+  /** Adds a member; the phone defaults to a fresh number. */
+  createMember(fields?: Partial<NewMember>): number;
+  /** A `sid=...` cookie of a new session signed in as the member. */
+  sessionCookie(memberId: number, remember?: boolean): string;
+  /** Calls an app path with form fields (POST urlencoded, or GET with a query) and parses the JSON reply. */
+  call(path: string, fields?: Record<string, string>, opts?: { cookie?: string; method?: 'GET' | 'POST' }): Promise<any>;
+}
+
+let phones = 0;
+
+/** The shop server on 127.0.0.1 and a free port, with an in-memory database (seeded unless told). */
+export async function startTestServer(opts: Omit<ServerOptions, 'dbFile'> & { dbFile?: string } = {}): Promise<TestServer> {
+  const server = await buildServer({ dbFile: ':memory:', ...opts });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    db: server.db,
+    server,
+    close: () => server.app.close(),
+    createMember: (fields = {}) =>
+      insertMember(server.db, { ...fields, phone: fields.phone ?? `1700000${String(++phones).padStart(4, '0')}` }),
+    sessionCookie: (memberId, remember = false) => `${SESSION_COOKIE}=${createSession(server.db, memberId, remember)}`,
+    call: async (path, fields = {}, { cookie, method = 'POST' } = {}) => {
+      const form = new URLSearchParams(fields).toString();
+      const headers: Record<string, string> = cookie ? { cookie } : {};
+      const res = method === 'GET'
+        ? await fetch(`${url}${path}${form ? `?${form}` : ''}`, { headers })
+        : await fetch(`${url}${path}`, {
+            method, body: form, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+          });
+      return res.json();
+    },
+  };
+}

@@ -1,0 +1,2 @@
+// written by scripts/pages.ts
+export const PAGES: readonly string[] = ["index"];
