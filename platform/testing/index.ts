@@ -236,7 +236,11 @@ export function createTestShell(opts: TestShellOptions) {
   }
 
   function load(doc: TestDoc): void {
-    doc.container.replaceChildren();
+    // a fresh element, as a reloaded document would be: nothing of the old page's rendering survives
+    const fresh = document.createElement('div');
+    for (const a of Array.from(doc.container.attributes)) fresh.setAttribute(a.name, a.value);
+    doc.container.replaceWith(fresh);
+    doc.container = fresh;
     doc.exports = {};
     doc.handlers = new Map();
     doc.frames = new Map();
