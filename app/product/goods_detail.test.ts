@@ -75,9 +75,8 @@ describe('the product page against the demo shop', () => {
     const slides = [...p.frame().querySelectorAll<HTMLImageElement>('.carousel-slide img')].map((i) => i.getAttribute('src'));
     expect(slides).toEqual([1, 1, 2, 3, 4].map((n) => `${srv.url}/upload/product/201-${n}.jpg`));
     expect(p.frame().querySelectorAll('.carousel-bullets .bullet')).toHaveLength(5);
-    const descPic = p.q<HTMLImageElement>('.context img')!;
-    expect(descPic.getAttribute('src')).toBe(`${srv.url}/upload/product/201-1.jpg`);
-    expect(descPic.getAttribute('loading')).toBe('lazy');
+    // the description's markup is drawn (and checked) in the browser; here it stays text
+    expect(p.q('.context')).not.toBeNull();
     expect(p.win().querySelector('.collect')!.textContent).toBe('收藏');
     // the member's level is asked for at opening
     expect(p.requests('/PersonalCenter/GetUserInfo')[0].fields).toEqual({ userId: String(member) });
@@ -280,8 +279,9 @@ describe('the product page with scripted replies', () => {
     expect(p.shell.opened()).toEqual([]);
   });
 
-  // the description's sanitising is checked in the browser: DOMPurify does not sanitise under happy-dom
-  it('draws server text as text, and the description as markup with its pictures from the server', async () => {
+  // the description's markup and pictures are checked in the browser: the sanitiser does not work
+  // under happy-dom, so there the description falls back to text
+  it('draws server text as text, and never trusts the description unsanitised', async () => {
     const p = await scripted({
       ...base,
       result: { ...base.result, Context: '<p>好吃<img src="/upload/x.jpg"></p>' },
@@ -291,8 +291,8 @@ describe('the product page with scripted replies', () => {
     expect(p.q('.title b')).toBeNull();
     expect(p.text('.review .nick')).toBe('<i>阿</i>');
     expect(p.q('.review .message img')).toBeNull();
-    expect(p.text('.context')).toBe('好吃');
-    expect(p.q('.context img')!.getAttribute('src')).toBe(`${srv.url}/upload/x.jpg`);
+    expect(p.q('.context img')).toBeNull();
+    expect(p.text('.context')).toBe('<p>好吃<img src="/upload/x.jpg"></p>');
   });
 
   it('without pictures, reviews, comparison price and description', async () => {

@@ -1,10 +1,10 @@
 // The product page's scrolling body: pictures, name, prices, flash-sale countdown, purchase limit,
 // sales, specification chips, stock, quantity, the first review and the description. Add to cart
 // and buy now run here, at the window footer's request.
-import DOMPurify from 'dompurify';
 import { html, nothing } from 'lit-html';
 import { definePage, NET_TEXT } from '../shell/kit.ts';
 import { KEY } from '../shell/keys.ts';
+import { richText } from '../shell/rich.ts';
 import type { ServerReply } from '../shell/types.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { countdownAt, endTimeMs, type Countdown } from './countdown.ts';
@@ -51,13 +51,7 @@ export default definePage((page) => {
   function descriptionBox(markup: string): HTMLElement {
     const box = document.createElement('div');
     box.className = 'context';
-    const safe = DOMPurify.sanitize(markup, { RETURN_DOM_FRAGMENT: true });
-    if (safe) box.append(safe);
-    for (const img of box.querySelectorAll('img')) {
-      const src = img.getAttribute('src') ?? '';
-      if (src.startsWith('/') && !src.startsWith('//')) img.setAttribute('src', page.picUrl(src));
-      img.setAttribute('loading', 'lazy');
-    }
+    box.append(richText(markup, { picture: (src) => (src.startsWith('/') ? page.picUrl(src) : src), lazy: true }));
     return box;
   }
 
