@@ -26,7 +26,7 @@ export default definePage((page) => {
     page.render(html`
       <header class="index-header">
         <img class="logo" src=${logo} alt="茵禾优选" />
-        <button class="city" @click=${jumpcitylist}><span class="marker" aria-hidden="true">⌖</span><span id="now_city">${now_city}</span></button>
+        <button class="city" @click=${jumpcitylist}><svg class="marker" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 22s7-7.2 7-12a7 7 0 1 0-14 0c0 4.8 7 12 7 12z" /><circle cx="12" cy="10" r="2.5" /></svg><span id="now_city">${now_city}</span></button>
         <button class="search" aria-label="搜索" @click=${search11}>
           <svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="7" /><path d="m16 16 5 5" /></svg>
         </button>
