@@ -32,7 +32,7 @@ export default definePage((page) => {
       </div>
       <section class="third-party">
         <h2>第三方登录</h2>
-        <!-- shown once the WeChat client reports itself installed; the shell has no WeChat client yet -->
+        <!-- stays hidden until the WeChat sign-in road is in: it shows the icon when the client is installed -->
         <img id="wechat" src=${wechatIcon} alt="微信登录" hidden />
       </section>
     `);
