@@ -17,3 +17,17 @@ export interface StorefrontTopic {
 export interface ChatToken {
   token: string;
 }
+
+/** The reply of a sign-in: the member's id to store under `userId`, or the refusal's `msg`. */
+export interface SignInReply {
+  success?: boolean;
+  userId?: number | string;
+  msg?: string;
+}
+
+/** A text the shop keeps by type (1 registration agreement, 6 sign-in rules, 7 delivery notes). */
+export interface Agreement {
+  Title: string;
+  /** markup: sanitised before it is shown */
+  Context: string;
+}

@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { appShell } from '../testing.ts';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(() => srv.close());
+
+const xieyi = (shell: ReturnType<typeof appShell>) => shell.window('GetAgreement')!.container.querySelector('#xieyi')!;
+
+describe('the agreement page', () => {
+  it('shows the registration agreement of the stand-in server under its header', async () => {
+    const shell = appShell({ server: srv.url });
+    await shell.open('GetAgreement');
+    expect(shell.requests[0]).toMatchObject({ method: 'GET', path: '/Agreement/GetAgreement', query: { TypeId: '1' } });
+    expect(shell.window('GetAgreement')!.container.querySelector('h1')!.textContent).toBe('用户协议');
+    // drawn as markup (its sanitising is checked in the browser: the sanitiser needs a real DOM)
+    expect(xieyi(shell).querySelectorAll('h3').length).toBeGreaterThan(1);
+    expect(xieyi(shell).textContent).toContain('欢迎您注册成为茵禾优选会员');
+  });
+
+  it.each([
+    ['a refusal', { reply: { success: false, message: '协议不存在' } }],
+    ['no server', { networkError: true }],
+    ['an HTTP error', { status: 500 }],
+  ])('stays blank on %s, with no message', async (_, reply) => {
+    const shell = appShell();
+    shell.script('/Agreement/GetAgreement', reply as never);
+    await shell.open('GetAgreement');
+    expect(xieyi(shell).textContent!.trim()).toBe('');
+    expect(shell.messages()).toEqual([]);
+  });
+});

@@ -1,0 +1,108 @@
+// Registration: number, SMS code and password, after the agreement is ticked; then the new member
+// is signed in with the password sign-in and shown the member centre.
+import { html } from 'lit-html';
+import { definePage, NET_TEXT, NET_TEXT_NARROW } from './kit.ts';
+import { windowHeader } from './header.ts';
+import { KEY } from './keys.ts';
+import { codeAndPasswordProblem, fieldValue, PHONE_RULE, TEXT, whileIdle } from './account_checks.ts';
+import { CODE_BUTTON_TEXT, smsCountdown } from './sms_countdown.ts';
+import type { ServerReply, SignInReply } from './types.ts';
+import './account.css';
+
+export default definePage((page) => {
+  const { server_call, showlog, store } = page;
+  let ticked = false;
+  let codeButton = CODE_BUTTON_TEXT;
+  const { set_time, for_time } = smsCountdown((text) => {
+    codeButton = text;
+    draw();
+  });
+
+  const value = (id: string) => fieldValue(page.root, id);
+
+  function draw(): void {
+    page.render(html`
+      ${windowHeader('注册', () => page.close())}
+      <div class="account-form">
+        <div class="account-row"><label for="uid">手机号码</label>
+          <input id="uid" type="tel" placeholder="请输入您的手机号" @blur=${() => void judge_phone()} /></div>
+        <div class="account-row"><label for="yanzheng">验证码</label>
+          <input id="yanzheng" type="text" inputmode="numeric" placeholder="请输入验证码" autocomplete="one-time-code" />
+          <button class="code-button" id="phone_butt" @click=${() => void SendMessage()}>${codeButton}</button></div>
+        <div class="account-row"><label for="pass">输入密码</label>
+          <input id="pass" type="password" placeholder="请输入密码" autocomplete="new-password" /></div>
+        <div class="account-row"><label for="pass2">确认密码</label>
+          <input id="pass2" type="password" placeholder="请再次输入密码" autocomplete="new-password" /></div>
+      </div>
+      <div class="account-agree">
+        <button class="tick ${ticked ? 'on' : ''}" id="agree" role="checkbox" aria-checked=${ticked ? 'true' : 'false'} aria-label="我已阅读并同意"
+          @click=${Tutch_check}>${ticked ? '✓' : ''}</button>
+        <span>我已阅读并同意</span>
+        <button class="link" id="to_agreement" @click=${() => page.window_open('GetAgreement')}>《用户注册协议》</button>
+      </div>
+      <div class="account-actions"><button class="account-submit" id="to_register" @click=${() => void to_register()}>提交</button></div>
+    `);
+  }
+
+  function check_telephone(text: string): 0 | 1 {
+    return PHONE_RULE.test(text) ? 1 : 0;
+  }
+
+  async function judge_phone(): Promise<void> {
+    const Telphone = value('uid');
+    if (!check_telephone(Telphone)) return showlog(TEXT.phoneFormat);
+    const { ret } = await server_call<ServerReply>('/Account/AppJudgeIsUsed', { Telphone });
+    if (!ret) return showlog(NET_TEXT_NARROW);
+    // only a warning: the registration itself is decided again on the server
+    if (!ret.success) showlog(ret.msg ?? '');
+  }
+
+  const SendMessage = whileIdle(async () => {
+    const phoneNum = value('uid');
+    if (!check_telephone(phoneNum)) return showlog(TEXT.phoneFormat);
+    const { ret } = await server_call<ServerReply>('/Account/TorvanRegisterSendMessage', { phoneNum });
+    if (!ret) return showlog(NET_TEXT_NARROW);
+    if (!ret.success) return showlog(ret.msg ?? '');
+    set_time();
+  });
+
+  function Tutch_check(): void {
+    ticked = !ticked;
+    draw();
+  }
+
+  const to_register = whileIdle(async () => {
+    const Telphone = value('uid');
+    // the message for a bad number showed when the field was left
+    if (!check_telephone(Telphone)) return;
+    const PhoneCode = value('yanzheng');
+    const Pwd = value('pass');
+    const Pwd2 = value('pass2');
+    const problem = codeAndPasswordProblem(PhoneCode, Pwd, Pwd2, TEXT.confirm) ?? (ticked ? null : TEXT.agree);
+    if (problem) return showlog(problem);
+
+    const { ret } = await server_call<ServerReply>('/Account/AppRegister', { Telphone, PhoneCode, Pwd, Pwd2 });
+    if (!ret) return showlog(NET_TEXT_NARROW);
+    if (!ret.success) return showlog(ret.msg ?? '');
+    await page.notices.messageBox({ title: '提示信息', msg: TEXT.registered, buttons: ['确定'] });
+    await signIn();
+  });
+
+  /** the password sign-in, with the fields as they are when the member taps 确定 */
+  async function signIn(): Promise<void> {
+    const { ret } = await server_call<SignInReply>('/Account/Login', { uid: value('uid'), pwd: value('pass'), remeberMe: true, loginIn: 1 });
+    if (!ret) return showlog(NET_TEXT);
+    if (!ret.success) return showlog(ret.msg ?? '');
+    store.set(KEY.userId, String(ret.userId ?? ''));
+    page.re_load('personal', 'GetPersonInfo');
+    // the gate keys go before the close, which ends this page
+    store.set(KEY.login_to_page, '');
+    store.set(KEY.login_to_param, '');
+    page.window_open('personal');
+    page.close();
+  }
+
+  draw();
+
+  return { check_telephone, judge_phone, SendMessage, to_register, Tutch_check, set_time, for_time };
+});

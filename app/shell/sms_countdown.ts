@@ -1,0 +1,31 @@
+// The code button's countdown, shared by the registration and password pages: 60 one-second ticks
+// after every successful code request, the counter in parentheses before the button's text.
+
+export const CODE_BUTTON_TEXT = '获取验证码';
+const START = 60;
+const TICK_MS = 1000;
+
+export function smsCountdown(show: (text: string) => void) {
+  let counter = 0;
+  let timer: ReturnType<typeof setInterval> | undefined;
+
+  function for_time(): void {
+    if (counter > 0) {
+      counter -= 1;
+      show(`(${counter})${CODE_BUTTON_TEXT}`);
+      return;
+    }
+    show(CODE_BUTTON_TEXT);
+    clearInterval(timer);
+    timer = undefined;
+  }
+
+  /** starts afresh from 60; a countdown still running is replaced */
+  function set_time(): void {
+    clearInterval(timer);
+    counter = START;
+    timer = setInterval(for_time, TICK_MS);
+  }
+
+  return { set_time, for_time };
+}

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
+
+/** the code the SMS gateway would have delivered, from the server's test-only outbox route */
+async function smsCode(page: Page, phone: string): Promise<string> {
+  const r = await page.request.get(`/__test/sms-outbox?phone=${phone}`);
+  const { code } = (await r.json()) as { code: string | null };
+  expect(code).toMatch(/^\d{6}$/);
+  return code!;
+}
+
+test('register with the SMS code, land in the member centre, sign out and sign in again', async ({ page }) => {
+  const phone = '13712340001';
+  await page.goto('/');
+  await win(page, 'root').locator('.fanhui [data-tab="4"]').click();
+  const login = win(page, 'login');
+  await login.locator('.to-register').click();
+
+  const reg = win(page, 'register');
+  await reg.locator('#uid').fill(phone);
+  await reg.locator('#phone_butt').click();
+  await expect(reg.locator('#phone_butt')).toHaveText(/^\(5\d\)获取验证码$/);
+  await reg.locator('#yanzheng').fill(await smsCode(page, phone));
+  await reg.locator('#pass').fill('my-secret');
+  await reg.locator('#pass2').fill('my-secret');
+  await reg.locator('#agree').click();
+  await reg.locator('#to_register').click();
+
+  const box = page.locator('.sh-dialog');
+  await expect(box.locator('.sh-dialog-msg')).toHaveText('注册成功!您钱包里有会员优惠券可以领取使用');
+  await box.locator('.sh-dialog-button', { hasText: '确定' }).click();
+
+  await expect(page.locator('iframe[data-name="personal"]')).toHaveCount(1);
+  await expect(page.locator('iframe[data-name="register"]')).toHaveCount(0);
+  const userId = await page.evaluate(() => localStorage.getItem('userId'));
+  expect(userId).toMatch(/^\d+$/);
+  expect(await page.evaluate(() => localStorage.getItem('login_to_page'))).toBe('');
+
+  // Sign out as the member centre does: end the server session and clear the member's key.
+  // (The member centre's own button takes this over once that page is in.)
+  const personal = page.frame({ url: /\/w\/_missing\.html|\/w\/personal\.html/ })!;
+  const signedIn = () =>
+    personal.evaluate(async () => (await (await fetch('/PersonalCenter/GetUserInfo', { method: 'POST', credentials: 'include' })).json()).success);
+  expect(await signedIn()).toBe(true);
+  expect(await personal.evaluate(async () => (await fetch('/Account/LogOut', { method: 'POST', credentials: 'include' })).json())).toMatchObject({ success: true });
+  await personal.evaluate(() => localStorage.setItem('userId', ''));
+  expect(await signedIn()).toBe(false);
+
+  // back to the sign-in window beneath, and in with the new password
+  await win(page, 'personal').locator('button[aria-label="返回"]').click();
+  await expect(page.locator('iframe[data-name="personal"]')).toHaveCount(0);
+  await login.locator('#uid').fill(phone);
+  await login.locator('#upwd').fill('my-secret');
+  await login.locator('#login').click();
+  await expect(page.locator('iframe[data-name="personal"]')).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).toBe(userId);
+  // the sign-in window closes by itself two seconds later
+  await expect(page.locator('iframe[data-name="login"]')).toHaveCount(0, { timeout: 5000 });
+  expect(await page.frame({ url: /\/w\/_missing\.html|\/w\/personal\.html/ })!.evaluate(
+    async () => (await (await fetch('/PersonalCenter/GetUserInfo', { method: 'POST', credentials: 'include' })).json()).success,
+  )).toBe(true);
+});
+
+test('a wrong password shows the server\'s text and keeps the window', async ({ page }) => {
+  await page.goto('/');
+  await win(page, 'root').locator('.fanhui [data-tab="4"]').click();
+  const login = win(page, 'login');
+  await login.locator('#uid').fill('13800138000');
+  await login.locator('#upwd').fill('not-it');
+  await login.locator('#login').click();
+  await expect(page.locator('.sh-dialog .sh-dialog-msg')).toHaveText('用户名或密码错误');
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
+  await expect(login.locator('#uid')).toHaveValue('13800138000');
+});
+
+test('the agreement draws the shop\'s markup sanitised', async ({ page }) => {
+  await page.route('**/Agreement/GetAgreement**', (route) =>
+    route.fulfill({
+      json: {
+        success: true,
+        result: { Title: '协议', Context: '<h3 id="ok">第一条</h3><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script><a id="a" href="javascript:window.__hit=3">链接</a>' },
+      },
+    }),
+  );
+  await page.goto('/');
+  await win(page, 'root').locator('.fanhui [data-tab="4"]').click();
+  await win(page, 'login').locator('.to-register').click();
+  await win(page, 'register').locator('#to_agreement').click();
+  const xieyi = win(page, 'GetAgreement').locator('#xieyi');
+  await expect(xieyi.locator('#ok')).toHaveText('第一条');
+  await expect(xieyi.locator('script')).toHaveCount(0);
+  await expect(xieyi.locator('img')).not.toHaveAttribute('onerror', /.*/);
+  await expect(xieyi.locator('#a')).not.toHaveAttribute('href', /javascript/);
+  const frame = page.frame({ url: /\/w\/GetAgreement\.html/ })!;
+  expect(await frame.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+});

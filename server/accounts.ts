@@ -1,0 +1,102 @@
+import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { field } from './fields.ts';
+import { hashPassword, hashPasswordSync } from './passwords.ts';
+import { fail, MSG } from './reply.ts';
+import { hashId, SESSION_COOKIE, sessionMember } from './session.ts';
+import { useCode } from './sms.ts';
+
+/** A mainland mobile number: 11 digits starting with 1 (the app's pages keep narrower rules of their own). */
+export const PHONE = /^1\d{10}$/;
+export const MIN_PASSWORD = 6;
+
+export const ACCOUNT_MSG = {
+  badPhone: '手机号码格式不正确',
+  phoneUsed: '该手机号已注册',
+  phoneFree: '该手机号可以使用',
+  phoneUnknown: '该手机号未注册',
+  noCode: '请输入验证码',
+  noPassword: '请输入密码',
+  blank: '不能输入空格',
+  noConfirm: '请确认密码',
+  differ: '两次输入密码不一致',
+  short: `密码长度不能少于${MIN_PASSWORD}位`,
+  signInEmpty: '请输入用户名和密码',
+  // one text for an unknown number and a wrong password alike
+  signInRefused: '用户名或密码错误',
+  signedIn: '登录成功',
+  registered: '注册成功',
+  changed: '修改成功',
+  notYours: '只能修改本人账户的密码',
+  signedOut: '退出成功',
+} as const;
+
+/** The first thing wrong with a new password and its confirmation, or null. */
+export function passwordProblem(pwd: string, pwd2: string): string | null {
+  if (!pwd) return ACCOUNT_MSG.noPassword;
+  if (/\s/.test(pwd)) return ACCOUNT_MSG.blank;
+  if (!pwd2) return ACCOUNT_MSG.noConfirm;
+  if (pwd !== pwd2) return ACCOUNT_MSG.differ;
+  if ([...pwd].length < MIN_PASSWORD) return ACCOUNT_MSG.short;
+  return null;
+}
+
+export function memberByPhone(db: Database.Database, phone: string): { id: number; password_hash: string | null } | undefined {
+  return db.prepare('SELECT id, password_hash FROM members WHERE phone = ?').get(phone) as
+    | { id: number; password_hash: string | null }
+    | undefined;
+}
+
+export function phoneOf(db: Database.Database, memberId: number): string | undefined {
+  return (db.prepare('SELECT phone FROM members WHERE id = ?').get(memberId) as { phone: string } | undefined)?.phone;
+}
+
+/**
+ * Stores the new hash and ends the member's sessions, except `keepSid` (the member's own, when
+ * the change is made signed in): whoever knew the old password is signed out with it.
+ */
+export function setPasswordHash(db: Database.Database, memberId: number, hash: string, keepSidHash?: string): void {
+  db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
+  db.prepare('DELETE FROM sessions WHERE member_id = ? AND id_hash IS NOT ?').run(memberId, keepSidHash ?? null);
+}
+
+let dummy: string | undefined;
+/** A hash to check against when the number has no password, so a refusal takes as long either way. */
+export function dummyHash(): string {
+  return (dummy ??= hashPasswordSync('not a password of anyone'));
+}
+
+/** The signed-in member's number; a number the request gives must be that one. */
+export function ownNumber(db: Database.Database, req: FastifyRequest, given: string): { ok: true; phone: string } | { ok: false; msg: string } {
+  const me = sessionMember(req);
+  const phone = me === null ? undefined : phoneOf(db, me);
+  if (!phone) return { ok: false, msg: MSG.signIn };
+  if (given && given !== phone) return { ok: false, msg: ACCOUNT_MSG.notYours };
+  return { ok: true, phone };
+}
+
+/** Sets a new password for the number on the proof of a code sent to it for `purpose`. */
+export async function resetPassword(db: Database.Database, req: FastifyRequest, phone: string, purpose: 'reset' | 'change') {
+  const code = field(req, 'phoneCode') ?? '';
+  const pwd = field(req, 'passWord') ?? '';
+  if (!code.trim()) return fail(ACCOUNT_MSG.noCode);
+  const problem = passwordProblem(pwd, field(req, 'passWord2') ?? '');
+  if (problem) return fail(problem);
+  const m = memberByPhone(db, phone);
+  if (!m) return fail(ACCOUNT_MSG.phoneUnknown);
+  const hash = await hashPassword(pwd);
+  const sid = req.cookies?.[SESSION_COOKIE];
+  return db.transaction(() => {
+    const used = useCode(db, phone, purpose, code);
+    if (!used.ok) return fail(used.msg);
+    // a change made signed in keeps this session; a forgotten-password reset ends them all
+    setPasswordHash(db, m.id, hash, purpose === 'change' && sid ? hashId(sid) : undefined);
+    return { success: true, msg: ACCOUNT_MSG.changed };
+  })();
+}
+
+/** `n` of a reset, when sent, must be the path's own. */
+export function nIs(req: FastifyRequest, n: string): boolean {
+  const v = field(req, 'n');
+  return v === undefined || v === '' || v === n;
+}

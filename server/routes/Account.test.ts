@@ -1,0 +1,253 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../passwords.ts';
+import { lastOutboxCode } from '../sms.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+
+let t: TestServer;
+
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(() => t.close());
+// each test starts with no codes sent, so the once-a-minute limit never carries over
+beforeEach(() => {
+  t.db.exec('DELETE FROM sms_outbox; DELETE FROM sms_codes;');
+});
+
+/** A POST that also hands back the cookie the server set. */
+async function post(path: string, fields: Record<string, string>, cookie?: string) {
+  const res = await fetch(`${t.url}${path}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+  });
+  const setCookie = res.headers.getSetCookie();
+  const sid = setCookie.map((c) => c.split(';')[0]).find((c) => c.startsWith('sid=') && c !== 'sid=');
+  return { body: await res.json(), setCookie, cookie: sid };
+}
+
+const login = (uid: string, pwd: string, remeberMe = 'true') => post('/Account/Login', { uid, pwd, remeberMe, loginIn: '1' });
+const signedIn = async (cookie?: string) => (await t.call('/PersonalCenter/GetUserInfo', {}, { cookie })).success === true;
+const outboxCount = (phone: string) => (t.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ?').get(phone) as { n: number }).n;
+const hashOf = (phone: string) => (t.db.prepare('SELECT password_hash FROM members WHERE phone = ?').get(phone) as { password_hash: string }).password_hash;
+
+// a code that is not the one sent
+const WRONG = 'wrong';
+const otherCode = (code: string) => String((Number(code) + 1) % 1e6).padStart(6, '0');
+
+let phones = 0;
+const freshPhone = () => `1580000${String(++phones).padStart(4, '0')}`;
+
+describe('/Account/Login', () => {
+  it('signs the demo member in on a session cookie, remembered only when asked', async () => {
+    const r = await login('13800138000', 'yinhe123');
+    expect(r.body).toEqual({ success: true, userId: expect.any(Number), msg: '登录成功' });
+    expect(r.setCookie[0]).toMatch(/HttpOnly/i);
+    expect(r.setCookie[0]).toMatch(/Max-Age=\d+/i);
+    expect(await signedIn(r.cookie)).toBe(true);
+
+    const once = await login('13800138000', 'yinhe123', 'false');
+    expect(once.body.success).toBe(true);
+    expect(once.setCookie[0]).not.toMatch(/Max-Age/i);
+  });
+
+  it.each([
+    ['a wrong password', '13800138000', 'yinhe124', '用户名或密码错误'],
+    ['an unknown number', '13800138999', 'yinhe123', '用户名或密码错误'],
+    ['a member without a password', '13900139000', 'anything', '用户名或密码错误'],
+    ['an empty name', '', 'yinhe123', '请输入用户名和密码'],
+    ['an empty password', '13800138000', '', '请输入用户名和密码'],
+  ])('refuses %s with the same reply and no session', async (_, uid, pwd, msg) => {
+    const r = await login(uid, pwd);
+    expect(r.body).toEqual({ success: false, msg });
+    expect(r.cookie).toBeUndefined();
+  });
+});
+
+describe('/Account/LogOut', () => {
+  it('ends the session, so calls that name no member stop acting for the member', async () => {
+    const { cookie } = await login('13800138000', 'yinhe123');
+    expect(await signedIn(cookie)).toBe(true);
+    expect((await post('/Account/LogOut', {}, cookie)).body).toEqual({ success: true, msg: '退出成功' });
+    expect(await signedIn(cookie)).toBe(false);
+  });
+});
+
+describe('/Account/AppJudgeIsUsed', () => {
+  it.each([
+    ['a number in use', '13800138000', { success: false, msg: '该手机号已注册' }],
+    ['a free number', '13800138777', { success: true, msg: '该手机号可以使用' }],
+    ['a malformed number', '1380013', { success: false, msg: '手机号码格式不正确' }],
+  ])('answers %s', async (_, Telphone, reply) => {
+    expect(await t.call('/Account/AppJudgeIsUsed', { Telphone })).toEqual(reply);
+  });
+});
+
+describe('registration', () => {
+  it('registers with the code from the outbox and stores only a scrypt hash', async () => {
+    const phone = freshPhone();
+    expect(await t.call('/Account/TorvanRegisterSendMessage', { phoneNum: phone })).toEqual({ success: true, msg: '验证码已发送' });
+    const code = lastOutboxCode(t.db, phone)!;
+    expect(code).toMatch(/^\d{6}$/);
+    // the code table keeps no code in the clear
+    const kept = t.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all(phone);
+    expect(JSON.stringify(kept)).not.toContain(code);
+
+    const reg = { Telphone: phone, PhoneCode: code, Pwd: 'fresh-pass', Pwd2: 'fresh-pass' };
+    expect(await t.call('/Account/AppRegister', reg)).toEqual({ success: true, msg: '注册成功' });
+    const hash = hashOf(phone);
+    expect(hash).toMatch(/^scrypt\$/);
+    expect(hash).not.toContain('fresh-pass');
+    expect(await verifyPassword('fresh-pass', hash)).toBe(true);
+    expect((await login(phone, 'fresh-pass')).body.success).toBe(true);
+
+    // the same number twice, and a code request for a number in use
+    expect(await t.call('/Account/AppRegister', reg)).toEqual({ success: false, msg: '该手机号已注册' });
+    expect(await t.call('/Account/TorvanRegisterSendMessage', { phoneNum: phone })).toEqual({ success: false, msg: '该手机号已注册' });
+  });
+
+  it.each([
+    ['a malformed number', { Telphone: '1580000' }, '手机号码格式不正确'],
+    ['no code', { PhoneCode: '' }, '请输入验证码'],
+    ['no password', { Pwd: '', Pwd2: '' }, '请输入密码'],
+    ['a password with a blank', { Pwd: 'ab cdef', Pwd2: 'ab cdef' }, '不能输入空格'],
+    ['no confirmation', { Pwd2: '' }, '请确认密码'],
+    ['passwords that differ', { Pwd2: 'secret-2' }, '两次输入密码不一致'],
+    ['a short password', { Pwd: 'abc', Pwd2: 'abc' }, '密码长度不能少于6位'],
+    ['a wrong code', { PhoneCode: WRONG }, '验证码错误'],
+  ])('refuses %s and creates no member', async (_, change, msg) => {
+    const phone = freshPhone();
+    await t.call('/Account/TorvanRegisterSendMessage', { phoneNum: phone });
+    const code = lastOutboxCode(t.db, phone)!;
+    const fields = { Telphone: phone, PhoneCode: code, Pwd: 'secret-1', Pwd2: 'secret-1', ...change };
+    if (fields.PhoneCode === WRONG) fields.PhoneCode = otherCode(code);
+    expect(await t.call('/Account/AppRegister', fields)).toEqual({ success: false, msg });
+    expect(t.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone)).toBeUndefined();
+  });
+
+  it('refuses an expired code', async () => {
+    const phone = freshPhone();
+    await t.call('/Account/TorvanRegisterSendMessage', { phoneNum: phone });
+    t.db.prepare('UPDATE sms_codes SET expires = ? WHERE phone = ?').run(Date.now() - 1, phone);
+    const r = await t.call('/Account/AppRegister', { Telphone: phone, PhoneCode: lastOutboxCode(t.db, phone)!, Pwd: 'secret-1', Pwd2: 'secret-1' });
+    expect(r).toEqual({ success: false, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('spends a code after five wrong tries', async () => {
+    const phone = freshPhone();
+    await t.call('/Account/TorvanRegisterSendMessage', { phoneNum: phone });
+    const code = lastOutboxCode(t.db, phone)!;
+    const wrong = otherCode(code);
+    const reg = (PhoneCode: string) => t.call('/Account/AppRegister', { Telphone: phone, PhoneCode, Pwd: 'secret-1', Pwd2: 'secret-1' });
+    for (let i = 0; i < 5; i++) expect((await reg(wrong)).msg).toBe('验证码错误');
+    expect(await reg(code)).toEqual({ success: false, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('sends at most one code a minute to a number', async () => {
+    const phone = freshPhone();
+    expect((await t.call('/Account/TorvanRegisterSendMessage', { phoneNum: phone })).success).toBe(true);
+    expect(await t.call('/Account/TorvanRegisterSendMessage', { phoneNum: phone })).toEqual({ success: false, msg: '验证码发送过于频繁，请1分钟后再试' });
+    expect(outboxCount(phone)).toBe(1);
+  });
+});
+
+describe('forgotten password', () => {
+  const phone = '13611112222';
+  let member: number;
+  beforeAll(() => {
+    member = t.createMember({ phone, password: 'old-pass' });
+  });
+  const reset = (phoneCode: string, pwd = 'new-pass', extra: Record<string, string> = {}) =>
+    t.call('/Account/ResetPassword', { phoneNum: phone, passWord: pwd, passWord2: pwd, phoneCode, n: '4', ...extra });
+
+  it('sends no code to a number without an account', async () => {
+    const r = await t.call('/Account/TorvanSendMessage?n=4', { phoneNum: '13611119999' });
+    expect(r).toEqual({ success: false, msg: '该手机号未注册' });
+    expect(outboxCount('13611119999')).toBe(0);
+  });
+
+  it('resets with the code, once, and signs out every session of the member', async () => {
+    const before = t.sessionCookie(member, true);
+    expect((await t.call('/Account/TorvanSendMessage?n=4', { phoneNum: phone })).success).toBe(true);
+    const code = lastOutboxCode(t.db, phone)!;
+    const wrong = otherCode(code);
+
+    expect(await reset(wrong)).toEqual({ success: false, msg: '验证码错误' });
+    expect((await login(phone, 'old-pass')).body.success).toBe(true);
+
+    expect(await reset(code)).toEqual({ success: true, msg: '修改成功' });
+    expect((await login(phone, 'old-pass')).body.success).toBe(false);
+    expect((await login(phone, 'new-pass')).body.success).toBe(true);
+    expect(await signedIn(before)).toBe(false);
+
+    // the code is spent
+    expect(await reset(code, 'other-pass')).toEqual({ success: false, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('takes no code sent for another purpose', async () => {
+    const cookie = t.sessionCookie(member);
+    await t.call('/Account/TorvanSendMessage?n=5', {}, { cookie });
+    expect(await reset(lastOutboxCode(t.db, phone)!)).toEqual({ success: false, msg: '验证码已失效，请重新获取' });
+  });
+});
+
+describe('change of password', () => {
+  const phone = '13622223333';
+  let member: number;
+  let other: number;
+  beforeAll(() => {
+    member = t.createMember({ phone, password: 'old-pass' });
+    other = t.createMember({ phone: '13622224444', password: 'other-pass' });
+  });
+  const change = (cookie: string | undefined, fields: Record<string, string>) =>
+    t.call('/Weixin/WeiXinAccount/ResetPassword', { passWord: 'new-pass', passWord2: 'new-pass', n: '5', ...fields }, { cookie });
+
+  it('sends the code only to the signed-in member\'s own number', async () => {
+    expect(await t.call('/Account/TorvanSendMessage?n=5', { phoneNum: phone })).toEqual({ success: false, msg: '请先登录' });
+    const cookie = t.sessionCookie(other);
+    expect(await t.call('/Account/TorvanSendMessage?n=5', { phoneNum: phone }, { cookie })).toEqual({ success: false, msg: '只能修改本人账户的密码' });
+    expect(outboxCount(phone)).toBe(0);
+    // no number (the page opened without one): the member's own
+    expect((await t.call('/Account/TorvanSendMessage?n=5', {}, { cookie })).success).toBe(true);
+    expect(outboxCount('13622224444')).toBe(1);
+  });
+
+  it('changes only with the code and keeps this session, ending the others', async () => {
+    const cookie = t.sessionCookie(member);
+    const elsewhere = t.sessionCookie(member);
+    await t.call('/Account/TorvanSendMessage?n=5', { phoneNum: phone }, { cookie });
+    const code = lastOutboxCode(t.db, phone)!;
+
+    // another member's session cannot use this number, even with its code
+    expect(await change(t.sessionCookie(other), { phoneNum: phone, phoneCode: code })).toEqual({ success: false, msg: '只能修改本人账户的密码' });
+    expect(await change(undefined, { phoneNum: phone, phoneCode: code })).toEqual({ success: false, msg: '请先登录' });
+    expect((await change(cookie, { phoneNum: phone, phoneCode: '' })).msg).toBe('请输入验证码');
+
+    expect(await change(cookie, { phoneNum: phone, phoneCode: code })).toEqual({ success: true, msg: '修改成功' });
+    expect((await login(phone, 'new-pass')).body.success).toBe(true);
+    expect(await signedIn(cookie)).toBe(true);
+    expect(await signedIn(elsewhere)).toBe(false);
+  });
+});
+
+describe('/Agreement/GetAgreement', () => {
+  it.each([
+    ['GET', { TypeId: '1' }, '茵禾优选用户注册协议'],
+    ['POST', { typeId: '6' }, '签到规则'],
+    ['POST', { typeId: '7' }, '配送说明'],
+  ] as const)('%s %o gives the text of that type', async (method, fields, title) => {
+    const r = await t.call('/Agreement/GetAgreement', fields, { method });
+    expect(r.success).toBe(true);
+    expect(r.result.Title).toBe(title);
+    expect(r.result.Context).toMatch(/^<(h3|p)>/);
+  });
+
+  it('refuses an unknown type with a message', async () => {
+    expect(await t.call('/Agreement/GetAgreement', { TypeId: '99' }, { method: 'GET' })).toMatchObject({ success: false, message: '协议不存在' });
+  });
+});
+
+it('has no outbox route unless started for the browser tests', async () => {
+  const res = await fetch(`${t.url}/__test/sms-outbox?phone=13800138000`);
+  expect(res.status).toBe(404);
+});
