@@ -14,6 +14,7 @@ export function testSettings(base: string, fallback = base): Settings {
     share_host_product: base,
     share_host_post: base,
     farm_game_url: `${base}/farm`,
+    service_phone: '13900139000',
   };
 }
 

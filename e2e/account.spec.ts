@@ -37,29 +37,44 @@ test('register with the SMS code, land in the member centre, sign out and sign i
   expect(userId).toMatch(/^\d+$/);
   expect(await page.evaluate(() => localStorage.getItem('login_to_page'))).toBe('');
 
-  // Sign out as the member centre does: end the server session and clear the member's key.
-  // (The member centre's own button takes this over once that page is in.)
-  const personal = page.frame({ url: /\/w\/_missing\.html|\/w\/personal\.html/ })!;
-  const signedIn = () =>
-    personal.evaluate(async () => (await (await fetch('/PersonalCenter/GetUserInfo', { method: 'POST', credentials: 'include' })).json()).success);
-  expect(await signedIn()).toBe(true);
-  expect(await personal.evaluate(async () => (await fetch('/Account/LogOut', { method: 'POST', credentials: 'include' })).json())).toMatchObject({ success: true });
-  await personal.evaluate(() => localStorage.setItem('userId', ''));
-  expect(await signedIn()).toBe(false);
+  // the member centre shows the new member (no nickname: the number), then signs out
+  const centre = win(page, 'personal');
+  await expect(centre.locator('.member-name')).toHaveText(`账户：${phone}`);
+  await centre.locator('.tile', { hasText: '退出登录' }).click();
+  await expect(page.locator('.sh-dialog .sh-dialog-msg')).toHaveText('退出成功');
+  await page.locator('.sh-dialog .sh-dialog-button').click();
+  await expect(centre.locator('.login-btn')).toHaveText('登录/注册');
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).toBe('');
+  // the server's session ended too
+  expect((await (await page.request.post('/PersonalCenter/GetUserInfo')).json()).success).toBe(false);
 
-  // back to the sign-in window beneath, and in with the new password
-  await win(page, 'personal').locator('button[aria-label="返回"]').click();
-  await expect(page.locator('iframe[data-name="personal"]')).toHaveCount(0);
+  // in again with the new password, from the member centre's 登录/注册
+  await centre.locator('.login-btn').click();
   await login.locator('#uid').fill(phone);
   await login.locator('#upwd').fill('my-secret');
   await login.locator('#login').click();
-  await expect(page.locator('iframe[data-name="personal"]')).toHaveCount(1);
+  await expect(centre.locator('.member-name')).toHaveText(`账户：${phone}`);
   expect(await page.evaluate(() => localStorage.getItem('userId'))).toBe(userId);
   // the sign-in window closes by itself two seconds later
   await expect(page.locator('iframe[data-name="login"]')).toHaveCount(0, { timeout: 5000 });
-  expect(await page.frame({ url: /\/w\/_missing\.html|\/w\/personal\.html/ })!.evaluate(
-    async () => (await (await fetch('/PersonalCenter/GetUserInfo', { method: 'POST', credentials: 'include' })).json()).success,
-  )).toBe(true);
+});
+
+test('the member centre shows the demo member\'s points and level, and signs out', async ({ page }) => {
+  await page.goto('/');
+  await win(page, 'root').locator('.fanhui [data-tab="5"]').click();
+  const centre = win(page, 'personal');
+  await centre.locator('.login-btn').click();
+  const login = win(page, 'login');
+  await login.locator('#uid').fill('13800138000');
+  await login.locator('#upwd').fill('yinhe123');
+  await login.locator('#login').click();
+  await expect(centre.locator('.member-name')).toHaveText('账户：小禾');
+  await expect(centre.locator('.member-level')).toHaveText('会员等级：银卡会员');
+  await expect(centre.locator('.member-score')).toContainText('积分：1280');
+  await centre.locator('.tile', { hasText: '退出登录' }).click();
+  await page.locator('.sh-dialog .sh-dialog-button').click();
+  await expect(centre.locator('.login-btn')).toHaveText('登录/注册');
+  await expect(centre.locator('.member-name')).toHaveCount(0);
 });
 
 test('a wrong password shows the server\'s text and keeps the window', async ({ page }) => {

@@ -12,6 +12,8 @@ export interface Settings {
   share_host_post: string;
   /** the farm game's server */
   farm_game_url: string;
+  /** the shop's customer-service number, dialled from the member centre */
+  service_phone: string;
 }
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -28,4 +30,5 @@ export const settings: Settings = {
   share_host_product: trim(env.VITE_SHARE_HOST_PRODUCT || origin),
   share_host_post: trim(env.VITE_SHARE_HOST_POST || origin),
   farm_game_url: trim(env.VITE_FARM_GAME_URL || `${origin}/farm`),
+  service_phone: env.VITE_SERVICE_PHONE || '13900139000',
 };

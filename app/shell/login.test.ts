@@ -26,7 +26,7 @@ describe('login against the stand-in server', () => {
     f.fill({ uid: '13800138000', upwd: 'yinhe123' });
     await f.tap('#login');
 
-    expect(shell.requests.at(-1)).toMatchObject({
+    expect(shell.requests.filter((r) => r.path === '/Account/Login').at(-1)).toMatchObject({
       method: 'POST', path: '/Account/Login', fields: { uid: '13800138000', pwd: 'yinhe123', remeberMe: 'true', loginIn: '1' },
     });
     const demo = (srv.db.prepare("SELECT id FROM members WHERE phone = '13800138000'").get() as { id: number }).id;

@@ -135,7 +135,7 @@ describe('registration against the stand-in server', () => {
 
     expect(shell.log).toContainEqual({ kind: 'messageBox', title: '提示信息', msg: '注册成功!您钱包里有会员优惠券可以领取使用', buttons: ['确定'] });
     const id = (srv.db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number }).id;
-    expect(shell.requests.at(-1)).toMatchObject({ path: '/Account/Login', fields: { uid: phone, pwd: 'my-secret', remeberMe: 'true', loginIn: '1' } });
+    expect(shell.requests.filter((r) => r.path === '/Account/Login').at(-1)).toMatchObject({ path: '/Account/Login', fields: { uid: phone, pwd: 'my-secret', remeberMe: 'true', loginIn: '1' } });
     expect(shell.store.get('userId')).toBe(String(id));
     expect(shell.store.get('login_to_page')).toBe('');
     expect(shell.store.get('login_to_param')).toBe('');

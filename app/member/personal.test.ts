@@ -1,0 +1,212 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { appShell } from '../testing.ts';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(() => srv.close());
+
+function signedIn(memberId: number) {
+  const shell = appShell({ server: srv.url });
+  shell.cookies.set(srv.sessionCookie(memberId));
+  shell.store.set('userId', String(memberId));
+  return shell;
+}
+
+const text = (el: Element | undefined | null) => el?.textContent?.replace(/\s+/g, ' ').trim();
+const card = (shell: ReturnType<typeof appShell>) => shell.window('personal')!.container.querySelector('.card');
+const click = (shell: ReturnType<typeof appShell>, sel: string) => (shell.window('personal')!.container.querySelector(sel) as HTMLElement).click();
+const tile = (shell: ReturnType<typeof appShell>, label: string) =>
+  [...shell.window('personal')!.container.querySelectorAll<HTMLElement>('.tile')].find((t) => t.textContent === label)!;
+
+describe('the member card', () => {
+  it('shows 登录/注册 to nobody and asks the cart count without an id', async () => {
+    const shell = appShell({ server: srv.url });
+    await shell.open('personal');
+    expect(text(card(shell)?.querySelector('.login-btn'))).toBe('登录/注册');
+    expect(shell.paths()).toEqual(['/ShoppingCar/GetCarCount']);
+    expect(shell.requests[0].fields).toEqual({});
+    click(shell, '.login-btn');
+    expect(shell.opened().at(-1)).toMatchObject({ name: 'login' });
+    expect(shell.store.get('login_to_page')).toBe('personal');
+  });
+
+  it('draws the signed-in member from the server and stores the name and picture', async () => {
+    const id = srv.createMember({ nickname: '小禾', level: 2, score: 860 });
+    const shell = signedIn(id);
+    await shell.open('personal');
+    const c = card(shell)!;
+    expect(text(c.querySelector('.member-name'))).toBe('账户：小禾');
+    expect(text(c.querySelector('.member-level'))).toBe('会员等级：金卡会员');
+    expect(text(c.querySelector('.member-score'))).toBe('积分：860 积分明细');
+    expect(shell.store.get('userName')).toBe('小禾');
+    expect(shell.store.get('userPicurl')).toBe((c.querySelector('.avatar') as HTMLImageElement).getAttribute('src'));
+    expect(shell.paths()).toEqual(['/ShoppingCar/GetCarCount', '/PersonalCenter/GetUserInfo']);
+  });
+
+  it('shows the phone for an empty nickname and the default picture for no avatar', async () => {
+    const shell = appShell({ base: 'http://shop.test' });
+    shell.store.set('userId', '9');
+    shell.script('/ShoppingCar/GetCarCount', { reply: { success: true, result: 2 } });
+    shell.script('/PersonalCenter/GetUserInfo', {
+      reply: { success: true, result: { NickName: '', Telphone: '13700001111', Avatar: null, LevelName: '普通会员', Score: 0 } },
+    });
+    await shell.open('personal');
+    const c = card(shell)!;
+    expect(text(c.querySelector('.member-name'))).toBe('账户：13700001111');
+    const src = (c.querySelector('.avatar') as HTMLImageElement).getAttribute('src')!;
+    expect(src).toMatch(/her_use/);
+    expect(shell.store.get('userPicurl')).toBe(src);
+    expect(text(shell.window('personal')!.container.querySelector('.showprice'))).toBe('2');
+  });
+
+  it.each<[string, object]>([
+    ['a refusal', { reply: { success: false, msg: '会员不存在' } }],
+    ['no reply', { networkError: true }],
+  ])('keeps the placeholder card and says nothing on %s', async (_, reply) => {
+    const shell = appShell({ base: 'http://shop.test' });
+    shell.store.set('userId', '9');
+    shell.script('/ShoppingCar/GetCarCount', { reply: { success: true, result: 0 } });
+    shell.script('/PersonalCenter/GetUserInfo', reply as never);
+    await shell.open('personal');
+    const c = card(shell)!;
+    expect(text(c.querySelector('.member-name'))).toBe('账户：');
+    expect(text(c.querySelector('.member-score'))).toBe('积分：0 积分明细');
+    expect(shell.messages()).toEqual([]);
+    expect(shell.toasts()).toEqual([]);
+  });
+
+  it('is redrawn when a sign-in elsewhere runs GetPersonInfo, and then signs out', async () => {
+    const id = srv.createMember({ nickname: '后来者' });
+    const shell = appShell({ server: srv.url });
+    await shell.open('personal');
+    expect(card(shell)!.querySelector('.login-btn')).not.toBeNull();
+    // what the sign-in window does after a password sign-in
+    shell.cookies.set(srv.sessionCookie(id));
+    shell.store.set('userId', String(id));
+    await shell.open('login');
+    shell.window('login')!.platform.windows.call({ window: 'personal' }, 'GetPersonInfo');
+    await shell.settle();
+    expect(text(card(shell)!.querySelector('.member-name'))).toBe('账户：后来者');
+    // the tile was bound to shibu at start; with a member now known it signs out
+    shell.window('personal')!.exports.shibu();
+    await shell.settle();
+    expect(shell.store.get('userId')).toBe('');
+    expect(shell.messages()).toContain('退出成功');
+  });
+});
+
+describe('signing out', () => {
+  it('clears the member id, ends the server session and reloads signed out', async () => {
+    const id = srv.createMember({ nickname: '要走的' });
+    const shell = signedIn(id);
+    await shell.open('personal');
+    tile(shell, '退出登录').click();
+    await shell.settle();
+    expect(shell.store.get('userId')).toBe('');
+    expect(shell.messages().filter((m) => m === '退出成功')).toHaveLength(1);
+    expect(shell.paths()).toContain('/Account/LogOut');
+    expect(card(shell)!.querySelector('.login-btn')).not.toBeNull();
+    // a call that names no member is now answered as signed out
+    const after = await shell.window('personal')!.platform.http.post<{ success: boolean }>(`${srv.url}/PersonalCenter/GetUserInfo`, {});
+    expect(after.ok && after.data.success).toBe(false);
+  });
+
+  it('signs the phone out even when the server cannot be reached', async () => {
+    const shell = appShell({ base: 'http://shop.test' });
+    shell.store.set('userId', '9');
+    shell.script('/ShoppingCar/GetCarCount', { reply: { success: true, result: 0 } });
+    shell.script('/PersonalCenter/GetUserInfo', { reply: { success: true, result: { NickName: 'x', Avatar: null, LevelName: '', Score: 1 } } });
+    shell.script('/Account/LogOut', { networkError: true });
+    await shell.open('personal');
+    shell.window('personal')!.exports.LogOut();
+    await shell.settle();
+    expect(shell.store.get('userId')).toBe('');
+    expect(card(shell)!.querySelector('.login-btn')).not.toBeNull();
+  });
+
+  it('tells nobody signed in 您还未登录', async () => {
+    const shell = appShell({ server: srv.url });
+    await shell.open('personal');
+    tile(shell, '退出登录').click();
+    await shell.settle();
+    expect(shell.toasts()).toEqual(['您还未登录']);
+    expect(shell.paths()).not.toContain('/Account/LogOut');
+  });
+});
+
+describe('controls of the member centre', () => {
+  it.each<[string, string, string | null]>([
+    ['.shortcut[data-n="0"]', 'personal_order_header', '?n=0'],
+    ['.shortcut[data-n="4"]', 'personal_order_header', '?n=4'],
+    ['.all-orders', 'personal_order_header', null],
+    ['.strip-half:nth-child(1)', 'sign', null],
+    ['.strip-half:nth-child(2)', 'news_list', null],
+  ])('%s goes through the sign-in gate to %s %s', async (sel, pageName, param) => {
+    const shell = appShell({ server: srv.url });
+    await shell.open('personal');
+    click(shell, sel);
+    expect(shell.opened().at(-1)).toMatchObject({ name: 'login' });
+    expect(shell.store.get('login_to_page')).toBe(pageName);
+    expect(shell.store.get('login_to_param') ?? null).toBe(param);
+  });
+
+  it.each<[string, string, string]>([
+    ['充值中心', 'recharge', ''],
+    ['我的钱包', 'person_mybag', ''],
+    ['我的收藏', 'collection', ''],
+    ['我的地址', 'personal_address_header', '?from=personal'],
+  ])('the tile %s opens %s for a member', async (label, name, query) => {
+    const shell = signedIn(srv.createMember());
+    await shell.open('personal');
+    tile(shell, label).click();
+    expect(shell.opened().at(-1)).toMatchObject({ name, query });
+  });
+
+  it('shares the app to WeChat for a member and asks nobody to sign in first', async () => {
+    const out = appShell({ server: srv.url });
+    await out.open('personal');
+    tile(out, '分享app').click();
+    expect(out.toasts()).toEqual(['请先登录']);
+
+    const shell = signedIn(srv.createMember());
+    await shell.open('personal');
+    tile(shell, '分享app').click();
+    click(shell, '.share-target:nth-child(2)');
+    await shell.settle();
+    expect(shell.log.find((e) => e.kind === 'wechat')).toMatchObject({
+      arg: { scene: 'timeline', title: '茵禾优选', description: '茵禾优选', url: `${srv.url}/ShareApp` },
+    });
+    expect(shell.toasts()).toContain('分享成功');
+  });
+
+  it('clears the cache, dials the service number and opens the about page without the gate', async () => {
+    const shell = appShell({ server: srv.url });
+    await shell.open('personal');
+    tile(shell, '清除缓存').click();
+    await shell.settle();
+    expect(shell.log).toContainEqual({ kind: 'clearCache' });
+    expect(shell.toasts()).toContain('清除成功');
+    expect(tile(shell, '联系客服').getAttribute('href')).toBe('tel:13900139000');
+    tile(shell, '关于茵禾').click();
+    expect(shell.opened().at(-1)).toMatchObject({ name: 'about_qm' });
+  });
+
+  it.each<[number, string | null]>([
+    [1, 'index'],
+    [2, 'goods_classify'],
+    [4, 'login'],
+    [5, null],
+    [7, 'index'],
+  ])('tab %i opens %s', async (n, name) => {
+    const shell = appShell({ server: srv.url });
+    await shell.open('personal');
+    const before = shell.opened().length;
+    shell.window('personal')!.exports.fanhui(n);
+    if (name === null) expect(shell.opened()).toHaveLength(before);
+    else expect(shell.opened().at(-1)).toMatchObject({ name, reload: true });
+  });
+});
