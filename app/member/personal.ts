@@ -44,7 +44,7 @@ export default definePage((page) => {
 
   function draw(): void {
     page.render(html`
-      <section class="card" style=${`background-image:url(${bg})`}>
+      <section class="card" style=${`background-image:url("${bg}")`}>
         ${card ? cardView(card) : html`<button class="login-btn" @click=${() => page.islogin('personal')}>登录/注册</button>`}
         <div class="card-strip">
           <button class="strip-half" @click=${JumpSign}><span class="count"></span><span>会员签到</span></button>
