@@ -121,6 +121,16 @@ export interface Device {
   connectionType(): string;
   systemType(): 'ios' | 'android' | 'web';
   appVersion(): string;
+  /** clears the app's cached files; resolves when done */
+  clearCache(): Promise<void>;
+}
+
+export type WechatScene = 'session' | 'timeline';
+
+export interface WechatClient {
+  isInstalled(): Promise<boolean>;
+  /** shares a web page to a chat or to moments; `status` is true when it went out */
+  shareWebpage(o: { scene: WechatScene; title: string; description: string; thumb: string; url: string }): Promise<{ status: boolean; code?: number }>;
 }
 
 export interface PushNotice {
@@ -167,6 +177,7 @@ export interface Platform {
   device: Device;
   push: PushClient;
   chat: ChatClient;
+  wechat: WechatClient;
   screens: Screens;
 }
 

@@ -5,7 +5,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ShopSwitches } from './context.ts';
 import { migrate, openDb, seedDb } from './db/index.ts';
@@ -28,7 +28,8 @@ export interface ShopServer {
   switches: ShopSwitches;
 }
 
-const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+// plain paths: page tests run this under a DOM whose URL class is not node's
+const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes');
 const ROUTE_FILE = /^[A-Za-z]\w*\.ts$/;
 
 export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {

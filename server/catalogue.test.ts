@@ -22,10 +22,12 @@ describe('the seeded catalogue', () => {
     for (const top of tree) expect(all.some((p) => p.category.firstClassName === top.name)).toBe(true);
   });
 
-  it('gives every product 1-4 specifications and 1-4 pictures that the picture route can draw', () => {
+  it('gives every product 1-4 specifications (one is sold without) and 1-4 pictures that the picture route can draw', () => {
     const drawable = new Set(s.db.prepare('SELECT path FROM pictures').pluck().all());
+    expect(all.filter((p) => p.specs.length === 0).map((p) => p.info.ProductId)).toEqual([117]);
     for (const p of all) {
-      expect(p.specs.length, p.info.ProductName).toBeGreaterThanOrEqual(1);
+      if (p.specs.length === 0) expect(p.info.ProCount).toBeGreaterThan(0);
+      else expect(p.specs.length, p.info.ProductName).toBeGreaterThanOrEqual(1);
       expect(p.specs.length).toBeLessThanOrEqual(4);
       expect(p.pictures.length).toBeGreaterThanOrEqual(1);
       expect(p.pictures.length).toBeLessThanOrEqual(4);

@@ -242,6 +242,10 @@ export async function startDocument(mount: PageMount): Promise<void> {
         return /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web';
       },
       appVersion: () => '0.0.1',
+      async clearCache() {
+        if (typeof caches === 'undefined') return;
+        for (const k of await caches.keys()) await caches.delete(k);
+      },
     },
     push: {
       init() {},
@@ -252,6 +256,15 @@ export async function startDocument(mount: PageMount): Promise<void> {
       setBadge: (n) => host.pushBadge(n),
     },
     chat,
+    wechat: {
+      // a stand-in of the WeChat client: a sheet that sends or cancels the share
+      isInstalled: async () => true,
+      async shareWebpage(o) {
+        const to = o.scene === 'timeline' ? '朋友圈' : '微信好友';
+        const i = await host.notices.actionSheet({ title: `分享到${to}（演示）：${o.title}`, buttons: ['发送'], cancel: '取消' });
+        return i === 0 ? { status: true } : { status: false, code: -2 };
+      },
+    },
     screens: host.screens,
   };
 

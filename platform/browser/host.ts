@@ -1,6 +1,5 @@
-// The browser shell's host document: a phone-sized stack of window iframes, each its own document,
+// The browser shell's host document (its styles are inline in index.html): a phone-sized stack of window iframes, each its own document,
 // with notices and ready-made screens drawn over them.
-import './host.css';
 import { createNotices, createScreens } from './notices.ts';
 import { docHandle, pageSrc as src, type Host, type OpenRequest } from './protocol.ts';
 
@@ -141,3 +140,8 @@ document.addEventListener('visibilitychange', () => {
   const ev = document.hidden ? 'pause' : 'resume';
   for (const w of windows()) docHandle(w.contentWindow)?.emit(ev);
 });
+
+// keep the app's files for the next start (not in the dev server, whose files change as you work)
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}));
+}

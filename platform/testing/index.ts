@@ -14,9 +14,11 @@ import type {
   Platform,
   SearchBarOptions,
   WindowEvent,
+  WechatClient,
   Windows,
 } from '../index.ts';
 import { createFetchHttp } from '../http.ts';
+import { nodeRequest, type NodeReply } from './node-request.ts';
 
 export type PageLoader = () => Promise<PageMount | undefined>;
 
@@ -54,6 +56,8 @@ export type ShellEvent =
   | { kind: 'searchBar'; opts: SearchBarOptions }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }
+  | { kind: 'wechat'; op: string; arg?: unknown }
+  | { kind: 'clearCache' }
   | { kind: 'exit' };
 
 export interface TestDoc {
@@ -79,6 +83,7 @@ export interface TestShellOptions {
   server?: string;
   device?: Partial<Device>;
   chat?: Partial<ChatClient>;
+  wechat?: Partial<WechatClient>;
 }
 
 class CookieJar {
@@ -86,8 +91,8 @@ class CookieJar {
   header(): string {
     return [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
   }
-  take(res: Response): void {
-    for (const c of res.headers.getSetCookie?.() ?? []) {
+  take(res: NodeReply): void {
+    for (const c of res.headers.getSetCookie()) {
       const [pair, ...attrs] = c.split(';');
       const i = pair.indexOf('=');
       const name = pair.slice(0, i).trim();
@@ -136,12 +141,9 @@ export function createTestShell(opts: TestShellOptions) {
     if (!script) {
       if (!opts.server) throw new TypeError(`no server and no script for ${u.pathname}`);
       const target = opts.server + u.pathname + u.search;
-      const headers = new Headers(init.headers);
-      const c = cookies.header();
-      if (c) headers.set('cookie', c);
-      const res = await fetch(target, { ...init, headers, credentials: undefined });
+      const res = await nodeRequest(target, { method: init.method, body: init.body, cookie: cookies.header(), signal: init.signal });
       cookies.take(res);
-      return res;
+      return res as unknown as Response;
     }
     const s = await script(req.fields, req);
     if ('hang' in s) {
@@ -194,6 +196,7 @@ export function createTestShell(opts: TestShellOptions) {
     connectionType: () => 'wifi',
     systemType: () => 'android',
     appVersion: () => '0.0.1',
+    clearCache: async () => void log.push({ kind: 'clearCache' }),
     ...opts.device,
   };
 
@@ -233,7 +236,11 @@ export function createTestShell(opts: TestShellOptions) {
   }
 
   function load(doc: TestDoc): void {
-    doc.container.replaceChildren();
+    // a fresh element, as a reloaded document would be: nothing of the old page's rendering survives
+    const fresh = document.createElement('div');
+    for (const a of Array.from(doc.container.attributes)) fresh.setAttribute(a.name, a.value);
+    doc.container.replaceWith(fresh);
+    doc.container = fresh;
     doc.exports = {};
     doc.handlers = new Map();
     doc.frames = new Map();
@@ -411,6 +418,14 @@ export function createTestShell(opts: TestShellOptions) {
         setBadge: (n) => void log.push({ kind: 'push', op: 'badge', arg: n }),
       },
       chat,
+      wechat: {
+        isInstalled: async () => true,
+        async shareWebpage(o) {
+          log.push({ kind: 'wechat', op: 'share', arg: o });
+          return { status: true };
+        },
+        ...opts.wechat,
+      },
       screens: {
         async searchBar(o) {
           log.push({ kind: 'searchBar', opts: o });

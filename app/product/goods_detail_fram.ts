@@ -1,0 +1,330 @@
+// The product page's scrolling body: pictures, name, prices, flash-sale countdown, purchase limit,
+// sales, specification chips, stock, quantity, the first review and the description. Add to cart
+// and buy now run here, at the window footer's request.
+import DOMPurify from 'dompurify';
+import { html, nothing } from 'lit-html';
+import { definePage, NET_TEXT } from '../shell/kit.ts';
+import { KEY } from '../shell/keys.ts';
+import type { ServerReply } from '../shell/types.ts';
+import { startCarousel, type Carousel } from './carousel.ts';
+import { countdownAt, endTimeMs, type Countdown } from './countdown.ts';
+import * as rule from './quantity.ts';
+import type { DonationOrder, ProductDetail, ProductInfo, ProductReview, SpecOption, UserInfo } from './types.ts';
+import smallPic from './small-pic.svg';
+import './goods_detail.css';
+
+const DONATION_CLASSES = ['沐棠基金', '爱心捐赠'];
+const TICK_MS = 1000;
+
+export default definePage((page) => {
+  const { notices, windows } = page;
+  const proId = String(page.params.proId ?? page.getQueryString('productId') ?? '');
+  const host = windows.windowName;
+
+  let detail: ProductDetail | null = null;
+  let info: ProductInfo | null = null;
+  let specs: SpecOption[] = [];
+  let loadError: string | null = null;
+  let sel = rule.newSelection();
+  let chosen: number | null = null;
+  let shownPrice = 0;
+  let shownStock = 0;
+  let marketShown = false;
+  let marketFigure: number | null = null;
+  let qty = '1';
+  let endTime: string | null = null;
+  let countdown: Countdown = { d: '0', h: '00', m: '00', s: '00' };
+  // kept from the member's record; nothing on the page reads it yet
+  let User_level: number | null = null;
+  let carousel: Carousel | null = null;
+  let contextBox: HTMLElement | null = null;
+  let adding = false;
+  let donating = false;
+
+  const toast = (msg: string) => notices.toast(msg, { duration: 2000, position: 'middle' });
+
+  function isDonation(): boolean {
+    return DONATION_CLASSES.includes(detail?.goodClass?.firstClassName ?? '');
+  }
+
+  /** the description as sanitised markup; its pictures full width, from the shop's server */
+  function descriptionBox(markup: string): HTMLElement {
+    const box = document.createElement('div');
+    box.className = 'context';
+    const safe = DOMPurify.sanitize(markup, { RETURN_DOM_FRAGMENT: true });
+    if (safe) box.append(safe);
+    for (const img of box.querySelectorAll('img')) {
+      const src = img.getAttribute('src') ?? '';
+      if (src.startsWith('/') && !src.startsWith('//')) img.setAttribute('src', page.picUrl(src));
+      img.setAttribute('loading', 'lazy');
+    }
+    return box;
+  }
+
+  function reviewBox(reviews: ProductReview[]) {
+    const first = reviews[0];
+    return html`<section class="review-box">
+      <div class="review-title">商品评价(<span class="review-count">${reviews.length}</span>)</div>
+      ${first
+        ? html`<div class="review">
+              <img class="avatar" src=${page.picUrl(first.Avatar)} alt="" loading="lazy" />
+              <span class="nick">${first.nickName ?? ''}</span>
+              <p class="message">${first.message ?? ''}</p>
+            </div>
+            <button class="all-reviews" @click=${() => selectReview(info!.ProductId)}>查看全部评价</button>`
+        : html`<div class="no-review">暂无评价</div>`}
+    </section>`;
+  }
+
+  function countdownLine() {
+    if (!detail?.Activity) return nothing;
+    if (countdown === 'ended') return html`<div class="countdown ended">活动结束</div>`;
+    const c = countdown;
+    return html`<div class="countdown">距离抢购结束还剩
+      <b class="cd-d">${c.d}</b>天<b class="cd-h">${c.h}</b>时<b class="cd-m">${c.m}</b>分<b class="cd-s">${c.s}</b>秒</div>`;
+  }
+
+  function draw(): void {
+    if (loadError !== null) {
+      page.render(html`<div class="load-fail">${loadError}</div>`);
+      return;
+    }
+    if (!info) {
+      page.render(html`<div class="loading">数据读取中...</div>`);
+      return;
+    }
+    const p = info;
+    const donation = isDonation();
+    page.render(html`<div class="gd">
+      <div class="swipe" id="swipe"></div>
+      <h2 class="title"><img class="small-pic" src=${smallPic} alt="" /><span class="name">${p.ProductName}</span></h2>
+      <div class="price-line">
+        <span class="price">￥<b class="shown-price">${page.toDecimal2(shownPrice)}</b></span>
+        ${marketShown ? html`<s class="market-price">￥${page.toDecimal2(marketFigure)}</s>` : nothing}
+        ${p.SpecialCount ? html`<span class="limit">(限购${p.SpecialCount}件)</span>` : nothing}
+      </div>
+      ${countdownLine()}
+      <div class="sales">${donation ? html`捐赠次数：<span class="sold">${p.AllSaleAccount}</span>次` : html`累计销量：<span class="sold">${p.AllSaleAccount}</span>件`}</div>
+      ${specs.length
+        ? html`<div class="spec-row">规格：${specs.map(
+            (s, i) => html`<button class="chip ${chosen === i ? 'on' : ''}" data-spec=${s.RecordId} @click=${() => chooseSpec(i)}>${s.Specification}</button>`,
+          )}</div>`
+        : nothing}
+      <div class="stock">库存：<span class="shown-stock">${shownStock}</span></div>
+      <div class="qty">数量：
+        <button class="minus" aria-label="减少" @click=${() => step(-1)}>-</button>
+        <input class="num" inputmode="numeric" aria-label="数量" .value=${qty}
+          @input=${(e: Event) => (qty = (e.target as HTMLInputElement).value)}
+          @blur=${() => checkNum()} />
+        <button class="plus" aria-label="增加" @click=${() => step(1)}>+</button>
+      </div>
+      ${donation ? nothing : reviewBox(detail?.review ?? [])}
+      <section class="info"><h3>商品信息</h3>${contextBox ?? html`<div class="no-context">没有详细信息</div>`}</section>
+    </div>`);
+  }
+
+  function chooseSpec(i: number): void {
+    const s = specs[i];
+    SelectRange(s.RecordId, s.Count, s.Price, i, s.MarketPrice, s.IsSpecial);
+  }
+
+  function SelectRange(RecordId: number, ProCount: number, Price: number, el: number, MarketPrice: number | null, IsSpecial: boolean): void {
+    chosen = el;
+    rule.SelectRange(sel, { RecordId, Count: ProCount, IsSpecial });
+    shownStock = ProCount;
+    shownPrice = Price;
+    // a chip without its own comparison price keeps the figure shown before
+    if (MarketPrice) marketFigure = MarketPrice;
+    draw();
+  }
+
+  function step(n: -1 | 1): void {
+    addNum(n);
+  }
+
+  function addNum(n: -1 | 1, _el?: unknown): void {
+    qty = rule.addNum(n, qty, sel, toast);
+    draw();
+  }
+
+  function checkNum(): void {
+    rule.checkNum(qty, sel, toast);
+  }
+
+  function judgeProductBuyCount(wantNum: string | number, IsSpecial: boolean, SpecialCount: number, ProCount: number, showAlert: boolean): boolean {
+    return rule.judgeProductBuyCount(wantNum, IsSpecial, SpecialCount, ProCount, showAlert, toast);
+  }
+
+  function ShowCountDown(): void {
+    if (endTime !== null) {
+      countdown = countdownAt(endTimeMs(endTime), Date.now());
+      draw();
+    }
+    setTimeout(ShowCountDown, TICK_MS);
+  }
+
+  function drawProduct(r: ProductDetail & { result: ProductInfo }): void {
+    detail = r;
+    info = r.result;
+    specs = Array.isArray(r.spec) ? r.spec : [];
+    if (info.IsSoldOut) page.re_load(host, 'xiajia');
+    marketShown = !!info.MarketPrice;
+    marketFigure = info.MarketPrice || null;
+    sel = rule.selectionFor(info, specs);
+    shownStock = info.ProCount === 0 && specs.length ? specs[0].Count : info.ProCount;
+    shownPrice = specs.length ? specs[0].Price : info.ProPrice;
+    contextBox = info.Context ? descriptionBox(info.Context) : null;
+    const pics = Array.isArray(r.pic) ? r.pic : [];
+    draw();
+    const swipe = page.$('#swipe');
+    if (swipe && pics.length) {
+      carousel?.stop();
+      carousel = startCarousel(swipe, [info.LogoPicture, ...pics.map((x) => x.showimg)].map((x) => page.picUrl(x)));
+    }
+    page.re_load(host, 'setCollect', Number(r.col?.Id ?? 0) || 0);
+    if (r.Activity) {
+      endTime = r.Activity.EndTime;
+      if (r.Activity.IsOver) {
+        countdown = 'ended';
+        draw();
+        page.re_load(host, 'daojishiend');
+      } else {
+        ShowCountDown();
+      }
+    }
+  }
+
+  async function GetProductInfo(): Promise<void> {
+    const { ret } = await page.server_call<ProductDetail>('/Product/GetProductDetails', { ProId: proId });
+    if (!ret) {
+      loadError = NET_TEXT;
+    } else if (!ret.success || !ret.result) {
+      loadError = ret.msg ? String(ret.msg) : '商品信息加载失败';
+    } else {
+      loadError = null;
+      drawProduct(ret as ProductDetail & { result: ProductInfo });
+      return;
+    }
+    draw();
+  }
+
+  async function GetPeopleInfo(): Promise<void> {
+    const { ret } = await page.server_call<ServerReply<UserInfo>>('/PersonalCenter/GetUserInfo', { userId: page.signedInId() });
+    if (ret?.success && ret.result) User_level = ret.result.User_level;
+    void User_level;
+  }
+
+  function toLogin(): void {
+    page.window_open('login');
+    page.store.set(KEY.login_to_page, 'goods_detail');
+  }
+
+  /** the unit price now shown: the chosen chip's, else the first one's or the product's */
+  function unitPrice(): number {
+    return shownPrice;
+  }
+
+  async function submitByProduct(): Promise<void> {
+    if (!info || adding) return;
+    const userId = page.signedInId();
+    if (!userId) return toLogin();
+    if (sel.specJudge === 1 && chosen === null) return toast('请选择规格');
+    if (sel.proc <= 0) return toast('库存不足');
+    const num = rule.checkedQuantity(qty, sel, toast);
+    if (num === null) return;
+    adding = true;
+    try {
+      const { ret } = await page.server_call('/ShoppingCar/AddCar', { ProId: info.ProductId, SpecId: sel.recordId, Num: num, UserId: userId });
+      if (!ret) return;
+      if (ret.success) {
+        toast('添加菜篮子成功!');
+        page.re_load('root', 'GetShopCarPrice');
+      } else {
+        toast(String(ret.msg ?? ''));
+      }
+    } finally {
+      adding = false;
+    }
+  }
+
+  function gotoOrderWrite(): void {
+    if (!info) return;
+    if (sel.specJudge === 1 && chosen === null) return toast('请选择规格');
+    const num = rule.checkedQuantity(qty, sel, toast);
+    if (num === null) return;
+    if (sel.proc <= 0) return toast('库存不足');
+    const price = unitPrice();
+    page.window_open(
+      'order_write',
+      page.buildQuery([
+        ['productId', info.ProductId],
+        ['sprice', price * num],
+        ['num', num],
+        ['specId', sel.recordId],
+        ['proPrice', price],
+      ]),
+    );
+  }
+
+  function selectReview(id: number): void {
+    page.window_open('evaluateList', page.buildQuery({ productId: id }));
+  }
+
+  function Judgemerchant(merchantId: number): void {
+    page.window_open('merchant', page.buildQuery({ MerchantId: merchantId }));
+  }
+
+  function GoRage(): void {
+    page.islogin('guige', page.buildQuery({ productId: proId }));
+  }
+
+  async function show_aixin(): Promise<void> {
+    if (donating) return;
+    if (!page.signedInId()) return toast('您还未登录账号，请先登录');
+    donating = true;
+    try {
+      const r = await page.plain_post<ServerReply<DonationOrder>>('/UserOrder/Donation', { productId: proId });
+      if (!r) return;
+      if (r.success && r.result) {
+        const o = r.result;
+        windows.replace(
+          'cashier',
+          page.buildQuery([
+            ['group', o.GroupId],
+            ['paidprice', o.ExclusiveAccount],
+            ['payprice', page.toDecimal2(Number(o.TotalFee) - Number(o.ExclusiveAccount))],
+            ['orderprice', o.OrderAccount],
+          ]),
+        );
+      } else {
+        await page.alert(String(r.msg ?? ''));
+      }
+    } finally {
+      donating = false;
+    }
+  }
+
+  draw();
+  page.ready(() => {
+    if (page.platform.device.systemType() === 'ios') page.root.ownerDocument.body.style.setProperty('-webkit-overflow-scrolling', 'touch');
+    void GetProductInfo();
+    void GetPeopleInfo();
+  });
+
+  return {
+    GetProductInfo,
+    GetPeopleInfo,
+    ShowCountDown,
+    submitByProduct,
+    gotoOrderWrite,
+    selectReview,
+    show_aixin,
+    Judgemerchant,
+    GoRage,
+    SelectRange: (RecordId: number, ProCount: number, Price: number, el: number, MarketPrice: number | null, IsSpecial: boolean) =>
+      SelectRange(RecordId, ProCount, Price, el, MarketPrice, IsSpecial),
+    addNum,
+    checkNum,
+    judgeProductBuyCount,
+  };
+});

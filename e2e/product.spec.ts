@@ -1,0 +1,62 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+
+// A shop server of this file's own, so that a member can be signed in on it.
+let srv: TestServer;
+test.beforeAll(async () => {
+  srv = await startTestServer({ staticDir: 'dist' });
+});
+test.afterAll(async () => srv?.close());
+
+async function signIn(context: BrowserContext, level = 1): Promise<number> {
+  const member = srv.createMember({ level });
+  const [name, value] = srv.sessionCookie(member).split('=');
+  await context.addCookies([{ name, value, url: srv.url }]);
+  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
+  return member;
+}
+
+async function openProduct(page: Page, productId: number) {
+  await page.goto(`${srv.url}/`);
+  await expect(page.frameLocator('iframe[data-name="root"]').locator('.fanhui .showprice')).toHaveText('0');
+  // the root window's storefront frames are not built yet: the product window opens from here
+  await page.evaluate(
+    (q) => (window as any).__shellHost.open({ name: 'goods_detail', page: 'goods_detail', query: q, reload: true }),
+    `?productId=${productId}`,
+  );
+  const win = page.frameLocator('iframe[data-name="goods_detail"]');
+  return { root: page.frameLocator('iframe[data-name="root"]'), win, frame: win.frameLocator('iframe[data-frame="goods_detail_fram"]') };
+}
+
+test('open a product, choose a specification, add it: the cart badge of the root window follows', async ({ page, context }) => {
+  await signIn(context);
+  const { root, win, frame } = await openProduct(page, 201);
+  await expect(frame.locator('.title .name')).toHaveText('阳光玫瑰葡萄');
+  await expect(frame.locator('.chip')).toHaveText(['500g', '1kg']);
+  await expect(frame.locator('.carousel-slide img')).toHaveCount(5);
+  await expect(frame.locator('.review .nick')).toHaveText('晨晨妈妈');
+
+  await frame.locator('.chip', { hasText: '1kg' }).click();
+  await expect(frame.locator('.shown-price')).toHaveText('56.00');
+  await expect(frame.locator('.shown-stock')).toHaveText('20');
+  await frame.locator('.plus').click();
+  await expect(frame.locator('.num')).toHaveValue('2');
+
+  await win.locator('.jiacai').click();
+  await expect(page.locator('.sh-toast')).toHaveText('添加菜篮子成功!');
+  await expect(root.locator('.fanhui .showprice')).toHaveText('2');
+});
+
+test('the description is drawn as sanitised markup', async ({ page, context }) => {
+  await signIn(context);
+  srv.db.prepare(`INSERT INTO products (id, category_id, name, price_fen, stock, context, created)
+    VALUES (990, 11, '测试菜', 100, 5, ?, 0)`).run('<p class="d">新鲜<img src="/upload/product/101-1.jpg" onerror="window.hacked = 1"></p><script>window.hacked = 2</script>');
+  const { frame } = await openProduct(page, 990);
+  await expect(frame.locator('.context p.d')).toHaveText('新鲜');
+  await expect(frame.locator('.context img')).toHaveAttribute('src', `${srv.url}/upload/product/101-1.jpg`);
+  await expect(frame.locator('.context img')).not.toHaveAttribute('onerror', /.*/);
+  await expect(frame.locator('.context script')).toHaveCount(0);
+  const frameEl = page.frameLocator('iframe[data-name="goods_detail"]').locator('iframe[data-frame="goods_detail_fram"]');
+  const hacked = await (await frameEl.elementHandle())!.contentFrame().then((f) => f!.evaluate(() => (window as any).hacked));
+  expect(hacked).toBeUndefined();
+});

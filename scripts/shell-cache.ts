@@ -1,0 +1,62 @@
+// Build steps for a fast start: the host document preloads what the start window and the storefront
+// frames load, and a service worker keeps the app's files so a later start needs no round trip for them.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+
+const ASSET = /(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g;
+
+function swSource(version: string): string {
+  return `// the app's files: documents stale-while-revalidate, hashed assets cache-first; nothing else is touched
+const CACHE = 'shell-${version}';
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (e) => e.waitUntil((async () => {
+  for (const k of await caches.keys()) if (k !== CACHE) await caches.delete(k);
+  await self.clients.claim();
+})()));
+self.addEventListener('fetch', (e) => {
+  const req = e.request;
+  if (req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== location.origin) return;
+  const p = url.pathname;
+  const asset = p.startsWith('/assets/');
+  const doc = p === '/' || p === '/index.html' || (p.startsWith('/w/') && p.endsWith('.html'));
+  if (!asset && !doc) return;
+  e.respondWith(caches.open(CACHE).then(async (c) => {
+    // a document is the same whatever its query: pages read their arguments from their address
+    const key = asset ? req : url.origin + (p === '/index.html' ? '/' : p);
+    const cached = await c.match(key);
+    const fresh = fetch(req).then((r) => { if (r.ok && r.type === 'basic') c.put(key, r.clone()); return r; });
+    if (!cached) return fresh;
+    if (doc) e.waitUntil(fresh.catch(() => {}));
+    return cached;
+  }));
+});
+`;
+}
+
+export function shellCache(startPages: string[]): Plugin {
+  return {
+    name: 'shell-cache',
+    enforce: 'post',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const host = bundle['index.html'];
+      if (!host || host.type !== 'asset') return;
+      const hints: string[] = [];
+      const seen = new Set<string>([...String(host.source).matchAll(ASSET)].map((m) => m[1]));
+      for (const page of startPages) {
+        const doc = bundle[`w/${page}.html`];
+        if (!doc || doc.type !== 'asset') continue;
+        for (const [, href] of String(doc.source).matchAll(ASSET)) {
+          if (seen.has(href)) continue;
+          seen.add(href);
+          hints.push(href.endsWith('.css') ? `<link rel="preload" as="style" href="${href}">` : `<link rel="modulepreload" crossorigin href="${href}">`);
+        }
+      }
+      host.source = String(host.source).replace('</head>', `    ${hints.join('\n    ')}\n  </head>`);
+      const version = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: swSource(version) });
+    },
+  };
+}

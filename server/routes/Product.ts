@@ -1,0 +1,134 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import '../context.ts';
+import { getProduct, localTime, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
+import { intField } from '../fields.ts';
+import { yuan } from '../money.ts';
+import { fail } from '../reply.ts';
+import { sessionMember } from '../session.ts';
+
+export const PRODUCT_MSG = {
+  notFound: '商品不存在',
+  advanceNotFound: '预售活动不存在',
+} as const;
+
+type FlashRow = { id: number; spec_id: number | null; flash_price_fen: number; ends_at: number; is_over: number };
+type ReviewRow = {
+  id: number; nickname: string; avatar: string; message: string | null; star: number;
+  created: number; reply: string | null; replied: number | null;
+};
+type AdvanceRow = {
+  id: number; product_id: number; kind: 'ladder' | 'uniform'; price_fen: number | null;
+  start_date: string | null; end_date: string | null; person_num: number;
+};
+
+const tTime = (ms: number) => localTime(ms).replace(' ', 'T');
+
+function today(now: number): string {
+  return localTime(now).slice(0, 10);
+}
+
+/**
+ * The sale to show: the running one, else one the shop ended before its time (shown as over).
+ * A sale whose time has passed is no longer shown at all.
+ */
+function flashSaleOf(db: Database.Database, productId: number, now: number) {
+  const r = db
+    .prepare(`SELECT id, spec_id, flash_price_fen, ends_at, is_over FROM flash_sales
+              WHERE product_id = ? AND starts_at <= ? AND ends_at > ?
+              ORDER BY is_over, ends_at LIMIT 1`)
+    .get(productId, now, now) as FlashRow | undefined;
+  if (!r) return null;
+  return { Id: r.id, SpecId: r.spec_id, FlashPrice: yuan(r.flash_price_fen), EndTime: localTime(r.ends_at), IsOver: !!r.is_over };
+}
+
+function reviewsOf(db: Database.Database, productId: number, origin: string) {
+  const rows = db
+    .prepare(`SELECT id, nickname, avatar, message, star, created, reply, replied FROM product_reviews
+              WHERE product_id = ? ORDER BY sort, id`)
+    .all(productId) as ReviewRow[];
+  const pics = db.prepare('SELECT url FROM product_review_pictures WHERE review_id = ? ORDER BY sort, id').pluck();
+  return rows.map((r) => ({
+    Avatar: r.avatar,
+    nickName: r.nickname,
+    message: r.message,
+    star: r.star,
+    // review pictures are complete addresses
+    pics: (pics.all(r.id) as string[]).map((u) => ({ ReviewPic: /^https?:\/\//.test(u) ? u : origin + u })),
+    reviewtime: tTime(r.created),
+    reply: r.reply,
+    replytime: r.replied === null ? '' : tTime(r.replied),
+  }));
+}
+
+function advanceOf(db: Database.Database, a: AdvanceRow, now: number) {
+  const days = db
+    .prepare('SELECT day, price_fen FROM product_advance_dates WHERE advance_id = ? ORDER BY day')
+    .all(a.id) as { day: string; price_fen: number }[];
+  const t = today(now);
+  return {
+    AdvanceId: a.id,
+    Kind: a.kind,
+    Price: a.price_fen === null ? null : yuan(a.price_fen),
+    StartDate: a.start_date,
+    EndDate: a.end_date,
+    AdvancePersonNum: a.person_num,
+    Dates: days.map((d) => ({
+      IsToday: d.day === t,
+      Price: yuan(d.price_fen),
+      AdvanceDate: `${Number(d.day.slice(5, 7))}月${Number(d.day.slice(8, 10))}日`,
+    })),
+  };
+}
+
+/** The whole product record of the product page, for the member of the session (favourite). */
+export function productDetail(db: Database.Database, p: CatalogueProduct, memberId: number | null, origin: string, now = Date.now()) {
+  const id = p.info.ProductId;
+  // prices as they are charged now: a running flash sale lowers its specification's price
+  const price = (specId: number) => yuan(unitPriceFen(db, id, specId, now) ?? 0);
+  const spec = p.specs.map((s) => ({ ...s, Price: price(s.RecordId) }));
+  const colId = memberId === null
+    ? 0
+    : ((db.prepare('SELECT id FROM product_favourites WHERE member_id = ? AND product_id = ?').pluck().get(memberId, id) as number | undefined) ?? 0);
+  return {
+    result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0) },
+    spec,
+    spec2: [],
+    pic: p.pictures,
+    review: reviewsOf(db, id, origin),
+    col: { Id: colId },
+    goodClass: { firstClassName: p.category.firstClassName },
+    Activity: flashSaleOf(db, id, now),
+    Merchant: { MerchantId: p.info.MerchantId },
+    isPreferential: false,
+  };
+}
+
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export default async function Product(app: FastifyInstance): Promise<void> {
+  const db = app.shop.db;
+
+  // One product by ProId, or a pre-sale's product by AdvanceId (then with `adv`).
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/Product/GetProductDetails',
+    handler: async (req) => {
+      const now = Date.now();
+      const advanceId = intField(req, 'AdvanceId');
+      let advance: AdvanceRow | undefined;
+      let productId = intField(req, 'ProId', 'proId');
+      if (advanceId !== undefined) {
+        advance = db.prepare('SELECT * FROM product_advances WHERE id = ?').get(advanceId) as AdvanceRow | undefined;
+        if (!advance) return fail(PRODUCT_MSG.advanceNotFound);
+        productId = advance.product_id;
+      }
+      const p = productId === undefined ? null : getProduct(db, productId, now);
+      if (!p) return fail(PRODUCT_MSG.notFound);
+      const detail = productDetail(db, p, sessionMember(req), originOf(req), now);
+      return { success: true, ...detail, ...(advance ? { adv: advanceOf(db, advance, now) } : {}) };
+    },
+  });
+}

@@ -1,2 +1,0 @@
-// written by scripts/pages.ts
-export const PAGES: readonly string[] = ["index"];
