@@ -1,5 +1,6 @@
-// How fast the start window draws on a phone's network: the time from navigation to the tab bar and
-// to the topic strip, cold and warm, beside a bare single-document page making the same two requests.
+// How fast the start window draws on a phone's network: the time from navigation to the tab bar, to
+// the topic strip and to the first topic's storefront blocks, cold and warm, beside a bare
+// single-document page making the same requests and drawing the same blocks.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -13,11 +14,19 @@ const BYTES_PER_S = (10 * 1024 * 1024) / 8;
 const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:14px sans-serif}.tabs{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex}.tabs b{flex:1;text-align:center}
 .strip{display:flex;overflow-x:auto}.strip button{flex:0 0 20vw;border:0;background:none}</style></head><body>
-<nav class="fanhui tabs"><b>首页</b><b>分类</b><b>菜篮子</b><b>我的茵禾</b></nav><div class="strip"></div>
+<nav class="fanhui tabs"><b>首页</b><b>分类</b><b>菜篮子</b><b>我的茵禾</b></nav><div class="strip"></div><div class="blocks"></div>
 <script>
 fetch('/Home/TestIPV4').then(r=>r.json()).catch(()=>null).then(()=>fetch('/AppPageSetting/GetTopicList')).then(r=>r.json()).then(j=>{
   const s=document.querySelector('.strip');
   for(const t of j.result){const b=document.createElement('button');b.className='topic';b.textContent=t.name;s.append(b);}
+  return fetch('/AppPageSetting/GetClassify?SettingId='+j.result[0].id,{method:'POST'});
+}).then(r=>r.json()).then(j=>{
+  const c=document.querySelector('.blocks');
+  j.result.forEach((b,i)=>{const sec=document.createElement('section');sec.className='block';
+    if(b.Title){const h=document.createElement('h3');h.textContent=b.Title;sec.append(h);}
+    for(const it of b.Detail){const d=document.createElement('div');const img=document.createElement('img');img.src=it.Image;img.width=120;
+      if(i>0)img.loading='lazy';const n=document.createElement('p');n.textContent=it.ProductName+' ￥'+it.Price+'/'+it.Unit;d.append(img,n);sec.append(d);}
+    c.append(sec);});
 });
 </script></body></html>`;
 
@@ -36,14 +45,19 @@ async function throttle(page: Page): Promise<void> {
   });
 }
 
-/** ms from navigation to the first sight of `sel` in the root window (or the page itself when bare). */
-async function timeTo(page: Page, sel: string, bare: boolean): Promise<number> {
+/**
+ * ms from navigation to the first sight of `sel` in the root window, or in the first storefront frame
+ * of the root window when `inShop` (or in the page itself when bare).
+ */
+async function timeTo(page: Page, sel: string, bare: boolean, inShop = false): Promise<number> {
   const h = await page.waitForFunction(
-    ([s, b]) => {
-      const doc = b ? document : (document.querySelector('iframe[data-name="root"]') as HTMLIFrameElement | null)?.contentDocument;
+    ([s, b, f]) => {
+      const root = (document.querySelector('iframe[data-name="root"]') as HTMLIFrameElement | null)?.contentDocument;
+      const shop = (root?.querySelector('iframe[data-frame="shop"]') as HTMLIFrameElement | null)?.contentDocument;
+      const doc = b ? document : f ? shop : root;
       return doc?.querySelector(s as string) ? performance.now() : false;
     },
-    [sel, bare] as const,
+    [sel, bare, inShop] as const,
     { polling: 'raf', timeout: 30_000 },
   );
   return (await h.jsonValue()) as number;
@@ -57,6 +71,7 @@ function median(xs: number[]): number {
 async function measure(browser: Browser, url: string, bare: boolean, warm: boolean) {
   const tabs: number[] = [];
   const strips: number[] = [];
+  const blocks: number[] = [];
   const ctx = await browser.newContext({ viewport: { width: 390, height: 780 } });
   if (warm) {
     const p = await ctx.newPage();
@@ -69,14 +84,15 @@ async function measure(browser: Browser, url: string, bare: boolean, warm: boole
     const page = await c.newPage();
     await throttle(page);
     await page.goto(url, { waitUntil: 'commit' });
-    const [t, s] = await Promise.all([timeTo(page, '.fanhui', bare), timeTo(page, '.topic', bare)]);
+    const [t, s, b] = await Promise.all([timeTo(page, '.fanhui', bare), timeTo(page, '.topic', bare), timeTo(page, 'section.block', bare, true)]);
     tabs.push(t);
     strips.push(s);
+    blocks.push(b);
     await page.close();
     if (!warm) await c.close();
   }
   await ctx.close();
-  return { tabs: median(tabs), strip: median(strips) };
+  return { tabs: median(tabs), strip: median(strips), blocks: median(blocks) };
 }
 
 function startJsBytes(): number {
@@ -101,6 +117,7 @@ for (const warm of [false, true]) {
   const label = warm ? 'warm' : 'cold';
   rows.push([`${label} app`, app.tabs, app.strip], [`${label} bare`, bare.tabs, bare.strip]);
   console.log(`${label}: tab bar ${app.tabs.toFixed(0)} ms (bare ${bare.tabs.toFixed(0)}), topic strip ${app.strip.toFixed(0)} ms (bare ${bare.strip.toFixed(0)}), strip ratio ${(app.strip / bare.strip).toFixed(2)}`);
+  console.log(`${label}: first topic's blocks ${app.blocks.toFixed(0)} ms (bare ${bare.blocks.toFixed(0)}), blocks ratio ${(app.blocks / bare.blocks).toFixed(2)}`);
 }
 console.log(`start window JavaScript: ${(startJsBytes() / 1024).toFixed(1)} KB gzipped`);
 await browser.close();

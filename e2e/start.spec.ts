@@ -20,11 +20,11 @@ test('swiping the frame group moves the active tab', async ({ page }) => {
   await expect(root.locator('.topic').first()).toHaveClass(/on/);
   const shown = root.locator('#group iframe[data-frame="shop"]').first();
   const box = (await shown.boundingBox())!;
-  // a drag from right to left across the shown storefront frame
-  await page.mouse.move(box.x + box.width * 0.85, box.y + 100);
+  // a drag from right to left across the shown storefront frame, below its carousel (which takes its own swipes)
+  await page.mouse.move(box.x + box.width * 0.85, box.y + 400);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.5, box.y + 105, { steps: 5 });
-  await page.mouse.move(box.x + box.width * 0.1, box.y + 110, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.5, box.y + 405, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.1, box.y + 410, { steps: 5 });
   await page.mouse.up();
   await expect(root.locator('.topic').nth(1)).toHaveClass(/on/);
   await expect(root.locator('.topic').first()).not.toHaveClass(/on/);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import './context.ts';
 
 /** Drawings a picture may carry: produce kinds, plus shop pictures. */
-export type PictureShape = 'round' | 'leaf' | 'root' | 'meat' | 'egg' | 'fish' | 'shell' | 'banner' | 'avatar';
+export type PictureShape = 'round' | 'leaf' | 'root' | 'meat' | 'egg' | 'fish' | 'shell' | 'banner' | 'avatar' | 'wide' | 'strip';
 
 export interface PictureRecord {
   path: string;
@@ -68,6 +68,8 @@ function drawing(shape: string, main: string, dark: string, leaf: string): strin
 
 /** An SVG picture: the shape in the picture's hue over a pale ground, and its label. */
 export function pictureSvg(p: Pick<PictureRecord, 'label' | 'hue' | 'shape'>): string {
+  if (p.shape === 'wide') return wideSvg(p);
+  if (p.shape === 'strip') return stripSvg(p);
   const h = p.hue;
   const label = [...p.label].length > 12 ? [...p.label].slice(0, 11).join('') + '…' : p.label;
   const size = Math.max(22, Math.min(40, Math.floor(340 / Math.max(1, [...label].length))));
@@ -94,4 +96,26 @@ export async function picturesRoute(app: FastifyInstance): Promise<void> {
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.type('image/svg+xml').send(svg);
   });
+}
+
+/** A wide shop picture (carousel slides, mosaic and label pictures): the label large on a band of the hue. */
+function wideSvg(p: Pick<PictureRecord, 'label' | 'hue'>): string {
+  const h = p.hue;
+  const label = [...p.label].length > 16 ? [...p.label].slice(0, 15).join('') + '…' : p.label;
+  const size = Math.max(36, Math.min(72, Math.floor(640 / Math.max(1, [...label].length))));
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+<rect width="750" height="300" fill="hsl(${h} 62% 46%)"/>
+<circle cx="640" cy="60" r="120" fill="hsl(${h} 70% 62%)" opacity=".55"/>
+<circle cx="90" cy="270" r="90" fill="hsl(${(h + 40) % 360} 65% 58%)" opacity=".45"/>
+<text x="375" y="${150 + size / 3}" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="${size}" font-weight="bold" text-anchor="middle" fill="#fff">${esc(label)}</text>
+</svg>`;
+}
+
+/** A label band picture: a short line of text on a narrow pill of the hue. */
+function stripSvg(p: Pick<PictureRecord, 'label' | 'hue'>): string {
+  const h = p.hue;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="80" viewBox="0 0 600 80">
+<rect x="2" y="4" width="596" height="72" rx="36" fill="hsl(${h} 55% 45%)"/>
+<text x="300" y="52" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="34" text-anchor="middle" fill="#fff">${esc(p.label)}</text>
+</svg>`;
 }

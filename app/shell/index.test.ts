@@ -19,7 +19,8 @@ describe('start window', () => {
   it('starts up with its calls in order and draws the strip and one frame per topic', async () => {
     const shell = startShell();
     await shell.start();
-    expect(shell.paths()).toEqual(['/Home/TestIPV4', '/PersonalCenter/getToken', '/ShoppingCar/GetCarCount', '/AppPageSetting/GetTopicList']);
+    // the storefront frames then ask for their own pages
+    expect(shell.paths().filter((p) => p !== '/AppPageSetting/GetClassify')).toEqual(['/Home/TestIPV4', '/PersonalCenter/getToken', '/ShoppingCar/GetCarCount', '/AppPageSetting/GetTopicList']);
     const get = (p: string) => shell.requests.find((r) => r.path === p)!;
     expect(get('/Home/TestIPV4').method).toBe('GET');
     expect(get('/AppPageSetting/GetTopicList').method).toBe('GET');

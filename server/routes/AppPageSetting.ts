@@ -1,6 +1,10 @@
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { ok } from '../reply.ts';
+import { activeFlashSale, productSpecs } from '../catalogue.ts';
+import { intField } from '../fields.ts';
+import { yuan } from '../money.ts';
+import { fail, ok } from '../reply.ts';
 
 export default async function AppPageSetting(app: FastifyInstance): Promise<void> {
   app.route({
@@ -9,4 +13,66 @@ export default async function AppPageSetting(app: FastifyInstance): Promise<void
     handler: async () =>
       ok(app.shop.db.prepare('SELECT id, name FROM page_settings WHERE is_topic = 1 ORDER BY sort, id').all()),
   });
+
+  // A page setting with its blocks; the id travels in the query key SettingId.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/AppPageSetting/GetClassify',
+    handler: async (req) => {
+      const id = intField(req, 'SettingId');
+      const set = id === undefined ? undefined : (app.shop.db.prepare('SELECT id, name FROM page_settings WHERE id = ?').get(id) as
+        | { id: number; name: string }
+        | undefined);
+      if (!set) return { ...fail('页面不存在'), result: null };
+      return ok(pageBlocks(app.shop.db, set.id), { set: { Id: set.id, Name: set.name } });
+    },
+  });
+}
+
+type BlockRow = { id: number; column_type: number; title: string; image: string; is_first_page: number };
+type ItemRow = {
+  type: number; product_id: number | null; link_url: string | null; target_setting_id: number | null;
+  image: string; caption: string; name: string | null; subhead: string | null; logo_picture: string | null;
+  price_fen: number | null; is_sold_out: number | null;
+};
+
+/** The unit a product's price is shown for: the specification at that price (the first one at it). */
+function priceAndUnit(db: Database.Database, productId: number, priceFen: number) {
+  const specs = productSpecs(db, productId);
+  const sale = activeFlashSale(db, productId);
+  const onSale = sale && specs.find((s) => s.RecordId === sale.SpecId);
+  if (sale && onSale) return { Price: onSale.Price, SpecilPrice: sale.FlashPrice, Unit: onSale.Specification };
+  const at = specs.find((s) => s.Price === yuan(priceFen)) ?? specs[0];
+  return { Price: yuan(priceFen), SpecilPrice: sale ? sale.FlashPrice : null, Unit: at?.Specification ?? '份' };
+}
+
+/** The blocks of a page setting with their items; product items read the catalogue now. */
+export function pageBlocks(db: Database.Database, settingId: number) {
+  const blocks = db
+    .prepare('SELECT id, column_type, title, image, is_first_page FROM page_blocks WHERE setting_id = ? ORDER BY sort, id')
+    .all(settingId) as BlockRow[];
+  const items = db.prepare(`SELECT i.type, i.product_id, i.link_url, i.target_setting_id, i.image, i.caption,
+      p.name, p.subhead, p.logo_picture, p.price_fen, p.is_sold_out
+    FROM page_block_items i LEFT JOIN products p ON p.id = i.product_id
+    WHERE i.block_id = ? ORDER BY i.sort, i.id`);
+  return blocks.map((b) => ({
+    ColumnType: b.column_type,
+    Title: b.title,
+    Image: b.image,
+    IsFirstPage: !!b.is_first_page,
+    Detail: (items.all(b.id) as ItemRow[]).map((r) => {
+      const product = r.product_id !== null && r.price_fen !== null;
+      return {
+        Type: r.type,
+        ProductId: r.product_id,
+        LinkUrl: r.link_url,
+        SettingId: r.target_setting_id,
+        Image: r.image || r.logo_picture || '',
+        ProductName: r.name ?? r.caption,
+        Subhead: r.subhead ?? '',
+        ...(product ? priceAndUnit(db, r.product_id as number, r.price_fen as number) : { Price: 0, SpecilPrice: null, Unit: '' }),
+        IsSoldOut: !!r.is_sold_out,
+      };
+    }),
+  }));
 }

@@ -1,0 +1,49 @@
+// The notice article: title, time of publication and the shop's rich text, sanitised.
+import DOMPurify from 'dompurify';
+import { html } from 'lit-html';
+import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../shell/kit.ts';
+import type { ServerReply } from '../shell/types.ts';
+import type { NewsArticle } from './types.ts';
+import './storefront.css';
+
+export default definePage((page) => {
+  const newsId = page.getQueryString('newsId') ?? '';
+  let Title = '';
+  let time = '';
+
+  function draw(): void {
+    page.render(html`${windowHeader('商城公告', () => page.close())}
+      <article class="news-article">
+        <h2 class="news-title">${Title}</h2>
+        <p class="news-time">发布时间：${time}</p>
+        <div class="news-body"></div>
+      </article>`);
+  }
+
+  /** The shop's markup without scripts or handlers; its pictures from the server when their address is a path. */
+  function showContents(contents: string): void {
+    const body = page.$('.news-body');
+    if (!body) return;
+    const frag = DOMPurify.sanitize(contents, { RETURN_DOM_FRAGMENT: true });
+    if (!frag) return;
+    frag.querySelectorAll('img').forEach((img) => {
+      const src = img.getAttribute('src');
+      if (src) img.setAttribute('src', page.picUrl(src));
+    });
+    body.replaceChildren(frag);
+  }
+
+  async function getNews(): Promise<void> {
+    const reply = await page.plain_get<ServerReply<NewsArticle>>('/News/News', { newsId });
+    if (reply?.success !== true || !reply.result) return;
+    const r = reply.result;
+    Title = String(r.Title ?? '');
+    time = String(r.CreateTime ?? '').replace('T', '  ');
+    draw();
+    showContents(String(r.Contents ?? ''));
+  }
+
+  draw();
+  page.ready(() => void getNews());
+});

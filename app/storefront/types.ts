@@ -1,0 +1,55 @@
+// Records of the storefront's server calls, under the server's member names.
+import type { ServerReply } from '../shell/types.ts';
+
+/** One item of a storefront block. */
+export interface PageBlockItem {
+  Type: number | string;
+  ProductId: number | null;
+  LinkUrl: string | null;
+  SettingId: number | null;
+  Image: string;
+  ProductName: string;
+  Subhead: string;
+  Price: number;
+  SpecilPrice: number | null;
+  Unit: string;
+  IsSoldOut: boolean;
+}
+
+/** One block of a page setting; `ColumnType` may come as a number or as its decimal text. */
+export interface PageBlock {
+  ColumnType: number | string;
+  Title: string;
+  Image: string;
+  IsFirstPage?: boolean;
+  Detail: PageBlockItem[];
+}
+
+/** The reply of GetClassify. */
+export interface PageSetting extends ServerReply<PageBlock[] | null> {
+  set?: { Name?: string } | null;
+}
+
+/** A notice of the ticker (SysNews `arraydata`). */
+export interface SysNewsItem {
+  Id: number;
+  Title: string;
+  CreateTime?: string;
+}
+
+/** The article of a notice (News `result`). */
+export interface NewsArticle {
+  Title: string;
+  CreateTime: string;
+  Contents: string;
+}
+
+/** What the quick add reads of the product reply: the specifications in the server's order. */
+export interface ProductDetail extends ServerReply {
+  spec?: Array<{ RecordId: number }>;
+}
+
+/** What the basket reads of the cart reply. */
+export interface Cart extends ServerReply {
+  proNums?: number;
+}

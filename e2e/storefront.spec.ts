@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Block = { ColumnType: number; Title: string; Detail: Array<{ Type: number; ProductId: number | null; ProductName: string }> };
+
+async function drag(page: Page, box: { x: number; y: number; width: number; height: number }, y: number) {
+  await page.mouse.move(box.x + box.width * 0.85, box.y + y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, box.y + y + 5, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.1, box.y + y + 10, { steps: 5 });
+  await page.mouse.up();
+}
+
+test('the storefront shows the first topic, swipes to the next and opens a tapped product', async ({ page, request }) => {
+  const pageOf = async (id: number) => (await (await request.post(`/AppPageSetting/GetClassify?SettingId=${id}`)).json()).result as Block[];
+  const [first, second] = await Promise.all([pageOf(1), pageOf(2)]);
+
+  await page.goto('/');
+  const root = page.frameLocator('iframe[data-name="root"]');
+  const frames = root.locator('#group iframe[data-frame="shop"]');
+  const shop1 = frames.nth(0).contentFrame();
+  await expect(shop1.locator('section.block').first()).toHaveAttribute('data-kind', '0');
+  await expect(shop1.locator('.carousel .slide')).toHaveCount(first[0].Detail.length);
+  await expect(shop1.locator('.notice-wrap li').first()).toHaveText(/^1\./);
+  const firstTitles = first.filter((b) => [1, 3, 6].includes(b.ColumnType) && b.Title).map((b) => b.Title);
+  await expect(shop1.locator('.block-title')).toContainText(firstTitles);
+
+  // a swipe below the carousel moves to the next topic
+  await drag(page, (await frames.nth(0).boundingBox())!, 420);
+  await expect(root.locator('.topic').nth(1)).toHaveClass(/on/);
+  const shop2 = frames.nth(1).contentFrame();
+  const named = second.flatMap((b) => b.Detail).find((i) => i.Type === 0 && i.ProductName)!;
+  await expect(shop2.locator('.cell .name, .row-text .name').first()).toBeVisible();
+  await expect(shop2.getByText(named.ProductName, { exact: true }).first()).toBeAttached();
+
+  // a product cell opens the product window
+  const cell = shop2.locator('.grid-2 .cell').first();
+  const name = await cell.locator('.name').textContent();
+  const product = second.flatMap((b) => b.Detail).find((i) => i.ProductName === name)!;
+  await cell.locator('img').click();
+  await expect(page.locator('iframe[data-name="goods_detail"]')).toHaveCount(1);
+  expect(await page.locator('iframe[data-name="goods_detail"]').getAttribute('src')).toContain(`productId=${product.ProductId}`);
+});
+
+test('a notice opens its article, sanitised, with its pictures from the server', async ({ page }) => {
+  await page.route('**/News/News?*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        success: true,
+        result: {
+          Title: '测试公告',
+          CreateTime: '2026-12-20T09:30:00',
+          Contents: '<p id="t">正文<script>window.hacked=1</script></p><img id="a" src="/upload/news/1.jpg" onerror="window.hacked=2"><img id="b" src="HTTPS://cdn.test/b.jpg"><a id="c" href="javascript:window.hacked=3">链接</a>',
+        },
+      }),
+    }),
+  );
+  await page.goto('/');
+  const shop = page.frameLocator('iframe[data-name="root"]').locator('#group iframe[data-frame="shop"]').first().contentFrame();
+  await shop.locator('.notice-wrap li').first().click();
+  const article = page.frameLocator('iframe[data-name="about_gonggao"]');
+  await expect(article.locator('.news-title')).toHaveText('测试公告');
+  await expect(article.locator('.news-time')).toHaveText('发布时间：2026-12-20  09:30:00');
+  await expect(article.locator('.news-body #t')).toHaveText('正文');
+  await expect(article.locator('.news-body script')).toHaveCount(0);
+  await expect(article.locator('.news-body #a')).not.toHaveAttribute('onerror', /./);
+  await expect(article.locator('.news-body #c')).not.toHaveAttribute('href', /javascript/);
+  const origin = new URL(page.url()).origin;
+  await expect(article.locator('.news-body #a')).toHaveAttribute('src', `${origin}/upload/news/1.jpg`);
+  await expect(article.locator('.news-body #b')).toHaveAttribute('src', 'HTTPS://cdn.test/b.jpg');
+  const hacked = await page.frame({ name: 'about_gonggao' })?.evaluate(() => (window as unknown as { hacked?: number }).hacked);
+  expect(hacked).toBeUndefined();
+});

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import '../context.ts';
+import { localTime } from '../catalogue.ts';
+import { intField } from '../fields.ts';
+import { fail, ok } from '../reply.ts';
+
+type NewsRow = { id: number; title: string; contents: string; created: number };
+
+/** A server time as the app reads it: date, "T", time of day. */
+const createTime = (ms: number) => localTime(ms).replace(' ', 'T');
+
+export default async function News(app: FastifyInstance): Promise<void> {
+  // The shop's notices for the storefront's ticker, newest first.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/News/SysNews',
+    handler: async () => {
+      const rows = app.shop.db.prepare('SELECT id, title, created FROM news ORDER BY created DESC, id DESC LIMIT 20').all() as NewsRow[];
+      return { success: true, arraydata: rows.map((r) => ({ Id: r.id, Title: r.title, CreateTime: createTime(r.created) })) };
+    },
+  });
+
+  // One notice with its article.
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/News/News',
+    handler: async (req) => {
+      const id = intField(req, 'newsId');
+      const r = id === undefined ? undefined : (app.shop.db.prepare('SELECT id, title, contents, created FROM news WHERE id = ?').get(id) as NewsRow | undefined);
+      if (!r) return fail('公告不存在');
+      return ok({ Id: r.id, Title: r.title, CreateTime: createTime(r.created), Contents: r.contents });
+    },
+  });
+}
