@@ -51,7 +51,7 @@ export default definePage((page) => {
   function descriptionBox(markup: string): HTMLElement {
     const box = document.createElement('div');
     box.className = 'context';
-    box.append(richText(markup, { picture: (src) => (src.startsWith('/') ? page.picUrl(src) : src), lazy: true }));
+    box.append(richText(markup, { picture: (src) => (src.startsWith('/') && !src.startsWith('//') ? page.picUrl(src) : src), lazy: true }));
     return box;
   }
 

@@ -17,8 +17,9 @@ describe('the agreement page', () => {
     await shell.open('GetAgreement');
     expect(shell.requests[0]).toMatchObject({ method: 'GET', path: '/Agreement/GetAgreement', query: { TypeId: '1' } });
     expect(shell.window('GetAgreement')!.container.querySelector('h1')!.textContent).toBe('用户协议');
-    // drawn as markup (its sanitising is checked in the browser: the sanitiser needs a real DOM)
-    expect(xieyi(shell).querySelectorAll('h3').length).toBeGreaterThan(1);
+    // drawn as sanitised markup in the browser (checked there); here the sanitiser cannot work,
+    // so the text shows with its markup as text, never as elements
+    expect(xieyi(shell).querySelector('h3')).toBeNull();
     expect(xieyi(shell).textContent).toContain('欢迎您注册成为茵禾优选会员');
   });
 

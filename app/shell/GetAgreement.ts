@@ -1,22 +1,21 @@
 // The registration agreement, as the shop keeps it on its server. Its body is markup: it is
 // sanitised before it is drawn.
 import { html } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
 import { definePage } from './kit.ts';
 import { windowHeader } from './header.ts';
+import { richText } from './rich.ts';
 import type { Agreement, ServerReply } from './types.ts';
 import './account.css';
 
 const REGISTRATION = 1;
 
 export default definePage((page) => {
-  let context = '';
+  let context: DocumentFragment | null = null;
 
   function draw(): void {
     page.render(html`
       ${windowHeader('用户协议', () => page.close())}
-      <div class="xieyi" id="xieyi">${context ? unsafeHTML(context) : ''}</div>
+      <div class="xieyi" id="xieyi">${context ?? ''}</div>
     `);
   }
 
@@ -24,7 +23,7 @@ export default definePage((page) => {
     const reply = await page.plain_get<ServerReply<Agreement>>('/Agreement/GetAgreement', { TypeId: REGISTRATION });
     // any other outcome leaves the area empty, without a message
     if (reply?.success !== true) return;
-    context = DOMPurify.sanitize(String(reply.result?.Context ?? ''));
+    context = richText(reply.result?.Context);
     draw();
   }
 

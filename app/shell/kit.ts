@@ -31,6 +31,12 @@ const SERVER_TIMEOUT = 30_000;
 
 export type PageContext = ReturnType<typeof makeContext>;
 
+/** A picture field's address: base_url + its path; a complete address (http or https) is kept. */
+export function pictureAddress(base_url: string, path: string | null | undefined): string {
+  const p = String(path ?? '');
+  return /^https?:\/\//i.test(p) ? p : base_url + p;
+}
+
 function makeContext(platform: Platform, root: HTMLElement, settings: Settings) {
   const { windows, store, http, notices } = platform;
   let base_url = settings.base_url;
@@ -96,11 +102,7 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     getQueryString: (key: string) => readQuery(windows.query, key),
     buildQuery,
     signedInId,
-    /** a picture field's address; a complete address is kept as it is */
-    picUrl(path: string | null | undefined): string {
-      const p = String(path ?? '');
-      return /^https?:\/\//i.test(p) ? p : base_url + p;
-    },
+    picUrl: (path: string | null | undefined) => pictureAddress(base_url, path),
 
     server_call,
     plain_get: <T = ServerReply>(path: string, values?: Fields, timeout?: number) => plain_call<T>('GET', path, values, timeout),

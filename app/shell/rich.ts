@@ -14,10 +14,19 @@ function sanitiserWorks(): boolean {
 }
 
 export interface RichOptions {
-  /** the address a relative picture path is shown at (base_url + path) */
+  /** the address a picture's path is shown at */
   picture?: (src: string) => string;
   /** pictures load only when scrolled near */
   lazy?: boolean;
+}
+
+/** Gives the pictures under `root` their addresses; a picture without one is left alone. */
+export function rewritePictures(root: ParentNode, o: RichOptions): void {
+  for (const img of root.querySelectorAll('img')) {
+    const src = img.getAttribute('src');
+    if (o.picture && src) img.setAttribute('src', o.picture(src));
+    if (o.lazy) img.setAttribute('loading', 'lazy');
+  }
 }
 
 export function richText(markup: string | null | undefined, o: RichOptions = {}): DocumentFragment {
@@ -28,10 +37,6 @@ export function richText(markup: string | null | undefined, o: RichOptions = {})
     return f;
   }
   const f = DOMPurify.sanitize(text, { RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
-  for (const img of f.querySelectorAll('img')) {
-    const src = img.getAttribute('src') ?? '';
-    if (o.picture && !/^(https?:)?\/\//i.test(src) && !src.startsWith('data:')) img.setAttribute('src', o.picture(src));
-    if (o.lazy) img.setAttribute('loading', 'lazy');
-  }
+  rewritePictures(f, o);
   return f;
 }

@@ -1,8 +1,8 @@
 // The notice article: title, time of publication and the shop's rich text, sanitised.
-import DOMPurify from 'dompurify';
 import { html } from 'lit-html';
 import { windowHeader } from '../shell/header.ts';
 import { definePage } from '../shell/kit.ts';
+import { richText } from '../shell/rich.ts';
 import type { ServerReply } from '../shell/types.ts';
 import type { NewsArticle } from './types.ts';
 import './storefront.css';
@@ -25,13 +25,8 @@ export default definePage((page) => {
   function showContents(contents: string): void {
     const body = page.$('.news-body');
     if (!body) return;
-    const frag = DOMPurify.sanitize(contents, { RETURN_DOM_FRAGMENT: true });
-    if (!frag) return;
-    frag.querySelectorAll('img').forEach((img) => {
-      const src = img.getAttribute('src');
-      if (src) img.setAttribute('src', page.picUrl(src));
-    });
-    body.replaceChildren(frag);
+    // a complete picture address (http or https) stays; any other gets base_url in front
+    body.replaceChildren(richText(contents, { picture: (src) => page.picUrl(src) }));
   }
 
   async function getNews(): Promise<void> {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appShell } from '../testing.ts';
+import { pictureAddress } from '../shell/kit.ts';
+import { rewritePictures } from '../shell/rich.ts';
 import type { PageBlock, PageBlockItem } from './types.ts';
 
 type Shell = ReturnType<typeof appShell>;
@@ -368,15 +370,18 @@ describe('notice article', () => {
     expect(el.querySelector('.news-body')!.textContent).toContain('正文');
   });
 
+  // the article's pictures: base_url + the address unless it is complete (http or https)
   it.each([
     ['a', 'http://shop.test/upload/news/1.jpg'],
     ['b', 'HTTP://cdn.test/b.jpg'],
     ['c', 'https://cdn.test/c.jpg'],
     ['d', 'http://shop.testftp://cdn.test/d.jpg'],
     ['e', null],
-  ])('picture %s shows from %s', async (id, src) => {
-    const { el } = await article({ reply: { success: true, result: { Title: 't', CreateTime: '', Contents: CONTENTS } } });
-    expect(el.querySelector(`.news-body #${id}`)!.getAttribute('src')).toBe(src);
+  ])('picture %s shows from %s', (id, src) => {
+    const body = document.createElement('div');
+    body.innerHTML = CONTENTS;
+    rewritePictures(body, { picture: (p) => pictureAddress('http://shop.test', p) });
+    expect(body.querySelector(`#${id}`)!.getAttribute('src')).toBe(src);
   });
 
   it.each([['success false', { reply: { success: false } }], ['no reply', { networkError: true }]])('%s: an empty article', async (_, reply) => {
