@@ -1,18 +1,13 @@
-// A picture carousel: moves on by itself, runs on from the last picture to the first, has one
-// bullet per slide that can be tapped, and keeps moving after a touch.
+// The product's picture carousel: one bullet per picture that can be tapped, and the toolkit's motion.
 import { html, render } from 'lit-html';
+import { carouselMotion, type Carousel } from '../shell/carousel.ts';
 
-export interface Carousel {
-  index(): number;
-  go(i: number): void;
-  stop(): void;
-}
+export type { Carousel };
 
 export function startCarousel(el: HTMLElement, slides: string[], opts: { interval?: number; transition?: number } = {}): Carousel {
-  const interval = opts.interval ?? 3000;
   const transition = opts.transition ?? 300;
   let at = 0;
-  let x0: number | null = null;
+  let motion: Carousel | null = null;
 
   function draw(): void {
     render(
@@ -24,7 +19,7 @@ export function startCarousel(el: HTMLElement, slides: string[], opts: { interva
         </div>
         ${slides.length > 1
           ? html`<div class="carousel-bullets">
-              ${slides.map((_, i) => html`<button class="bullet ${i === at ? 'on' : ''}" aria-label=${`第${i + 1}张`} @click=${() => go(i)}></button>`)}
+              ${slides.map((_, i) => html`<button class="bullet ${i === at ? 'on' : ''}" aria-label=${`第${i + 1}张`} @click=${() => motion?.go(i)}></button>`)}
             </div>`
           : null}
       </div>`,
@@ -32,21 +27,7 @@ export function startCarousel(el: HTMLElement, slides: string[], opts: { interva
     );
   }
 
-  function go(i: number): void {
-    if (!slides.length) return;
-    at = ((i % slides.length) + slides.length) % slides.length;
-    draw();
-  }
-
-  el.addEventListener('pointerdown', (e) => (x0 = e.clientX));
-  el.addEventListener('pointerup', (e) => {
-    if (x0 === null) return;
-    const dx = e.clientX - x0;
-    x0 = null;
-    if (Math.abs(dx) > 40) go(at + (dx < 0 ? 1 : -1));
-  });
-
   draw();
-  const timer = slides.length > 1 ? setInterval(() => go(at + 1), interval) : undefined;
-  return { index: () => at, go, stop: () => clearInterval(timer) };
+  motion = carouselMotion(el, slides.length, (i) => ((at = i), draw()), opts.interval);
+  return motion;
 }
