@@ -101,6 +101,19 @@ describe('the product page against the demo shop', () => {
     expect(p.q<HTMLInputElement>('.num')!.value).toBe('2');
   });
 
+  it('the box shows what plus and minus made of a typed value, and that is what is added', async () => {
+    const p = await openProduct(117);
+    const box = () => p.q<HTMLInputElement>('.num')!.value;
+    await p.type('2');
+    await p.tap('.minus');
+    expect(box()).toBe('1');
+    await p.type('abc');
+    await p.tap('.plus');
+    expect(box()).toBe('1');
+    await p.tap('.jiacai', 'win');
+    expect(p.requests('/ShoppingCar/AddCar')[0].fields).toMatchObject({ Num: '1' });
+  });
+
   it('adds to the cart with AddCar, then refreshes the badge in root', async () => {
     const p = await openProduct(201);
     await p.chip('1kg');

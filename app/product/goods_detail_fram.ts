@@ -2,6 +2,7 @@
 // sales, specification chips, stock, quantity, the first review and the description. Add to cart
 // and buy now run here, at the window footer's request.
 import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { definePage, NET_TEXT } from '../shell/kit.ts';
 import { KEY } from '../shell/keys.ts';
 import { richText } from '../shell/rich.ts';
@@ -107,7 +108,8 @@ export default definePage((page) => {
       <div class="stock">库存：<span class="shown-stock">${shownStock}</span></div>
       <div class="qty">数量：
         <button class="minus" aria-label="减少" @click=${() => step(-1)}>-</button>
-        <input class="num" inputmode="numeric" aria-label="数量" .value=${qty}
+        <!-- live: the box is compared with what it holds now, which typing changed behind lit's back -->
+        <input class="num" inputmode="numeric" aria-label="数量" .value=${live(qty)}
           @input=${(e: Event) => (qty = (e.target as HTMLInputElement).value)}
           @blur=${() => checkNum()} />
         <button class="plus" aria-label="增加" @click=${() => step(1)}>+</button>
