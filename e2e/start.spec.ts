@@ -37,3 +37,51 @@ test('菜篮子 while signed out opens the login window', async ({ page }) => {
   await expect(page.locator('iframe[data-name="login"]')).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('login_to_page'))).toBe('cart_new');
 });
+
+test('a window brought back comes back on top as it was, not reloaded', async ({ page }) => {
+  await page.goto('/');
+  const root = page.frameLocator('iframe[data-name="root"]');
+  await root.locator('.fanhui [data-tab="2"]').click();
+  const classify = page.locator('iframe[data-name="goods_classify"]');
+  await expect(classify).toHaveCount(1);
+  await expect(page.frameLocator('iframe[data-name="goods_classify"]').locator('h1')).toHaveText('goods_classify');
+  await page.evaluate(() => {
+    (document.querySelector('iframe[data-name="goods_classify"]') as HTMLIFrameElement & { contentWindow: { kept?: number } }).contentWindow.kept = 1;
+    const host = (window as unknown as { __shellHost: { open(r: object): void } }).__shellHost;
+    host.open({ name: 'other', page: 'other', query: '', reload: true });
+  });
+  await expect(page.locator('iframe[data-name="other"]')).toHaveCount(1);
+  // the start window's 分类 tab asks for the category tree without a reload
+  await page.evaluate(() => {
+    const w = document.querySelector('iframe[data-name="root"]') as HTMLIFrameElement;
+    (w.contentWindow as unknown as { __shellDoc: { exports: { fanhui(n: number): void } } }).__shellDoc.exports.fanhui(2);
+  });
+  await expect
+    .poll(() => page.evaluate(() => {
+      const z = (n: string) => Number((document.querySelector(`iframe[data-name="${n}"]`) as HTMLElement).style.zIndex);
+      return z('goods_classify') > z('other');
+    }))
+    .toBe(true);
+  expect(await page.evaluate(() => (document.querySelector('iframe[data-name="goods_classify"]') as HTMLIFrameElement & { contentWindow: { kept?: number } }).contentWindow.kept)).toBe(1);
+});
+
+test('the back key cancels the search screen first, and Escape works inside a window', async ({ page }) => {
+  await page.goto('/');
+  const root = page.frameLocator('iframe[data-name="root"]');
+  await expect(root.locator('.topic').first()).toHaveClass(/on/);
+  await root.locator('.search').click();
+  await expect(page.locator('.sh-search')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('.sh-search')).toHaveCount(0);
+  await expect(page.locator('.sh-toast')).toHaveCount(0);
+
+  await root.locator('.search').click();
+  await page.locator('.sh-search-input').fill('苹果');
+  await page.locator('.sh-search-input').press('Enter');
+  const list = page.locator('iframe[data-name="goods_list"]');
+  await expect(list).toHaveCount(1);
+  await page.frameLocator('iframe[data-name="goods_list"]').locator('h1').click();
+  await page.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+  await expect(page.locator('iframe[data-name="root"]')).toHaveCount(1);
+});

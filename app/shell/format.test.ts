@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { changeLength, cutstr, GetLength, ImgUrlextnd, replaceNo, toDecimal2, toDecimal2OrFalse } from './format.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changeLength, cutstr, getDateTime, GetLength, getLocalTime, getLocalTime2, ImgUrlextnd, replaceNo, toDecimal2, toDecimal2OrFalse } from './format.ts';
 import { buildQuery, readQuery } from './query.ts';
 
 describe('toDecimal2', () => {
@@ -58,6 +58,23 @@ describe('text width and cutting', () => {
     expect(replaceNo('13800138000')).toBe('1380***8000');
     expect(replaceNo('1234567')).toBe('1234567');
     expect(replaceNo('')).toBeUndefined();
+  });
+});
+
+describe('dates', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const t = new Date(2026, 0, 2, 9, 5, 7).getTime();
+
+  it('write the local time without leading zeros but the minute', () => {
+    expect(getLocalTime(t)).toBe('2026-1-2 9:05');
+    expect(getDateTime(t)).toBe('2026-01-02');
+  });
+  it.each([
+    ['2026/1/2 09:05:07', '2026/1/2 09:05 '],
+    ['1/2/2026, 9:05:07 AM', '1/2/2026, 9:05  AM'],
+  ])('drop the seconds of the device text %j', (device, want) => {
+    vi.spyOn(Date.prototype, 'toLocaleString').mockReturnValue(device);
+    expect(getLocalTime2(t)).toBe(want);
   });
 });
 

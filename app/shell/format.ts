@@ -71,7 +71,8 @@ export function getDateTime(nS: number): string {
 }
 
 export function getLocalTime2(nS: number): string {
-  return new Date(nS).toLocaleString().replace(/:\d{1,2}$/, ' ');
+  // the last ":ss" goes, also where the device's text ends in "AM" or "PM"
+  return new Date(nS).toLocaleString().replace(/:\d{1,2}(?=\D*$)/, ' ');
 }
 
 export function fixed(num: number): string {

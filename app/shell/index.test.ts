@@ -86,13 +86,14 @@ describe('the address test', () => {
     await shell.start();
     const topics = shell.requests.find((r) => r.path === '/AppPageSetting/GetTopicList')!;
     expect(topics.url).toBe(`${host}/AppPageSetting/GetTopicList`);
-    // other windows keep the primary address
-    shell.store.set('userId', '5');
-    await shell.open('probe-window', '', 'cart_new');
-    shell.window('root')!.exports.fanhui(4);
-    await shell.settle();
     const count = shell.requests.filter((r) => r.path === '/ShoppingCar/GetCarCount').at(-1)!;
     expect(count.url.startsWith(host)).toBe(true);
+    // the storefront frames, and any other window, keep the primary address
+    shell.store.set('userId', '5');
+    await shell.open('other', '', 'shop');
+    const frames = shell.requests.filter((r) => r.path === '/AppPageSetting/GetClassify');
+    expect(frames.length).toBeGreaterThan(TOPICS.length);
+    expect(frames.every((r) => r.url.startsWith('http://primary.test/'))).toBe(true);
   });
 });
 

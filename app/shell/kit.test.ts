@@ -183,3 +183,25 @@ describe('windows', () => {
     expect(shell.window('citylocation')!.container.textContent).toBe('citylocation');
   });
 });
+
+describe('page sizing', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+  it.each([
+    [320, '10px'],
+    [360, '11.25px'],
+    [0, ''],
+  ])('a document %i px wide gets a root size of %j, and again when resized', async (width, size) => {
+    const { shell, ctx } = withContext();
+    await shell.open('probe');
+    const html = document.documentElement;
+    Object.defineProperty(html, 'clientWidth', { configurable: true, value: width });
+    ctx().recalc();
+    expect(html.style.fontSize).toBe(size);
+    Object.defineProperty(html, 'clientWidth', { configurable: true, value: 640 });
+    window.dispatchEvent(new Event('resize'));
+    expect(html.style.fontSize).toBe('20px');
+    delete (html as unknown as Record<string, unknown>).clientWidth;
+  });
+});

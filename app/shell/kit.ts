@@ -162,6 +162,21 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     pull_refresh(onRelease: () => void) {
       windows.setRefreshHeader(onRelease);
     },
+    /** closes the pull-down refresh header */
+    show() {
+      windows.refreshHeaderDone();
+    },
+    /** the sizing of a page laid out in rem: 10 px at a screen 320 px wide, in proportion; kept on turning */
+    recalc() {
+      const doc = root.ownerDocument;
+      const apply = () => {
+        const w = doc.documentElement.clientWidth;
+        if (w) doc.documentElement.style.fontSize = `${(10 * w) / 320}px`;
+      };
+      apply();
+      const win = doc.defaultView;
+      win?.addEventListener('onorientationchange' in win ? 'orientationchange' : 'resize', apply);
+    },
     $<E extends Element = HTMLElement>(sel: string): E | null {
       return root.querySelector<E>(sel);
     },

@@ -220,6 +220,11 @@ export async function startDocument(mount: PageMount): Promise<void> {
     window.addEventListener('touchend', (e) => end(e.changedTouches[0].clientX, e.changedTouches[0].clientY), { passive: true });
   }
 
+  // Escape is the back key in every document, not only while the host has the focus
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') window.top?.dispatchEvent(new Event('shellback'));
+  });
+
   const chat: ChatClient = createChatClient();
   const platform: Platform = {
     windows,

@@ -1,6 +1,6 @@
 // The browser shell's host document (its styles are inline in index.html): a phone-sized stack of window iframes, each its own document,
 // with notices and ready-made screens drawn over them.
-import { createNotices, createScreens } from './notices.ts';
+import { backOnOverlay, createNotices, createScreens } from './notices.ts';
 import { docHandle, pageSrc as src, type Host, type OpenRequest } from './protocol.ts';
 
 const SLIDE_MS = 300;
@@ -13,8 +13,14 @@ const store = {
   remove: (k: string) => localStorage.removeItem(k),
 };
 
+// The stack's order is kept in data-seq, not in the DOM: moving an iframe in the DOM reloads its
+// document, and a window brought back must come back as it was.
+let seq = 0;
+
 function windows(): HTMLIFrameElement[] {
-  return Array.from(stack.querySelectorAll<HTMLIFrameElement>(':scope > iframe.sh-win'));
+  return Array.from(stack.querySelectorAll<HTMLIFrameElement>(':scope > iframe.sh-win')).sort(
+    (a, b) => Number(a.dataset.seq ?? 0) - Number(b.dataset.seq ?? 0),
+  );
 }
 
 function find(name: string): HTMLIFrameElement | undefined {
@@ -33,6 +39,7 @@ function makeWindow(req: OpenRequest): HTMLIFrameElement {
   f.name = req.name;
   f.title = req.name;
   f.src = src(req.page, req.query);
+  f.dataset.seq = String(++seq);
   stack.append(f);
   layerOrder();
   // next frame: slide in from the right
@@ -41,9 +48,13 @@ function makeWindow(req: OpenRequest): HTMLIFrameElement {
 }
 
 function slideToTop(f: HTMLIFrameElement): void {
-  stack.append(f);
+  f.dataset.seq = String(++seq);
   layerOrder();
+  // jump off to the right without animating, then slide in
+  f.style.transition = 'none';
   f.classList.add('sh-win-enter');
+  void f.offsetWidth;
+  f.style.transition = '';
   requestAnimationFrame(() => requestAnimationFrame(() => f.classList.remove('sh-win-enter')));
 }
 
@@ -117,9 +128,10 @@ const host: Host = {
 (window as unknown as { __shellHost: Host }).__shellHost = host;
 window.dispatchEvent(new Event('shellhost'));
 
-// The back key: the browser's back button and Escape. The top window answers it when it listens;
-// otherwise it closes.
+// The back key: the browser's back button and Escape. An open overlay takes it first; then the top
+// window answers it when it listens, otherwise it closes.
 function back(): void {
+  if (exited || backOnOverlay()) return;
   const name = host.topName();
   if (!name) return;
   const handled = docHandle(host.windowDoc(name))?.emit('keyback');

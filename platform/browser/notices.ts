@@ -9,6 +9,27 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e;
 }
 
+// What the back key does to the overlays drawn over the stack, the newest first: a sheet or the
+// search screen is cancelled; a message box waits for its own buttons. The window under an open
+// overlay stays.
+const overlays: Array<() => void> = [];
+
+function holdBack(onBack: () => void): () => void {
+  overlays.push(onBack);
+  return () => {
+    const i = overlays.lastIndexOf(onBack);
+    if (i >= 0) overlays.splice(i, 1);
+  };
+}
+
+/** The back key while an overlay is open: true when an overlay took it. */
+export function backOnOverlay(): boolean {
+  const top = overlays.at(-1);
+  if (!top) return false;
+  top();
+  return true;
+}
+
 export function createNotices(layer: HTMLElement): Notices {
   let progress: HTMLElement | null = null;
 
@@ -20,9 +41,11 @@ export function createNotices(layer: HTMLElement): Notices {
       if (title) box.append(el('div', 'sh-dialog-title', title));
       box.append(el('div', 'sh-dialog-msg', msg));
       const row = el('div', 'sh-dialog-buttons');
+      const release = holdBack(() => {});
       buttons.forEach((b, i) => {
         const btn = el('button', 'sh-dialog-button', b);
         btn.addEventListener('click', () => {
+          release();
           shade.remove();
           resolve(i);
         });
@@ -57,9 +80,11 @@ export function createNotices(layer: HTMLElement): Notices {
         const sheet = el('div', 'sh-sheet');
         if (title) sheet.append(el('div', 'sh-sheet-title', title));
         const done = (i: number | null) => {
+          release();
           shade.remove();
           resolve(i);
         };
+        const release = holdBack(() => done(null));
         buttons.forEach((b, i) => {
           const btn = el('button', 'sh-sheet-button', b);
           btn.addEventListener('click', () => done(i));
@@ -122,9 +147,11 @@ export function createScreens(layer: HTMLElement, store: Store): Screens {
         const clear = el('button', 'sh-search-clear', opts.clearText);
         clear.type = 'button';
         const finish = (r: { text: string } | null) => {
+          release();
           screen.remove();
           resolve(r);
         };
+        const release = holdBack(() => finish(null));
         const submit = (text: string) => {
           rememberSearch(store, text, opts.historyCount);
           finish({ text });
