@@ -21,6 +21,8 @@ export default definePage((page) => {
   let topics: StorefrontTopic[] = [];
   let active = 0;
   let lastBackToast: number | null = null;
+  // iOS keeps 5 px more above the tab bar
+  const ios = platform.device.systemType() === 'ios';
 
   function draw(): void {
     page.render(html`
@@ -36,7 +38,7 @@ export default definePage((page) => {
           (t, i) => html`<button class="topic ${i === active ? 'on' : ''}" data-index=${i} @click=${() => openFrame(i)}>${t.name}</button>`,
         )}
       </div></div>
-      <div class="group" id="group"></div>
+      <div class="group ${ios ? 'ios' : ''}" id="group"></div>
       <span id="showunread" hidden>${showunread}</span>
       ${tabBar(1, showprice, fanhui)}
     `);
