@@ -161,6 +161,14 @@ describe('/PersonalCenter/GetUserInfo', () => {
     expect(reply).toEqual({ success: false, msg });
   });
 
+  it('answers null for the avatar of a member without a picture, own or another\'s', async () => {
+    const plain = t.createMember({ nickname: '无图' });
+    const own = await t.call('/PersonalCenter/GetUserInfo', {}, { cookie: t.sessionCookie(plain) });
+    expect(own.result.Avatar).toBeNull();
+    const other = await t.call('/PersonalCenter/GetUserInfo', { UserId: String(plain) }, { cookie: aliceCookie });
+    expect(other.result.Avatar).toBeNull();
+  });
+
   it('never carries the password hash', async () => {
     const carol = t.createMember({ password: 'geheim-123' });
     const text = JSON.stringify(await t.call('/PersonalCenter/GetUserInfo', {}, { cookie: t.sessionCookie(carol) }));
