@@ -83,6 +83,8 @@ describe('the member card', () => {
     const c = card(shell)!;
     expect(text(c.querySelector('.member-name'))).toBe('账户：');
     expect(text(c.querySelector('.member-score'))).toBe('积分：0 积分明细');
+    // an avatar without a picture, not a broken one
+    expect(c.querySelector('.avatar')!.hasAttribute('src')).toBe(false);
     expect(shell.messages()).toEqual([]);
     expect(shell.toasts()).toEqual([]);
   });
