@@ -122,6 +122,7 @@ describe('/PersonalCenter/GetUserInfo', () => {
   it.each([
     ['POST with UserId', { UserId: 'ALICE' }, 'POST'],
     ['POST with userId', { userId: 'ALICE' }, 'POST'],
+    ['POST with clientid', { clientid: 'ALICE' }, 'POST'],
     ['POST without an id', {}, 'POST'],
     ['GET with UserId', { UserId: 'ALICE' }, 'GET'],
   ] as const)('gives the member\'s own record (%s)', async (_, fields, method) => {
@@ -146,8 +147,10 @@ describe('/PersonalCenter/GetUserInfo', () => {
   });
 
   it('gives only the public name and avatar of another member', async () => {
-    const reply = await t.call('/PersonalCenter/GetUserInfo', { UserId: String(bob) }, { cookie: aliceCookie });
-    expect(reply).toEqual({ success: true, result: { UserId: bob, NickName: '老鲍', Avatar: '/upload/avatar/b.jpg' } });
+    for (const key of ['UserId', 'clientid']) {
+      const reply = await t.call('/PersonalCenter/GetUserInfo', { [key]: String(bob) }, { cookie: aliceCookie });
+      expect(reply).toEqual({ success: true, result: { UserId: bob, NickName: '老鲍', Avatar: '/upload/avatar/b.jpg' } });
+    }
   });
 
   it.each([
