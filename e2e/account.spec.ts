@@ -40,6 +40,9 @@ test('register with the SMS code, land in the member centre, sign out and sign i
   // the member centre shows the new member (no nickname: the number), then signs out
   const centre = win(page, 'personal');
   await expect(centre.locator('.member-name')).toHaveText(`账户：${phone}`);
+  // a new member has no picture of their own: the default one, loaded
+  await expect(centre.locator('.avatar')).toHaveAttribute('src', /her_use/);
+  expect(await centre.locator('.avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await centre.locator('.tile', { hasText: '退出登录' }).click();
   await expect(page.locator('.sh-dialog .sh-dialog-msg')).toHaveText('退出成功');
   await page.locator('.sh-dialog .sh-dialog-button').click();

@@ -7,7 +7,8 @@ export interface UserInfo {
   UserId: number;
   NickName: string;
   Telphone: string;
-  Avatar: string;
+  /** null when the member has no picture: the app then shows its own */
+  Avatar: string | null;
   LevelName: string;
   User_level: number;
   Score: number;
@@ -19,7 +20,7 @@ export interface UserInfo {
 export interface PublicMember {
   UserId: number;
   NickName: string;
-  Avatar: string;
+  Avatar: string | null;
 }
 
 export interface NewMember {
@@ -52,7 +53,7 @@ export function memberInfo(db: Database.Database, id: number): UserInfo | null {
     | undefined;
   if (!r) return null;
   return {
-    UserId: r.id, NickName: r.nickname, Telphone: r.phone, Avatar: r.avatar, LevelName: r.level_name,
+    UserId: r.id, NickName: r.nickname, Telphone: r.phone, Avatar: r.avatar || null, LevelName: r.level_name,
     User_level: r.level, Score: r.score, Account: yuan(r.account_fen), ExclusiveAccount: yuan(r.exclusive_fen),
   };
 }
@@ -61,7 +62,7 @@ export function publicMember(db: Database.Database, id: number): PublicMember | 
   const r = db.prepare('SELECT id, nickname, avatar FROM members WHERE id = ?').get(id) as
     | { id: number; nickname: string; avatar: string }
     | undefined;
-  return r ? { UserId: r.id, NickName: r.nickname, Avatar: r.avatar } : null;
+  return r ? { UserId: r.id, NickName: r.nickname, Avatar: r.avatar || null } : null;
 }
 
 export function unreadMessageCount(db: Database.Database, id: number): number {

@@ -47,6 +47,14 @@ describe('the member card', () => {
     expect(shell.paths()).toEqual(['/ShoppingCar/GetCarCount', '/PersonalCenter/GetUserInfo']);
   });
 
+  it('shows the default picture for a member the server knows without one', async () => {
+    const shell = signedIn(srv.createMember({ nickname: '新会员' }));
+    await shell.open('personal');
+    const src = (card(shell)!.querySelector('.avatar') as HTMLImageElement).getAttribute('src')!;
+    expect(src).toMatch(/her_use/);
+    expect(shell.store.get('userPicurl')).toBe(src);
+  });
+
   it('shows the phone for an empty nickname and the default picture for no avatar', async () => {
     const shell = appShell({ base: 'http://shop.test' });
     shell.store.set('userId', '9');
@@ -75,6 +83,8 @@ describe('the member card', () => {
     const c = card(shell)!;
     expect(text(c.querySelector('.member-name'))).toBe('账户：');
     expect(text(c.querySelector('.member-score'))).toBe('积分：0 积分明细');
+    // an avatar without a picture, not a broken one
+    expect(c.querySelector('.avatar')!.hasAttribute('src')).toBe(false);
     expect(shell.messages()).toEqual([]);
     expect(shell.toasts()).toEqual([]);
   });

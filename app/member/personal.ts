@@ -77,7 +77,8 @@ export default definePage((page) => {
 
   function cardView(c: Card) {
     return html`<div class="member">
-      <img class="avatar" src=${c.avatar} alt="头像" @click=${() => page.window_open('personal_data')} />
+      <!-- the placeholder has no picture yet: an empty src would draw a broken one -->
+      <img class="avatar" src=${c.avatar || nothing} alt=${c.avatar ? '头像' : ''} @click=${() => page.window_open('personal_data')} />
       <div class="member-text">
         <div class="member-name">账户：${c.name}</div>
         <div class="member-level">会员等级：${c.level}</div>

@@ -22,7 +22,8 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     handler: async (req) => {
       const me = sessionMember(req);
       if (me === null) return fail(MSG.signIn);
-      const given = memberIdField(req, ['UserId', 'userId']);
+      // the post editor and the server-kept chat name the member as `clientid`
+      const given = memberIdField(req, ['UserId', 'userId', 'clientid']);
       if (given.kind === 'invalid') return fail(MSG.badMemberId);
       if (given.kind === 'id' && given.id !== me) {
         const other = publicMember(db, given.id);

@@ -122,6 +122,7 @@ describe('/PersonalCenter/GetUserInfo', () => {
   it.each([
     ['POST with UserId', { UserId: 'ALICE' }, 'POST'],
     ['POST with userId', { userId: 'ALICE' }, 'POST'],
+    ['POST with clientid', { clientid: 'ALICE' }, 'POST'],
     ['POST without an id', {}, 'POST'],
     ['GET with UserId', { UserId: 'ALICE' }, 'GET'],
   ] as const)('gives the member\'s own record (%s)', async (_, fields, method) => {
@@ -146,8 +147,10 @@ describe('/PersonalCenter/GetUserInfo', () => {
   });
 
   it('gives only the public name and avatar of another member', async () => {
-    const reply = await t.call('/PersonalCenter/GetUserInfo', { UserId: String(bob) }, { cookie: aliceCookie });
-    expect(reply).toEqual({ success: true, result: { UserId: bob, NickName: '老鲍', Avatar: '/upload/avatar/b.jpg' } });
+    for (const key of ['UserId', 'clientid']) {
+      const reply = await t.call('/PersonalCenter/GetUserInfo', { [key]: String(bob) }, { cookie: aliceCookie });
+      expect(reply).toEqual({ success: true, result: { UserId: bob, NickName: '老鲍', Avatar: '/upload/avatar/b.jpg' } });
+    }
   });
 
   it.each([
@@ -159,6 +162,14 @@ describe('/PersonalCenter/GetUserInfo', () => {
     const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'ALICE' ? String(alice) : v]));
     const reply = await t.call('/PersonalCenter/GetUserInfo', f, { cookie: cookie && aliceCookie });
     expect(reply).toEqual({ success: false, msg });
+  });
+
+  it('answers null for the avatar of a member without a picture, own or another\'s', async () => {
+    const plain = t.createMember({ nickname: '无图' });
+    const own = await t.call('/PersonalCenter/GetUserInfo', {}, { cookie: t.sessionCookie(plain) });
+    expect(own.result.Avatar).toBeNull();
+    const other = await t.call('/PersonalCenter/GetUserInfo', { UserId: String(plain) }, { cookie: aliceCookie });
+    expect(other.result.Avatar).toBeNull();
   });
 
   it('never carries the password hash', async () => {
