@@ -208,6 +208,8 @@ describe('controls of the member centre', () => {
   it.each<[number, string | null]>([
     [1, 'index'],
     [2, 'goods_classify'],
+    // the community tab is in no bar: here it leads to the start page like any other number
+    [3, 'index'],
     [4, 'login'],
     [5, null],
     [7, 'index'],

@@ -186,8 +186,6 @@ export default definePage((page) => {
         return page.window_open('index');
       case 2:
         return page.window_open('goods_classify');
-      case 3:
-        return page.islogin('tribe_friend');
       case 4:
         return page.islogin('cart_new');
       case 5:
