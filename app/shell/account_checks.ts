@@ -1,5 +1,8 @@
 // The form checks of the account pages. Each page keeps its own phone rule; the password checks
 // run in one order everywhere and differ only in the text for an empty confirmation.
+import { NET_TEXT, type PageContext } from './kit.ts';
+import { KEY } from './keys.ts';
+import type { SignInReply } from './types.ts';
 
 /** registration, and the submit button of the forgotten-password page */
 export const PHONE_RULE = /^1[34578]\d{9}$/;
@@ -47,4 +50,26 @@ export function whileIdle<A extends unknown[]>(fn: (...args: A) => Promise<void>
       busy = false;
     }
   };
+}
+
+/**
+ * The password sign-in of the sign-in and registration windows: on success the member is stored,
+ * the member centre redrawn and opened, and the gate keys cleared. Gives true when signed in.
+ */
+export async function passwordSignIn(page: PageContext, uid: string, pwd: string): Promise<boolean> {
+  const { ret } = await page.server_call<SignInReply>('/Account/Login', { uid, pwd, remeberMe: true, loginIn: 1 });
+  if (!ret) {
+    page.showlog(NET_TEXT);
+    return false;
+  }
+  if (!ret.success) {
+    page.showlog(ret.msg ?? '');
+    return false;
+  }
+  page.store.set(KEY.userId, String(ret.userId ?? ''));
+  page.re_load('personal', 'GetPersonInfo');
+  page.store.set(KEY.login_to_page, '');
+  page.store.set(KEY.login_to_param, '');
+  page.window_open('personal');
+  return true;
 }

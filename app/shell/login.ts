@@ -2,10 +2,8 @@
 // forgotten password, and the provider section. A sign-in shows the member centre, never the page
 // the gate was asked for.
 import { html } from 'lit-html';
-import { definePage, NET_TEXT } from './kit.ts';
-import { KEY } from './keys.ts';
-import { fieldValue, whileIdle } from './account_checks.ts';
-import type { SignInReply } from './types.ts';
+import { definePage } from './kit.ts';
+import { fieldValue, passwordSignIn, whileIdle } from './account_checks.ts';
 import loginBg from '../res/image/login-bg.svg';
 import wechatIcon from '../res/image/wechat.svg';
 import './account.css';
@@ -13,8 +11,6 @@ import './account.css';
 const CLOSE_AFTER_SIGN_IN_MS = 2000;
 
 export default definePage((page) => {
-  const { server_call, showlog, store } = page;
-
   function draw(): void {
     page.render(html`
       <div class="login-top" style=${`background-image:url("${loginBg}")`}>
@@ -43,15 +39,7 @@ export default definePage((page) => {
     // sent as typed: the server decides on empty or malformed values
     const uid = fieldValue(page.root, 'uid');
     const pwd = fieldValue(page.root, 'upwd');
-    const { ret } = await server_call<SignInReply>('/Account/Login', { uid, pwd, remeberMe: true, loginIn: 1 });
-    if (!ret) return showlog(NET_TEXT);
-    if (!ret.success) return showlog(ret.msg ?? '');
-    store.set(KEY.userId, String(ret.userId ?? ''));
-    page.re_load('personal', 'GetPersonInfo');
-    store.set(KEY.login_to_page, '');
-    store.set(KEY.login_to_param, '');
-    page.window_open('personal');
-    setTimeout(() => page.close(), CLOSE_AFTER_SIGN_IN_MS);
+    if (await passwordSignIn(page, uid, pwd)) setTimeout(() => page.close(), CLOSE_AFTER_SIGN_IN_MS);
   });
 
   function close_win(): void {

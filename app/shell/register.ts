@@ -1,16 +1,15 @@
 // Registration: number, SMS code and password, after the agreement is ticked; then the new member
 // is signed in with the password sign-in and shown the member centre.
 import { html } from 'lit-html';
-import { definePage, NET_TEXT, NET_TEXT_NARROW } from './kit.ts';
+import { definePage, NET_TEXT_NARROW } from './kit.ts';
 import { windowHeader } from './header.ts';
-import { KEY } from './keys.ts';
-import { codeAndPasswordProblem, fieldValue, PHONE_RULE, TEXT, whileIdle } from './account_checks.ts';
+import { codeAndPasswordProblem, fieldValue, passwordSignIn, PHONE_RULE, TEXT, whileIdle } from './account_checks.ts';
 import { CODE_BUTTON_TEXT, smsCountdown } from './sms_countdown.ts';
-import type { ServerReply, SignInReply } from './types.ts';
+import type { ServerReply } from './types.ts';
 import './account.css';
 
 export default definePage((page) => {
-  const { server_call, showlog, store } = page;
+  const { server_call, showlog } = page;
   let ticked = false;
   let codeButton = CODE_BUTTON_TEXT;
   const { set_time, for_time } = smsCountdown((text) => {
@@ -90,16 +89,8 @@ export default definePage((page) => {
 
   /** the password sign-in, with the fields as they are when the member taps 确定 */
   async function signIn(): Promise<void> {
-    const { ret } = await server_call<SignInReply>('/Account/Login', { uid: value('uid'), pwd: value('pass'), remeberMe: true, loginIn: 1 });
-    if (!ret) return showlog(NET_TEXT);
-    if (!ret.success) return showlog(ret.msg ?? '');
-    store.set(KEY.userId, String(ret.userId ?? ''));
-    page.re_load('personal', 'GetPersonInfo');
-    // the gate keys go before the close, which ends this page
-    store.set(KEY.login_to_page, '');
-    store.set(KEY.login_to_param, '');
-    page.window_open('personal');
-    page.close();
+    // the gate keys are cleared before the close, which ends this page
+    if (await passwordSignIn(page, value('uid'), value('pass'))) page.close();
   }
 
   draw();
