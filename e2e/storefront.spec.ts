@@ -71,3 +71,32 @@ test('a notice opens its article, sanitised, with its pictures from the server',
   const hacked = await page.frame({ name: 'about_gonggao' })?.evaluate(() => (window as unknown as { hacked?: number }).hacked);
   expect(hacked).toBeUndefined();
 });
+
+test('a swipe over a picture moves the topics or the carousel and opens nothing', async ({ page }) => {
+  await page.goto('/');
+  const root = page.frameLocator('iframe[data-name="root"]');
+  const frames = root.locator('#group iframe[data-frame="shop"]');
+  const shop1 = frames.nth(0).contentFrame();
+  await expect(shop1.locator('#swipe0 .dot')).not.toHaveCount(0);
+  const box = (await frames.nth(0).boundingBox())!;
+
+  // back across the carousel: the carousel shows its previous picture (the timer only moves on), the topic stays
+  const n = await shop1.locator('#swipe0 .dot').count();
+  await shop1.locator('#swipe0 .dot').nth(0).click();
+  const c = (await shop1.locator('#swipe0').boundingBox())!;
+  await page.mouse.move(c.x + c.width * 0.1, c.y + c.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(c.x + c.width * 0.5, c.y + c.height / 2 + 2, { steps: 5 });
+  await page.mouse.move(c.x + c.width * 0.85, c.y + c.height / 2 + 4, { steps: 5 });
+  await page.mouse.up();
+  await expect(shop1.locator('#swipe0 .dot.on')).toHaveAttribute('data-to', String(n - 1));
+  await expect(root.locator('.topic').nth(0)).toHaveClass(/on/);
+
+  // across a product picture: the next topic shows
+  const pic = (await shop1.locator('.grid-2 .cell img').first().boundingBox())!;
+  await drag(page, { x: box.x, y: box.y, width: box.width, height: box.height }, pic.y - box.y + pic.height / 2);
+  await expect(root.locator('.topic').nth(1)).toHaveClass(/on/);
+
+  await page.waitForTimeout(500);
+  expect(await page.locator('iframe[data-name]').evaluateAll((l) => l.map((f) => (f as HTMLElement).dataset.name))).toEqual(['root']);
+});
