@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 type Block = { ColumnType: number; Title: string; Detail: Array<{ Type: number; ProductId: number | null; ProductName: string }> };
 
@@ -99,4 +99,33 @@ test('a swipe over a picture moves the topics or the carousel and opens nothing'
 
   await page.waitForTimeout(500);
   expect(await page.locator('iframe[data-name]').evaluateAll((l) => l.map((f) => (f as HTMLElement).dataset.name))).toEqual(['root']);
+});
+
+test('a mosaic of two pictures keeps the second at the top right, half as high as the big one', async ({ page }) => {
+  const item = (ProductId: number) => ({ Type: 0, ProductId, LinkUrl: null, SettingId: null, Image: `/upload/storefront/1-1-${ProductId}.jpg`, ProductName: '', Subhead: '', Price: 1, SpecilPrice: null, Unit: '份', IsSoldOut: false });
+  const mosaic = { ColumnType: 4, Title: '', Image: '', IsFirstPage: false, Detail: [1, 2, 3, 4, 1].map(item) };
+  const pageOf = (Detail: unknown[]) => JSON.stringify({ success: true, result: [{ ...mosaic, Detail }], set: { Name: '拼图' } });
+  await page.route('**/AppPageSetting/GetClassify?SettingId=1', (r) => r.fulfill({ contentType: 'application/json', body: pageOf(mosaic.Detail.slice(0, 2)) }));
+  await page.route('**/AppPageSetting/GetClassify?SettingId=409', (r) => r.fulfill({ contentType: 'application/json', body: pageOf(mosaic.Detail) }));
+  await page.goto('/');
+
+  const heights = async (m: Locator) => {
+    const big = (await m.locator('.mosaic-big img').boundingBox())!;
+    const top = (await m.locator('.mosaic-side img').first().boundingBox())!;
+    return { big: big.height, top: top.height, sameTop: Math.abs(big.y - top.y) < 1 };
+  };
+  const shop = page.frameLocator('iframe[data-name="root"]').locator('#group iframe[data-frame="shop"]').first().contentFrame();
+  await expect(shop.locator('.mosaic-side img')).toHaveCount(1);
+  const s = await heights(shop.locator('.mosaic'));
+  expect(s.sameTop).toBe(true);
+  expect(s.top).toBeLessThan(s.big * 0.55);
+
+  // an activity page: the last group of two draws the big and the top right cell
+  await page.evaluate(() => (window as any).__shellHost.open({ name: 'newactivity_fram', page: 'newactivity_fram', query: '?SettingId=409', reload: true }));
+  const act = page.frameLocator('iframe[data-name="newactivity_fram"]').frameLocator('iframe[data-frame="newactivity"]');
+  await expect(act.locator('.mosaic')).toHaveCount(2);
+  await expect(act.locator('.mosaic').nth(1).locator('.mosaic-side img')).toHaveCount(1);
+  const a = await heights(act.locator('.mosaic').nth(1));
+  expect(a.sameTop).toBe(true);
+  expect(a.top).toBeLessThan(a.big * 0.55);
 });
