@@ -103,7 +103,7 @@ export const storefront: PageSeed[] = [
       { kind: 0, items: [{ type: 3, to: ACTIVITY.seafood, wide: '海鲜尝鲜季', hue: 200 }, { p: 505, wide: '阳澄湖大闸蟹', hue: 22 }] },
       { kind: 2, title: '鱼虾蟹贝', items: [501, 502, 503, 504, 505, 506, 507] },
       { kind: 4, items: [
-        { p: 502, wide: '挪威三文鱼刺身', hue: 18 },
+        { p: 502, wide: '三文鱼刺身', hue: 18 },
         { p: 504, wide: '厄瓜多尔白虾', hue: 12 },
         { p: 506, wide: '鲜活花甲', hue: 40 },
       ] },
