@@ -61,6 +61,8 @@ test('a notice opens its article, sanitised, with its pictures from the server',
   const article = page.frameLocator('iframe[data-name="about_gonggao"]');
   await expect(article.locator('.news-title')).toHaveText('测试公告');
   await expect(article.locator('.news-time')).toHaveText('发布时间：2026-12-20  09:30:00');
+  // the two blanks between date and time are seen, not folded into one
+  expect(await article.locator('.news-time').innerText()).toBe('发布时间：2026-12-20  09:30:00');
   await expect(article.locator('.news-body #t')).toHaveText('正文');
   await expect(article.locator('.news-body script')).toHaveCount(0);
   await expect(article.locator('.news-body #a')).not.toHaveAttribute('onerror', /./);
