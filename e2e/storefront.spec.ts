@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 type Block = { ColumnType: number; Title: string; Detail: Array<{ Type: number; ProductId: number | null; ProductName: string }> };
 
@@ -61,6 +61,8 @@ test('a notice opens its article, sanitised, with its pictures from the server',
   const article = page.frameLocator('iframe[data-name="about_gonggao"]');
   await expect(article.locator('.news-title')).toHaveText('测试公告');
   await expect(article.locator('.news-time')).toHaveText('发布时间：2026-12-20  09:30:00');
+  // the two blanks between date and time are seen, not folded into one
+  expect(await article.locator('.news-time').innerText()).toBe('发布时间：2026-12-20  09:30:00');
   await expect(article.locator('.news-body #t')).toHaveText('正文');
   await expect(article.locator('.news-body script')).toHaveCount(0);
   await expect(article.locator('.news-body #a')).not.toHaveAttribute('onerror', /./);
@@ -70,4 +72,62 @@ test('a notice opens its article, sanitised, with its pictures from the server',
   await expect(article.locator('.news-body #b')).toHaveAttribute('src', 'HTTPS://cdn.test/b.jpg');
   const hacked = await page.frame({ name: 'about_gonggao' })?.evaluate(() => (window as unknown as { hacked?: number }).hacked);
   expect(hacked).toBeUndefined();
+});
+
+test('a swipe over a picture moves the topics or the carousel and opens nothing', async ({ page }) => {
+  await page.goto('/');
+  const root = page.frameLocator('iframe[data-name="root"]');
+  const frames = root.locator('#group iframe[data-frame="shop"]');
+  const shop1 = frames.nth(0).contentFrame();
+  await expect(shop1.locator('#swipe0 .dot')).not.toHaveCount(0);
+  const box = (await frames.nth(0).boundingBox())!;
+
+  // back across the carousel: the carousel shows its previous picture (the timer only moves on), the topic stays
+  const n = await shop1.locator('#swipe0 .dot').count();
+  await shop1.locator('#swipe0 .dot').nth(0).click();
+  const c = (await shop1.locator('#swipe0').boundingBox())!;
+  await page.mouse.move(c.x + c.width * 0.1, c.y + c.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(c.x + c.width * 0.5, c.y + c.height / 2 + 2, { steps: 5 });
+  await page.mouse.move(c.x + c.width * 0.85, c.y + c.height / 2 + 4, { steps: 5 });
+  await page.mouse.up();
+  await expect(shop1.locator('#swipe0 .dot.on')).toHaveAttribute('data-to', String(n - 1));
+  await expect(root.locator('.topic').nth(0)).toHaveClass(/on/);
+
+  // across a product picture: the next topic shows
+  const pic = (await shop1.locator('.grid-2 .cell img').first().boundingBox())!;
+  await drag(page, { x: box.x, y: box.y, width: box.width, height: box.height }, pic.y - box.y + pic.height / 2);
+  await expect(root.locator('.topic').nth(1)).toHaveClass(/on/);
+
+  await page.waitForTimeout(500);
+  expect(await page.locator('iframe[data-name]').evaluateAll((l) => l.map((f) => (f as HTMLElement).dataset.name))).toEqual(['root']);
+});
+
+test('a mosaic of two pictures keeps the second at the top right, half as high as the big one', async ({ page }) => {
+  const item = (ProductId: number) => ({ Type: 0, ProductId, LinkUrl: null, SettingId: null, Image: `/upload/storefront/1-1-${ProductId}.jpg`, ProductName: '', Subhead: '', Price: 1, SpecilPrice: null, Unit: '份', IsSoldOut: false });
+  const mosaic = { ColumnType: 4, Title: '', Image: '', IsFirstPage: false, Detail: [1, 2, 3, 4, 1].map(item) };
+  const pageOf = (Detail: unknown[]) => JSON.stringify({ success: true, result: [{ ...mosaic, Detail }], set: { Name: '拼图' } });
+  await page.route('**/AppPageSetting/GetClassify?SettingId=1', (r) => r.fulfill({ contentType: 'application/json', body: pageOf(mosaic.Detail.slice(0, 2)) }));
+  await page.route('**/AppPageSetting/GetClassify?SettingId=409', (r) => r.fulfill({ contentType: 'application/json', body: pageOf(mosaic.Detail) }));
+  await page.goto('/');
+
+  const heights = async (m: Locator) => {
+    const big = (await m.locator('.mosaic-big img').boundingBox())!;
+    const top = (await m.locator('.mosaic-side img').first().boundingBox())!;
+    return { big: big.height, top: top.height, sameTop: Math.abs(big.y - top.y) < 1 };
+  };
+  const shop = page.frameLocator('iframe[data-name="root"]').locator('#group iframe[data-frame="shop"]').first().contentFrame();
+  await expect(shop.locator('.mosaic-side img')).toHaveCount(1);
+  const s = await heights(shop.locator('.mosaic'));
+  expect(s.sameTop).toBe(true);
+  expect(s.top).toBeLessThan(s.big * 0.55);
+
+  // an activity page: the last group of two draws the big and the top right cell
+  await page.evaluate(() => (window as any).__shellHost.open({ name: 'newactivity_fram', page: 'newactivity_fram', query: '?SettingId=409', reload: true }));
+  const act = page.frameLocator('iframe[data-name="newactivity_fram"]').frameLocator('iframe[data-frame="newactivity"]');
+  await expect(act.locator('.mosaic')).toHaveCount(2);
+  await expect(act.locator('.mosaic').nth(1).locator('.mosaic-side img')).toHaveCount(1);
+  const a = await heights(act.locator('.mosaic').nth(1));
+  expect(a.sameTop).toBe(true);
+  expect(a.top).toBeLessThan(a.big * 0.55);
 });

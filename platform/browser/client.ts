@@ -206,14 +206,29 @@ export async function startDocument(mount: PageMount): Promise<void> {
     let x0 = 0;
     let y0 = 0;
     let down = false;
-    const start = (x: number, y: number) => ((x0 = x), (y0 = y), (down = true));
+    // the click that ends a swipe belongs to the swipe, not to the picture or button under it
+    let swiped = false;
+    const start = (x: number, y: number) => ((x0 = x), (y0 = y), (down = true), (swiped = false));
     const end = (x: number, y: number) => {
       if (!down) return;
       down = false;
       const dx = x - x0;
       const dy = y - y0;
-      if (Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(dy)) parentHandle?.swipe(group, me, dx < 0 ? 1 : -1);
+      if (Math.abs(dx) > 60 && Math.abs(dx) > 2 * Math.abs(dy)) {
+        swiped = true;
+        parentHandle?.swipe(group, me, dx < 0 ? 1 : -1);
+      }
     };
+    window.addEventListener(
+      'click',
+      (e) => {
+        if (!swiped) return;
+        swiped = false;
+        e.stopPropagation();
+        e.preventDefault();
+      },
+      true,
+    );
     window.addEventListener('pointerdown', (e) => start(e.clientX, e.clientY));
     window.addEventListener('pointerup', (e) => end(e.clientX, e.clientY));
     window.addEventListener('touchstart', (e) => start(e.touches[0].clientX, e.touches[0].clientY), { passive: true });

@@ -43,8 +43,8 @@ export const storefront: PageSeed[] = [
         { p: 207, wide: '智利车厘子 限时抢购', hue: 345 },
         { type: 1, wide: '茵禾优选 新鲜到家', hue: 120 },
       ] },
-      { kind: 6, title: '今日推荐' },
-      { kind: 2, title: '人气爆款', items: [201, 112, 405, 301, 207, 504] },
+      { kind: 6, title: '今日推荐 · 人气爆款' },
+      { kind: 2, items: [201, 112, 405, 301, 207, 504] },
       { kind: 4, items: [
         { type: 3, to: ACTIVITY.seafood, wide: '海鲜尝鲜季', hue: 200 },
         { type: 2, link: 'member_shop', wide: '会员专享', hue: 40 },
@@ -103,7 +103,7 @@ export const storefront: PageSeed[] = [
       { kind: 0, items: [{ type: 3, to: ACTIVITY.seafood, wide: '海鲜尝鲜季', hue: 200 }, { p: 505, wide: '阳澄湖大闸蟹', hue: 22 }] },
       { kind: 2, title: '鱼虾蟹贝', items: [501, 502, 503, 504, 505, 506, 507] },
       { kind: 4, items: [
-        { p: 502, wide: '挪威三文鱼刺身', hue: 18 },
+        { p: 502, wide: '三文鱼刺身', hue: 18 },
         { p: 504, wide: '厄瓜多尔白虾', hue: 12 },
         { p: 506, wide: '鲜活花甲', hue: 40 },
       ] },
