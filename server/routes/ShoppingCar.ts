@@ -3,6 +3,8 @@ import '../context.ts';
 import { field, intField } from '../fields.ts';
 import { fail, MSG, ok } from '../reply.ts';
 import { requireMember, resolveMember } from '../session.ts';
+import { unitPriceFen } from '../catalogue.ts';
+import { yuan } from '../money.ts';
 
 export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
   // The cart badge: the number of items (sum of quantities); 0 while nobody is signed in.
@@ -21,6 +23,61 @@ export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
   });
 
   addCar(app);
+  getCar(app);
+}
+
+interface CartLineRow {
+  Id: number;
+  ProductId: number;
+  ProductName: string;
+  LogoPicture: string;
+  Nums: number;
+  SpecificationId: number;
+  Specification: string | null;
+  is_sold_out: number;
+  merchant_id: number;
+}
+
+function getCar(app: FastifyInstance): void {
+  const db = app.shop.db;
+  // The member's cart grouped by merchant, each line priced now from the shop's own tables; the
+  // money total counts only lines still on sale, the item count every line (as the badge does).
+  app.post('/ShoppingCar/GetCar', async (req) => {
+    const who = requireMember(req, ['userId', 'UserId']);
+    if (!who.ok) return fail(who.msg);
+    const rows = db
+      .prepare(
+        `SELECT c.id AS Id, c.product_id AS ProductId, p.name AS ProductName, p.logo_picture AS LogoPicture, c.num AS Nums,
+                c.spec_id AS SpecificationId, s.label AS Specification, p.is_sold_out, p.merchant_id
+           FROM cart_lines c JOIN products p ON p.id = c.product_id
+           LEFT JOIN product_specs s ON s.id = c.spec_id AND s.product_id = c.product_id
+          WHERE c.member_id = ? ORDER BY p.merchant_id, c.created, c.id`,
+      )
+      .all(who.memberId) as CartLineRow[];
+    const groups = new Map<number, unknown[]>();
+    let totalFen = 0;
+    let items = 0;
+    for (const r of rows) {
+      const priceFen = unitPriceFen(db, r.ProductId, r.SpecificationId) ?? 0;
+      const soldOut = r.is_sold_out === 1;
+      items += r.Nums;
+      if (!soldOut) totalFen += priceFen * r.Nums;
+      const line = {
+        Id: r.Id,
+        ProductId: r.ProductId,
+        ProductName: r.ProductName,
+        LogoPicture: r.LogoPicture,
+        Price: yuan(priceFen),
+        Nums: r.Nums,
+        SpecificationId: r.SpecificationId,
+        Specification: r.Specification ?? '',
+        IsSoldOut: soldOut,
+      };
+      groups.set(r.merchant_id, [...(groups.get(r.merchant_id) ?? []), line]);
+    }
+    const result = [...groups.entries()].map(([MerchantId, ProductList]) => ({ MerchantId, ProductList }));
+    return { success: true, result, proPrices: yuan(totalFen), proNums: items };
+  });
 }
 
 /** Why a cart add is refused. */
