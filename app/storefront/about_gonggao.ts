@@ -8,6 +8,8 @@ import type { NewsArticle } from './types.ts';
 import './storefront.css';
 
 export default definePage((page) => {
+  // laid out in rem: sized to the screen's width
+  page.recalc();
   const newsId = page.getQueryString('newsId') ?? '';
   let Title = '';
   let time = '';

@@ -13,6 +13,8 @@ import { createTicker } from './ticker.ts';
 import type { Cart, PageBlock, PageSetting } from './types.ts';
 
 export default definePage((page) => {
+  // laid out in rem: sized to the screen's width
+  page.recalc();
   const pageId = String(page.params.pageId ?? '');
   let blocks: PageBlock[] = [];
   let count: number | string = 0;

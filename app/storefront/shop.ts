@@ -13,6 +13,8 @@ import { createTicker, TICKER_MS } from './ticker.ts';
 import type { PageBlock, PageSetting } from './types.ts';
 
 export default definePage((page) => {
+  // laid out in rem: sized to the screen's width
+  page.recalc();
   const pageId = page.getQueryString('pageId') ?? '';
   let blocks: PageBlock[] = [];
   let hasStrip = false;
