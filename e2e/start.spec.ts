@@ -85,3 +85,21 @@ test('the back key cancels the search screen first, and Escape works inside a wi
   await expect(list).toHaveCount(0);
   await expect(page.locator('iframe[data-name="root"]')).toHaveCount(1);
 });
+
+test('a window that closes takes its progress indicator with it', async ({ page }) => {
+  await page.goto('/');
+  const root = page.frameLocator('iframe[data-name="root"]');
+  await expect(root.locator('.topic').first()).toHaveClass(/on/);
+  await root.locator('.city').click();
+  const city = page.locator('iframe[data-name="citylocation"]');
+  await expect(city).toHaveCount(1);
+  // the city window shows a modal progress, as a page does while its data loads
+  await page.frame({ url: /_missing\.html\?name=citylocation/ })!.evaluate(() => {
+    const host = (top as unknown as { __shellHost: { progressFor(w: string, o: object): void } }).__shellHost;
+    host.progressFor('citylocation', { text: '数据读取中...', modal: true });
+  });
+  await expect(page.locator('.sh-progress-modal')).toHaveCount(1);
+  await page.goBack();
+  await expect(city).toHaveCount(0);
+  await expect(page.locator('.sh-progress')).toHaveCount(0);
+});

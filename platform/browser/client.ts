@@ -249,7 +249,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
       remove: (k) => localStorage.removeItem(k),
     },
     http: createFetchHttp((u, i) => fetch(u, i)),
-    notices: host.notices,
+    notices: { ...host.notices, showProgress: (o) => host.progressFor(windowName, o) },
     device: {
       connectionType() {
         if (!navigator.onLine) return 'none';

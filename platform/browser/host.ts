@@ -58,7 +58,19 @@ function slideToTop(f: HTMLIFrameElement): void {
   requestAnimationFrame(() => requestAnimationFrame(() => f.classList.remove('sh-win-enter')));
 }
 
+const notices = createNotices(layer);
+let progressOwner: string | null = null;
+
+/** A window that goes away takes its progress indicator with it, so nothing is left blocking the app. */
+function dropProgressOf(name: string | undefined): void {
+  if (name && progressOwner === name) {
+    progressOwner = null;
+    notices.hideProgress();
+  }
+}
+
 function removeWindow(f: HTMLIFrameElement): void {
+  dropProgressOf(f.dataset.name);
   f.classList.add('sh-win-leave');
   setTimeout(() => f.remove(), SLIDE_MS);
   delete f.dataset.name; // gone for lookups at once
@@ -78,6 +90,7 @@ const host: Host = {
     }
     if (f !== windows().at(-1)) slideToTop(f);
     if (req.reload) {
+      dropProgressOf(req.name);
       f.dataset.page = req.page;
       f.src = src(req.page, req.query);
     }
@@ -96,6 +109,7 @@ const host: Host = {
   replace(name, page, query) {
     const f = find(name);
     if (!f) return;
+    dropProgressOf(name);
     f.dataset.page = page;
     f.src = src(page, query);
   },
@@ -115,7 +129,11 @@ const host: Host = {
     bye.append(again);
     stack.append(bye);
   },
-  notices: createNotices(layer),
+  notices,
+  progressFor(window, opts) {
+    progressOwner = window;
+    notices.showProgress(opts);
+  },
   screens: createScreens(layer, store),
   pushBadge(n) {
     document.title = n > 0 ? `(${n}) 茵禾优选` : '茵禾优选';

@@ -26,6 +26,8 @@ export interface Host {
   windowDoc(name: string): Window | null;
   exitApp(): void;
   notices: Notices;
+  /** a progress indicator shown by a window: it goes when that window closes or is reloaded */
+  progressFor(window: string, opts: Parameters<Notices['showProgress']>[0]): void;
   screens: Screens;
   pushBadge(n: number): void;
   /** the last window on the stack, for the back key */
