@@ -116,7 +116,7 @@ for (const warm of [false, true]) {
   const bare = await measure(browser, `${origin}/bench/bare.html`, true, warm);
   const label = warm ? 'warm' : 'cold';
   rows.push([`${label} app`, app.tabs, app.strip], [`${label} bare`, bare.tabs, bare.strip]);
-  console.log(`${label}: tab bar ${app.tabs.toFixed(0)} ms (bare ${bare.tabs.toFixed(0)}), topic strip ${app.strip.toFixed(0)} ms (bare ${bare.strip.toFixed(0)}), strip ratio ${(app.strip / bare.strip).toFixed(2)}`);
+  console.log(`${label}: tab bar ${app.tabs.toFixed(0)} ms (bare ${bare.tabs.toFixed(0)}), tab bar ratio ${(app.tabs / bare.tabs).toFixed(2)}, topic strip ${app.strip.toFixed(0)} ms (bare ${bare.strip.toFixed(0)}), strip ratio ${(app.strip / bare.strip).toFixed(2)}`);
   console.log(`${label}: first topic's blocks ${app.blocks.toFixed(0)} ms (bare ${bare.blocks.toFixed(0)}), blocks ratio ${(app.blocks / bare.blocks).toFixed(2)}`);
 }
 console.log(`start window JavaScript: ${(startJsBytes() / 1024).toFixed(1)} KB gzipped`);

@@ -1,6 +1,9 @@
 // Build steps for a fast start: the host document preloads what the start window and the storefront
 // frames load, and a service worker keeps the app's files so a later start needs no round trip for them.
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const ASSET = /(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g;
@@ -57,6 +60,17 @@ export function shellCache(startPages: string[]): Plugin {
       host.source = String(host.source).replace('</head>', `    ${hints.join('\n    ')}\n  </head>`);
       const version = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: swSource(version) });
+    },
+    // compressed copies for the server to hand out: fewer bytes on a phone's network
+    writeBundle(opts, bundle) {
+      const dir = opts.dir ?? 'dist';
+      for (const [name, out] of Object.entries(bundle)) {
+        if (!/\.(js|css|html|svg)$/.test(name)) continue;
+        const body = Buffer.from(out.type === 'chunk' ? out.code : out.source);
+        if (body.length < 512) continue;
+        writeFileSync(join(dir, `${name}.gz`), gzipSync(body, { level: 9 }));
+        writeFileSync(join(dir, `${name}.br`), brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      }
     },
   };
 }

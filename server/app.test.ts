@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 
@@ -13,6 +14,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>茵禾优选</title>');
   writeFileSync(join(dir, 'assets', 'index-3f2a9c.js'), 'console.log(1)');
   writeFileSync(join(dir, 'logo.png'), 'png');
+  // compressed copies, as the build writes them
+  writeFileSync(join(dir, 'index.html.gz'), gzipSync('<!doctype html><title>茵禾优选</title>'));
+  writeFileSync(join(dir, 'assets', 'index-3f2a9c.js.br'), brotliCompressSync('console.log(1)'));
   t = await startTestServer({ staticDir: dir, seed: false });
 });
 afterAll(async () => {
@@ -32,6 +36,19 @@ describe('the built app', () => {
     const res = await fetch(`${t.url}/assets/index-3f2a9c.js`);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/);
+  });
+
+  it.each([
+    ['/', 'gzip', 'gzip', 'no-cache', '茵禾优选'],
+    ['/index.html', 'gzip', 'gzip', 'no-cache', '茵禾优选'],
+    ['/assets/index-3f2a9c.js', 'br', 'br', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['/assets/index-3f2a9c.js', 'identity', null, 'public, max-age=31536000, immutable', 'console.log(1)'],
+  ])('serves %s to a browser taking %s compressed (%s) under the same cache rule', async (path, accept, encoding, cache, body) => {
+    const res = await fetch(`${t.url}${path}`, { headers: { 'accept-encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(await res.text()).toContain(body);
   });
 
   it('does not cache other files for long, and app paths still answer', async () => {

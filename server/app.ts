@@ -78,8 +78,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       await app.register(fastifyStatic, {
         root,
         index: 'index.html',
+        // the build writes .br and .gz beside each file; they go to browsers that take them
+        preCompressed: true,
         cacheControl: false,
-        setHeaders(reply, path) {
+        setHeaders(reply, served) {
+          // judged by the file asked for, not its compressed copy
+          const path = served.replace(/\.(br|gz)$/, '');
           // bundles under assets/ carry a content hash in their names; pages must be asked again
           if (/[\\/]assets[\\/]/.test(path.slice(root.length))) {
             reply.header('cache-control', 'public, max-age=31536000, immutable');
@@ -87,6 +91,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
           else reply.header('cache-control', 'public, max-age=3600');
         },
       });
+      // the start page by its own name: the static plugin's folder index misses the compressed copies
+      app.get('/', (_req, reply) => reply.sendFile('index.html'));
     } else {
       app.log.warn(`static folder ${root} not found; the app is not served`);
     }

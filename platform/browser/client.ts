@@ -162,7 +162,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
         }, 120);
       });
       if (list.length) {
-        c.scrollLeft = start * c.clientWidth;
+        // no layout is forced for the first frame: the strip above paints sooner
+        if (start > 0) c.scrollLeft = start * c.clientWidth;
         spec.onIndexChange?.(start);
       }
     },
