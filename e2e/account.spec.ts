@@ -11,7 +11,8 @@ async function smsCode(page: Page, phone: string): Promise<string> {
 }
 
 test('register with the SMS code, land in the member centre, sign out and sign in again', async ({ page }) => {
-  const phone = '13712340001';
+  // a number of its own each run: the server keeps the members of earlier runs
+  const phone = `137${String(Date.now()).slice(-8)}`;
   await page.goto('/');
   await win(page, 'root').locator('.fanhui [data-tab="4"]').click();
   const login = win(page, 'login');
