@@ -103,3 +103,15 @@ test('a window that closes takes its progress indicator with it', async ({ page 
   await expect(city).toHaveCount(0);
   await expect(page.locator('.sh-progress')).toHaveCount(0);
 });
+
+test('a tap right after the back key reaches the window below, not the one sliding out', async ({ page }) => {
+  await page.goto('/');
+  const root = page.frameLocator('iframe[data-name="root"]');
+  await expect(root.locator('.topic').first()).toHaveClass(/on/);
+  await root.locator('.city').click();
+  await expect(page.locator('iframe[data-name="citylocation"]')).toHaveCount(1);
+  await page.waitForTimeout(400);
+  await page.goBack();
+  await root.locator('.fanhui [data-tab="5"]').click({ timeout: 3000 });
+  await expect(page.locator('iframe[data-name="personal"]')).toHaveCount(1);
+});
