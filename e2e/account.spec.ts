@@ -111,6 +111,5 @@ test('the agreement draws the shop\'s markup sanitised', async ({ page }) => {
   await expect(xieyi.locator('script')).toHaveCount(0);
   await expect(xieyi.locator('img')).not.toHaveAttribute('onerror', /.*/);
   await expect(xieyi.locator('#a')).not.toHaveAttribute('href', /javascript/);
-  const frame = page.frame({ url: /\/w\/GetAgreement\.html/ })!;
-  expect(await frame.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  expect(await xieyi.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
 });

@@ -70,7 +70,7 @@ test('a notice opens its article, sanitised, with its pictures from the server',
   const origin = new URL(page.url()).origin;
   await expect(article.locator('.news-body #a')).toHaveAttribute('src', `${origin}/upload/news/1.jpg`);
   await expect(article.locator('.news-body #b')).toHaveAttribute('src', 'HTTPS://cdn.test/b.jpg');
-  const hacked = await page.frame({ name: 'about_gonggao' })?.evaluate(() => (window as unknown as { hacked?: number }).hacked);
+  const hacked = await article.locator('body').evaluate(() => (window as unknown as { hacked?: number }).hacked);
   expect(hacked).toBeUndefined();
 });
 
