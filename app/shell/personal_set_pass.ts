@@ -4,7 +4,8 @@ import { html } from 'lit-html';
 import { definePage, NET_TEXT_NARROW } from './kit.ts';
 import { windowHeader } from './header.ts';
 import { codeAndPasswordProblem, fieldValue, TEXT, whileIdle } from './account_checks.ts';
-import { CODE_BUTTON_TEXT, smsCountdown } from './sms_countdown.ts';
+import { smsCountdown } from './sms_countdown.ts';
+import { codeRow, passwordRows } from './account_form.ts';
 import type { ServerReply } from './types.ts';
 import './account.css';
 
@@ -14,11 +15,8 @@ export default definePage((page) => {
   const { server_call, showlog } = page;
   // absent when the page is reached from a storefront item; the server then answers for the member
   const phone = page.getQueryString('phone') ?? undefined;
-  let codeButton = CODE_BUTTON_TEXT;
-  const { set_time, for_time } = smsCountdown((text) => {
-    codeButton = text;
-    draw();
-  });
+  const countdown = smsCountdown(() => draw());
+  const { set_time, for_time } = countdown;
 
   const value = (id: string) => fieldValue(page.root, id);
 
@@ -26,13 +24,8 @@ export default definePage((page) => {
     page.render(html`
       ${windowHeader('修改登陆密码', () => page.close())}
       <div class="account-form">
-        <div class="account-row"><label for="yanzheng">验证码</label>
-          <input id="yanzheng" type="text" inputmode="numeric" placeholder="请输入验证码" autocomplete="one-time-code" />
-          <button class="code-button" id="phone_butt" @click=${() => void SendMessage()}>${codeButton}</button></div>
-        <div class="account-row"><label for="pass">新密码</label>
-          <input id="pass" type="password" placeholder="请输入新密码" autocomplete="new-password" /></div>
-        <div class="account-row"><label for="pass2">确认密码</label>
-          <input id="pass2" type="password" placeholder="请输入新密码" autocomplete="new-password" /></div>
+        ${codeRow(countdown.text, () => void SendMessage())}
+        ${passwordRows({ label: '新密码', hint: '请输入新密码', confirmHint: '请输入新密码' })}
       </div>
       <div class="account-actions"><button class="account-submit" id="to_set_pass" @click=${() => void to_set_pass()}>提交</button></div>
     `);

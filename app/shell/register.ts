@@ -4,18 +4,16 @@ import { html } from 'lit-html';
 import { definePage, NET_TEXT_NARROW } from './kit.ts';
 import { windowHeader } from './header.ts';
 import { codeAndPasswordProblem, fieldValue, passwordSignIn, PHONE_RULE, TEXT, whileIdle } from './account_checks.ts';
-import { CODE_BUTTON_TEXT, smsCountdown } from './sms_countdown.ts';
+import { smsCountdown } from './sms_countdown.ts';
+import { codeRow, passwordRows } from './account_form.ts';
 import type { ServerReply } from './types.ts';
 import './account.css';
 
 export default definePage((page) => {
   const { server_call, showlog } = page;
   let ticked = false;
-  let codeButton = CODE_BUTTON_TEXT;
-  const { set_time, for_time } = smsCountdown((text) => {
-    codeButton = text;
-    draw();
-  });
+  const countdown = smsCountdown(() => draw());
+  const { set_time, for_time } = countdown;
 
   const value = (id: string) => fieldValue(page.root, id);
 
@@ -25,13 +23,8 @@ export default definePage((page) => {
       <div class="account-form">
         <div class="account-row"><label for="uid">手机号码</label>
           <input id="uid" type="tel" placeholder="请输入您的手机号" @blur=${() => void judge_phone()} /></div>
-        <div class="account-row"><label for="yanzheng">验证码</label>
-          <input id="yanzheng" type="text" inputmode="numeric" placeholder="请输入验证码" autocomplete="one-time-code" />
-          <button class="code-button" id="phone_butt" @click=${() => void SendMessage()}>${codeButton}</button></div>
-        <div class="account-row"><label for="pass">输入密码</label>
-          <input id="pass" type="password" placeholder="请输入密码" autocomplete="new-password" /></div>
-        <div class="account-row"><label for="pass2">确认密码</label>
-          <input id="pass2" type="password" placeholder="请再次输入密码" autocomplete="new-password" /></div>
+        ${codeRow(countdown.text, () => void SendMessage())}
+        ${passwordRows({ label: '输入密码', hint: '请输入密码', confirmHint: '请再次输入密码' })}
       </div>
       <div class="account-agree">
         <button class="tick ${ticked ? 'on' : ''}" id="agree" role="checkbox" aria-checked=${ticked ? 'true' : 'false'} aria-label="我已阅读并同意"

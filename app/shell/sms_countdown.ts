@@ -5,9 +5,15 @@ export const CODE_BUTTON_TEXT = '获取验证码';
 const START = 60;
 const TICK_MS = 1000;
 
-export function smsCountdown(show: (text: string) => void) {
+/** The button's text is kept here; `redraw` runs whenever it changes. */
+export function smsCountdown(redraw: () => void) {
   let counter = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
+  let text = CODE_BUTTON_TEXT;
+  const show = (t: string) => {
+    text = t;
+    redraw();
+  };
 
   function for_time(): void {
     if (counter > 0) {
@@ -27,5 +33,11 @@ export function smsCountdown(show: (text: string) => void) {
     timer = setInterval(for_time, TICK_MS);
   }
 
-  return { set_time, for_time };
+  return {
+    set_time,
+    for_time,
+    get text() {
+      return text;
+    },
+  };
 }

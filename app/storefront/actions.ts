@@ -2,7 +2,7 @@
 import type { PageContext } from '../shell/kit.ts';
 import type { ServerReply } from '../shell/types.ts';
 import { isAppPage } from './app-pages.ts';
-import type { BlockMode } from './blocks.ts';
+import type { BlockContext, BlockMode } from './blocks.ts';
 import type { PageBlockItem, ProductDetail } from './types.ts';
 
 /** An id field: null (or anything that is no number) reads as 0. */
@@ -45,10 +45,9 @@ export function itemActions(page: PageContext, mode: BlockMode, onAdded: (produc
     else if (ret.msg) page.notices.toast(ret.msg);
   }
 
-  return {
-    JumpGoodsDetail,
-    submitByProduct,
-    onItem: (it: PageBlockItem) => JumpGoodsDetail(it.ProductId, it.Type, it.LinkUrl, it.SettingId),
-    onAdd: (it: PageBlockItem) => void submitByProduct(it.ProductId),
-  };
+  const onItem = (it: PageBlockItem) => JumpGoodsDetail(it.ProductId, it.Type, it.LinkUrl, it.SettingId);
+  const onAdd = (it: PageBlockItem) => void submitByProduct(it.ProductId);
+  /** what the block renderer needs of the page */
+  const blocks: BlockContext = { mode, picUrl: page.picUrl, JumpGoodsDetail: onItem, submitByProduct: onAdd };
+  return { JumpGoodsDetail, submitByProduct, onItem, onAdd, blocks };
 }

@@ -6,7 +6,7 @@
 import { html } from 'lit-html';
 import { definePage } from '../shell/kit.ts';
 import { itemActions } from './actions.ts';
-import { blockKind, drawBlocks, type BlockContext } from './blocks.ts';
+import { blockKind, drawBlocks } from './blocks.ts';
 import { startCarousel } from './carousel.ts';
 import { flyToBasket } from './flight.ts';
 import { createTicker } from './ticker.ts';
@@ -24,12 +24,7 @@ export default definePage((page) => {
     void showCartCount();
     page.re_load('root', 'GetShopCarPrice');
   });
-  const ctx: BlockContext = {
-    mode: 'activity',
-    picUrl: page.picUrl,
-    JumpGoodsDetail: actions.onItem,
-    submitByProduct: actions.onAdd,
-  };
+  const ctx = actions.blocks;
   // activity page 1 carries the notice strip by its id; it has no ticker, so the first line stays
   const stripAt = (_b: PageBlock, i: number) => pageId === '1' && i === 0;
 

@@ -7,7 +7,7 @@
 import { html } from 'lit-html';
 import { definePage } from '../shell/kit.ts';
 import { itemActions } from './actions.ts';
-import { blockKind, drawBlocks, type BlockContext } from './blocks.ts';
+import { blockKind, drawBlocks } from './blocks.ts';
 import { startCarousel } from './carousel.ts';
 import { createTicker, TICKER_MS } from './ticker.ts';
 import type { PageBlock, PageSetting } from './types.ts';
@@ -23,12 +23,7 @@ export default definePage((page) => {
     page.notices.toast('添加菜篮子成功!');
     page.re_load('root', 'GetShopCarPrice');
   });
-  const ctx: BlockContext = {
-    mode: 'shop',
-    picUrl: page.picUrl,
-    JumpGoodsDetail: actions.onItem,
-    submitByProduct: actions.onAdd,
-  };
+  const ctx = actions.blocks;
   const stripAt = (b: PageBlock, i: number) => i === 0 && b.IsFirstPage === true;
 
   function draw(): void {
