@@ -17,6 +17,8 @@ export interface RequestOptions {
   timeout?: number;
   /** 'json' (default) or 'text' */
   kind?: 'json' | 'text';
+  /** the request goes out even when its document goes away meanwhile (a reload right after it) */
+  keepalive?: boolean;
 }
 
 export interface Http {

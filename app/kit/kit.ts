@@ -14,6 +14,8 @@ import type { ServerReply } from './types.ts';
 import './base.css';
 
 export interface CallOptions {
+  /** the request goes out even when the page reloads right after it */
+  keepalive?: boolean;
   /** keys put in the query instead of the form, as GetClassify's SettingId */
   query?: Record<string, string | number>;
   method?: 'POST' | 'GET';
@@ -30,6 +32,8 @@ export interface CallResult<T> {
 export const NET_TEXT = '对不起，网络异常！';
 export const NET_TEXT_NARROW = '对不起,网络异常!';
 export const NET_TEXT_LATER = '网络异常,请稍后再试!';
+/** the server's refusal of a member path when it knows no signed-in member for the session */
+export const NOT_SIGNED_IN = '请先登录';
 
 const SERVER_TIMEOUT = 30_000;
 
@@ -52,17 +56,34 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     return base_url + path + q;
   }
 
+  /** The member the phone counts as signed in; the gate then opens `login` again. */
+  function forgetMember(): void {
+    for (const k of [KEY.userId, KEY.userName, KEY.userPicurl]) store.set(k, '');
+  }
+
+  /**
+   * A reply saying the session has no signed-in member (a password reset elsewhere, an expired or
+   * lost cookie): the phone stops counting the member as signed in.
+   */
+  function noticeSignedOut(reply: unknown): void {
+    if (!reply || typeof reply !== 'object') return;
+    const r = reply as ServerReply;
+    if (r.success !== true && r.Success !== true && r.msg === NOT_SIGNED_IN && signedInId()) forgetMember();
+  }
+
   /** The request convention of nearly every call: a JSON reply, or a NetError when none came. */
   async function server_call<T = ServerReply>(path: string, values: Fields = {}, opts: CallOptions = {}): Promise<CallResult<T>> {
-    const o = { timeout: opts.timeout ?? SERVER_TIMEOUT, kind: opts.kind ?? 'json' };
+    const o = { timeout: opts.timeout ?? SERVER_TIMEOUT, kind: opts.kind ?? 'json', keepalive: opts.keepalive };
     const u = url(path, opts.query);
     const r = opts.method === 'GET' ? await http.get<T>(u, values, o) : await http.post<T>(u, values, o);
+    if (r.ok) noticeSignedOut(r.data);
     return r.ok ? { ret: r.data } : { err: r.error };
   }
 
   /** The plain form: the reply or nothing, no NetError. */
   async function plain_call<T = ServerReply>(method: 'GET' | 'POST', path: string, values: Fields = {}, timeout?: number): Promise<T | undefined> {
     const r = method === 'GET' ? await http.get<T>(base_url + path, values, { timeout }) : await http.post<T>(base_url + path, values, { timeout });
+    if (r.ok) noticeSignedOut(r.data);
     return r.ok ? r.data : undefined;
   }
 
@@ -109,6 +130,7 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     getQueryString: (key: string) => readQuery(windows.query, key),
     buildQuery,
     signedInId,
+    forgetMember,
     picUrl: (path: string | null | undefined) => pictureAddress(base_url, path),
 
     server_call,

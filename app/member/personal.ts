@@ -101,6 +101,12 @@ export default definePage((page) => {
     card = { avatar: '', name: '', level: '', score: 0 };
     draw();
     const { ret } = await page.server_call<ServerReply<UserInfo>>('/PersonalCenter/GetUserInfo', { UserId: id });
+    if (!page.signedInId()) {
+      // the server no longer knows the session: the signed-out card
+      card = null;
+      draw();
+      return;
+    }
     if (!ret?.success || !ret.result) return;
     const u = ret.result;
     const name = u.NickName ? u.NickName : String(u.Telphone ?? '');
@@ -146,12 +152,13 @@ export default definePage((page) => {
   }
 
   const LogOut = page.whileIdle(async () => {
-    store.set(KEY.userId, '');
+    page.forgetMember();
     if (!store.get(KEY.userId)) page.showlog('退出成功');
-    await GetPersonInfo();
-    // the server's session ends too, so calls without a member id stop acting for the member;
-    // the phone is signed out whatever that call answers
-    await page.server_call('/Account/LogOut', {}, { timeout: SIGN_OUT_TIMEOUT_MS });
+    // the server's session ends too, in the background (the request outlives this page's reload),
+    // so calls without a member id stop acting for the member; the phone is signed out whatever
+    // that call answers, and the start window's badge goes back to nobody's
+    void page.server_call('/Account/LogOut', {}, { timeout: SIGN_OUT_TIMEOUT_MS, keepalive: true }).then(() => page.re_load('root', 'GetShopCarPrice'));
+    page.re_load('root', 'GetShopCarPrice');
     page.window_open('personal');
   });
 

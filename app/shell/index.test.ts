@@ -34,7 +34,8 @@ describe('start window', () => {
     const frames = shell.frames('root', 'shop');
     expect(frames.map((f) => f.query)).toEqual(TOPICS.map((t) => `?pageId=${t.id}`));
     expect(frames.map((f) => f.params)).toEqual(TOPICS.map((t, i) => ({ id: t.id, index: i })));
-    expect(root.container.querySelector('.showprice')!.textContent).toBe('3');
+    // nobody signed in on the phone: the badge reads 0, whatever the server counts for the session
+    expect(root.container.querySelector('.showprice')!.textContent).toBe('0');
     expect(shell.store.get('token')).toBe('tok-1');
     expect(shell.log).toContainEqual({ kind: 'chat', op: 'connect', arg: 'tok-1' });
     expect(shell.log).toContainEqual({ kind: 'push', op: 'badge', arg: 0 });
@@ -98,6 +99,19 @@ describe('the address test', () => {
 });
 
 describe('tab bar and controls', () => {
+  it("shows the signed-in member's cart count, and 0 again once the phone has signed out", async () => {
+    const shell = startShell();
+    shell.store.set('userId', '7');
+    await shell.start();
+    const badge = () => shell.window('root')!.container.querySelector('.showprice')!.textContent;
+    expect(shell.requests.find((r) => r.path === '/ShoppingCar/GetCarCount')!.fields).toEqual({ UserId: '7' });
+    expect(badge()).toBe('3');
+    shell.store.set('userId', '');
+    shell.window('root')!.exports.GetShopCarPrice();
+    await shell.settle();
+    expect(badge()).toBe('0');
+  });
+
   it.each<[number, string, boolean]>([
     [2, 'goods_classify', false],
     [5, 'personal', true],
