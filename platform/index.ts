@@ -102,6 +102,11 @@ export interface Windows {
   onEnd(fn: () => void): void;
 
   on(event: WindowEvent, handler: () => void, opts?: { threshold?: number }): void;
+  /**
+   * While held, the back key runs `onBack` (closing a sheet the page drew) instead of the window's
+   * own back handling, as the shell's sheets do; the newest hold first. The function returned lets go.
+   */
+  holdBack(onBack: () => void): () => void;
   /** the pull-down refresh header over this document */
   setRefreshHeader(onRefresh: () => void, texts?: Partial<RefreshTexts>): void;
   refreshHeaderDone(): void;

@@ -59,18 +59,22 @@ export function shellCache(startPages: string[]): Plugin {
     generateBundle(_opts, bundle) {
       const host = bundle['index.html'];
       if (!host || host.type !== 'asset') return;
+      // the host draws with its own inline styles: the pages' stylesheet (white page background)
+      // would cover the grey around the phone view
+      const own = String(host.source).replace(/\s*<link rel="stylesheet"[^>]*href="\/assets\/[^"]+\.css"[^>]*>/g, '');
       const hints: string[] = [];
-      const seen = new Set<string>([...String(host.source).matchAll(ASSET)].map((m) => m[1]));
+      const seen = new Set<string>([...own.matchAll(ASSET)].map((m) => m[1]));
       for (const page of startPages) {
         const doc = bundle[`w/${page}.html`];
         if (!doc || doc.type !== 'asset') continue;
         for (const [, href] of String(doc.source).matchAll(ASSET)) {
           if (seen.has(href)) continue;
           seen.add(href);
-          hints.push(href.endsWith('.css') ? `<link rel="preload" as="style" href="${href}">` : `<link rel="modulepreload" crossorigin href="${href}">`);
+          // the same request as the window's own (crossorigin, as Vite links it), so the window takes the preloaded copy
+          hints.push(href.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${href}">` : `<link rel="modulepreload" crossorigin href="${href}">`);
         }
       }
-      host.source = String(host.source).replace('</head>', `    ${hints.join('\n    ')}\n  </head>`);
+      host.source = own.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`);
       const version = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
       // the start documents, every page document and every file they load
       const files = ['/', ...Object.keys(bundle).filter((n) => n !== 'index.html' && /\.(html|js|css|svg|png|jpe?g|webp)$/.test(n)).sort().map((n) => `/${n}`)];

@@ -192,6 +192,8 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     on(event: WindowEvent, fn: () => unknown, opts?: { threshold?: number }) {
       windows.on(event, life.guarded(fn), opts);
     },
+    /** the back key closes what the page drew (a sheet) first; the function returned lets go */
+    holdBack: (onBack: () => unknown) => windows.holdBack(life.guarded(onBack)),
     every: life.every,
     after: life.after,
     listen: life.listen,

@@ -239,6 +239,18 @@ describe('controls of the member centre', () => {
     expect(shell.toasts()).toContain('分享成功');
   });
 
+  it('closes the share sheet with the back key, and only the sheet', async () => {
+    const shell = signedIn(srv.createMember());
+    await shell.open('personal');
+    tile(shell, '分享app').click();
+    expect(shell.window('personal')!.container.querySelector('.share-panel')).not.toBeNull();
+    shell.keyback();
+    expect(shell.window('personal')!.container.querySelector('.share-panel')).toBeNull();
+    expect(shell.top!.windowName).toBe('personal');
+    shell.keyback();
+    expect(shell.window('personal')).toBeUndefined();
+  });
+
   it('clears the cache, dials the service number and opens the about page without the gate', async () => {
     const shell = appShell({ server: srv.url });
     await shell.open('personal');

@@ -35,6 +35,7 @@ export default definePage((page) => {
   const { store, notices } = page;
   let card: Card | null = null;
   let sharing = false;
+  let releaseBack = () => {};
   // the sign-out tile's action, bound once at start
   let signOutTile: () => void = () => {};
 
@@ -84,7 +85,7 @@ export default definePage((page) => {
   }
 
   function shareSheet() {
-    return html`<div class="share-shade" @click=${() => ((sharing = false), draw())}>
+    return html`<div class="share-shade" @click=${closeShare}>
       <div class="share-panel" @click=${(e: Event) => e.stopPropagation()}>
         <button class="share-target" @click=${() => shareWXWithType('session')}><img src=${wx} alt="" /><span>微信</span></button>
         <button class="share-target" @click=${() => shareWXWithType('timeline')}><img src=${wxCircle} alt="" /><span>朋友圈</span></button>
@@ -135,12 +136,20 @@ export default definePage((page) => {
       return;
     }
     sharing = true;
+    releaseBack();
+    releaseBack = page.holdBack(closeShare);
+    draw();
+  }
+
+  /** the share sheet goes: by a tap beside it, a choice, or the back key */
+  function closeShare(): void {
+    releaseBack();
+    sharing = false;
     draw();
   }
 
   function shareWXWithType(type: WechatScene): void {
-    sharing = false;
-    draw();
+    closeShare();
     void shareWXWithTypeTitleDesThumbUrlCallBack(page, type, '茵禾优选', '茵禾优选', new URL(brel, location.href).href, `${page.base_url}/ShareApp`, (ret) => {
       notices.toast(ret.status ? '分享成功' : '分享失败', { duration: 2000, position: 'bottom' });
     });

@@ -51,6 +51,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
   const frames = new Map<string, HTMLIFrameElement[]>();
   const groups = new Map<string, Group>();
   const ends: Array<() => void> = [];
+  const backHolds: Array<() => void> = [];
   let ended = false;
   function endAll(list: Iterable<HTMLIFrameElement>): void {
     for (const f of list) endPageIn(f);
@@ -70,6 +71,11 @@ export async function startDocument(mount: PageMount): Promise<void> {
     },
     exports: {},
     emit(ev) {
+      const hold = ev === 'keyback' ? backHolds.at(-1) : undefined;
+      if (hold) {
+        hold();
+        return true;
+      }
       const hs = handlers.get(ev) ?? [];
       hs.forEach((h) => h());
       return hs.length > 0;
@@ -223,6 +229,13 @@ export async function startDocument(mount: PageMount): Promise<void> {
       }
       handlers.set(event, [...(handlers.get(event) ?? []), handler]);
     },
+    holdBack(onBack) {
+      backHolds.push(onBack);
+      return () => {
+        const i = backHolds.lastIndexOf(onBack);
+        if (i >= 0) backHolds.splice(i, 1);
+      };
+    },
     onEnd(fn) {
       if (ended) fn();
       else ends.push(fn);
@@ -236,6 +249,11 @@ export async function startDocument(mount: PageMount): Promise<void> {
   // a swipe across a frame of a group shows its neighbour
   if (isFrame && me?.dataset.group) {
     const group = me.dataset.group;
+    // a drag with a mouse is a swipe, never a text selection or a picture dragged away
+    const noSelect = document.createElement('style');
+    noSelect.textContent = 'html{-webkit-user-select:none;user-select:none}img,a{-webkit-user-drag:none}';
+    document.head.append(noSelect);
+    window.addEventListener('dragstart', (e) => e.preventDefault());
     let x0 = 0;
     let y0 = 0;
     let down = false;
