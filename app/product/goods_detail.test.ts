@@ -135,18 +135,19 @@ describe('the product page against the demo shop', () => {
     expect(p.requests('/ShoppingCar/AddCar')[0].fields).toMatchObject({ ProId: '117', SpecId: '0', Num: '1' });
     await p.type('3');
     await p.tap('.gobuy', 'win');
-    expect(p.shell.opened().at(-1)).toMatchObject({ name: 'order_write', query: '?productId=117&sprice=7.5&num=3&specId=0&proPrice=2.5' });
+    expect(p.shell.opened().at(-1)).toMatchObject({ name: 'order_write', query: '?productId=117&sprice=7.50&num=3&specId=0&proPrice=2.5' });
   });
 
-  it('buy now opens order_write with the keys in order and sends nothing', async () => {
+  it('buy now opens order_write with the keys in order, the amount in fen, and sends nothing', async () => {
     const p = await openProduct(201);
     await p.chip('500g');
-    await p.type('2');
+    // 29.9 × 3 in doubles is 89.69999999999999
+    await p.type('3');
     p.shell.clear();
     await p.tap('.gobuy', 'win');
     expect(p.shell.requests).toEqual([]);
     expect(p.shell.opened()).toEqual([
-      expect.objectContaining({ name: 'order_write', query: `?productId=201&sprice=59.8&num=2&specId=${specIds(201)[0]}&proPrice=29.9` }),
+      expect.objectContaining({ name: 'order_write', query: `?productId=201&sprice=89.70&num=3&specId=${specIds(201)[0]}&proPrice=29.9` }),
     ]);
   });
 

@@ -251,7 +251,8 @@ export default definePage((page) => {
       'order_write',
       page.buildQuery([
         ['productId', info.ProductId],
-        ['sprice', price * num],
+        // in fen: 29.9 × 3 is 89.70, not 89.69999999999999
+        ['sprice', page.timesInFen(price, num)],
         ['num', num],
         ['specId', sel.recordId],
         ['proPrice', price],
@@ -282,7 +283,7 @@ export default definePage((page) => {
         page.buildQuery([
           ['group', o.GroupId],
           ['paidprice', o.ExclusiveAccount],
-          ['payprice', page.toDecimal2(Number(o.TotalFee) - Number(o.ExclusiveAccount))],
+          ['payprice', page.minusInFen(o.TotalFee, o.ExclusiveAccount)],
           ['orderprice', o.OrderAccount],
         ]),
       );
