@@ -221,7 +221,7 @@ describe('the product page against the demo shop', () => {
   });
 
   it.each([
-    ['', '请输入购买数量'],
+    ['', '至少购买一件'],
     ['abc', '数量只能为数字'],
     ['1.5', '数量不能有小数'],
     ['0', '至少购买一件'],
@@ -368,5 +368,21 @@ describe('the donation', () => {
     q.shell.frames('goods_detail', 'goods_detail_fram')[0].exports.show_aixin();
     await q.shell.settle();
     expect(q.shell.messages()).toEqual(['该商品不是捐赠项目']);
+  });
+});
+
+describe('before the product reply', () => {
+  it('shows the page with its zeros, not a loading text', async () => {
+    const shell = appShell({ base: 'http://shop.test' });
+    shell.script('/Product/GetProductDetails', { hang: true });
+    shell.script('/PersonalCenter/GetUserInfo', { reply: { success: false } });
+    shell.script('/ProCollection/AddProCollection', { reply: { success: false } });
+    void shell.open('goods_detail', '?productId=7');
+    await new Promise((r) => setTimeout(r, 20));
+    const frame = shell.frames('goods_detail', 'goods_detail_fram')[0].container;
+    expect(frame.textContent).not.toContain('数据读取中');
+    expect(frame.querySelector('.review-title')!.textContent!.replace(/\s+/g, '')).toBe('商品评价(0)');
+    expect(frame.querySelector('.shown-price')!.textContent).toBe('0.00');
+    expect(frame.querySelector('.shown-stock')!.textContent).toBe('0');
   });
 });

@@ -313,6 +313,11 @@ describe('activity window', () => {
     expect(shell.window('newactivity_fram')).toBeUndefined();
   });
 
+  it("shows the setting's name on a refusal too", async () => {
+    const { shell } = await mount('activity', { reply: { success: false, msg: '活动已下线', set: { Name: '春季特卖' } } });
+    expect(shell.window('newactivity_fram')!.container.querySelector('#activity')!.textContent).toBe('春季特卖');
+  });
+
   it('keeps 活动详情 without a set, and the basket opens the cart through the gate', async () => {
     const { shell, el } = await mount('activity', { reply: { success: true, result: [] } });
     expect(shell.window('newactivity_fram')!.container.querySelector('#activity')!.textContent).toBe('活动详情');
