@@ -140,6 +140,8 @@ export interface Device {
   appVersion(): string;
   /** clears the app's cached files; resolves when done */
   clearCache(): Promise<void>;
+  /** the text colour of the system's status bar over the app; a browser has none and ignores it */
+  setStatusBarStyle(style: 'dark' | 'light'): void;
 }
 
 export type WechatScene = 'session' | 'timeline';

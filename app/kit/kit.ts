@@ -11,6 +11,8 @@ import { pageLifetime } from './lifetime.ts';
 import { buildQuery, readQuery } from './query.ts';
 import { tabRouting, type TabOptions } from './tabbar.ts';
 import type { ServerReply } from './types.ts';
+import { html } from 'lit-html';
+import err1 from '../res/image/err1.svg';
 import './base.css';
 
 export interface CallOptions {
@@ -112,6 +114,9 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     window_open(pageName, param);
   }
 
+  // the cache-clearing progress's ticks (nothing starts its timer)
+  let cacheTicks = 0;
+
   const ctx = {
     platform,
     root,
@@ -175,6 +180,27 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     window_open,
     islogin,
     toLogin,
+    /** runs `iframe_open("Nearby", 1, type)` in a window `main` and closes the stack back to it */
+    go_main(type: unknown) {
+      windows.call({ window: 'main' }, 'iframe_open', ['Nearby', 1, type]);
+      windows.closeTo('main');
+    },
+    /** shows or hides the list that follows `el` */
+    tree_b_cli(el: Element | null | undefined) {
+      const list = el?.nextElementSibling as HTMLElement | null | undefined;
+      if (list) list.hidden = !list.hidden;
+    },
+    /** the empty-state block: 13em high, the picture at half the width, centred (given, not shown) */
+    setErr() {
+      return html`<div class="err-block" style="height:13em;display:flex;align-items:center;justify-content:center"><img src=${err1} alt="" style="width:50%" /></div>`;
+    },
+    /** one tick of the cache-clearing progress: the third stops its timer, starts over and hides the progress */
+    tim_j() {
+      cacheTicks += 1;
+      if (cacheTicks < 3) return;
+      cacheTicks = 0;
+      notices.hideProgress();
+    },
     close: (name?: string) => windows.close(name),
     re_load: (name: string, fn: string, ...args: unknown[]) => windows.call({ window: name }, fn, args),
     re_load_fram: (name: string, fn: string, ...args: unknown[]) => windows.call({ frame: name }, fn, args),
@@ -219,6 +245,14 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
       apply();
       const win = doc.defaultView;
       if (win) life.listen(win, 'onorientationchange' in win ? 'orientationchange' : 'resize', apply);
+    },
+    /** on iOS the page body scrolls with momentum on a white ground (the style class `IOSscroll`) */
+    FixIOSScroll() {
+      if (platform.device.systemType() === 'ios') root.ownerDocument.body.classList.add('IOSscroll');
+    },
+    /** a form field's value as typed ('' when the page has no such field) */
+    field(id: string): string {
+      return root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${CSS.escape(id)}`)?.value ?? '';
     },
     $<E extends Element = HTMLElement>(sel: string): E | null {
       return root.querySelector<E>(sel);

@@ -53,9 +53,7 @@ export default definePage((page) => {
     }
   }
 
-  function FixIOSScroll(): void {
-    if (page.platform.device.systemType() === 'ios') document.body.classList.add('IOSscroll');
-  }
+  const { FixIOSScroll } = page;
 
   async function startUp(): Promise<void> {
     const reply = page.server_call<PageSetting>('/AppPageSetting/GetClassify', {}, { query: { SettingId: pageId } });

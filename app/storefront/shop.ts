@@ -30,9 +30,7 @@ export default definePage((page) => {
     page.render(html`<div id="pageContent" class="page-content">${drawBlocks(ctx, blocks, stripAt, ticker.strip)}</div>`);
   }
 
-  function FixIOSScroll(): void {
-    if (page.platform.device.systemType() === 'ios') document.body.classList.add('IOSscroll');
-  }
+  const { FixIOSScroll } = page;
 
   async function startUp(): Promise<void> {
     page.isOnLineStatus();

@@ -319,6 +319,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
         return /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web';
       },
       appVersion: () => '0.0.1',
+      // a browser tab has no status bar of the app's own
+      setStatusBarStyle() {},
       async clearCache() {
         if (typeof caches === 'undefined') return;
         for (const k of await caches.keys()) await caches.delete(k);

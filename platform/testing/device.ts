@@ -8,6 +8,7 @@ export function createTestDevice(core: Core, overrides: Partial<Device> = {}): D
     systemType: () => 'android',
     appVersion: () => '0.0.1',
     clearCache: async () => void core.log.push({ kind: 'clearCache' }),
+    setStatusBarStyle: (style) => void core.log.push({ kind: 'device', op: 'statusBar', arg: style }),
     ...overrides,
   };
 }
