@@ -399,3 +399,19 @@ describe('notice article', () => {
     expect(shell.window('about_gonggao')).toBeUndefined();
   });
 });
+
+describe('what the storefront pages keep for later', () => {
+  it.each<['shop' | 'activity']>([['shop'], ['activity']])('%s: the loading cover shows and hides, and solid starts a carousel', async (mode) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearTimeout', 'clearInterval'] });
+    const { frame: doc, el } = await mount(mode, FIXTURE, { settingId: 1 });
+    doc.exports.ShowProgress();
+    expect(el.querySelector('.loading-cover')).not.toBeNull();
+    doc.exports.hiddenProgress();
+    expect(el.querySelector('.loading-cover')).toBeNull();
+    // a carousel block's own element, started again by solid: one set of listeners and one timer
+    const swipe = el.querySelector<HTMLElement>('[id^="swipe"]')!;
+    delete swipe.dataset.started;
+    doc.exports.solid(Number(swipe.id.replace('swipe', '')));
+    expect(swipe.dataset.started).toBe('1');
+  });
+});
