@@ -98,7 +98,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
     f.dataset.window = windowName;
     f.dataset.params = JSON.stringify(p ?? {});
     f.title = name;
-    f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    // the shell configuration's background, white at half opacity, until the page draws its own
+    f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:rgba(255,255,255,0.5)';
     const url = pageSrc(pageName, query);
     if (load) f.src = url;
     else f.dataset.src = url;
@@ -284,6 +285,13 @@ export async function startDocument(mount: PageMount): Promise<void> {
     window.addEventListener('pointerup', (e) => end(e.clientX, e.clientY));
     window.addEventListener('touchstart', (e) => start(e.touches[0].clientX, e.touches[0].clientY), { passive: true });
     window.addEventListener('touchend', (e) => end(e.changedTouches[0].clientX, e.changedTouches[0].clientY), { passive: true });
+  }
+
+  // a window has no scroll bars (its frames keep theirs)
+  if (!isFrame) {
+    const noBars = document.createElement('style');
+    noBars.textContent = 'html{scrollbar-width:none}html::-webkit-scrollbar,body::-webkit-scrollbar{display:none}';
+    document.head.append(noBars);
   }
 
   // Escape is the back key in every document, not only while the host has the focus
