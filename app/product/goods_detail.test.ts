@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appShell, useTestServer } from '../testing.ts';
 
 const srv = useTestServer();
@@ -384,5 +384,40 @@ describe('before the product reply', () => {
     expect(frame.querySelector('.review-title')!.textContent!.replace(/\s+/g, '')).toBe('商品评价(0)');
     expect(frame.querySelector('.shown-price')!.textContent).toBe('0.00');
     expect(frame.querySelector('.shown-stock')!.textContent).toBe('0');
+  });
+});
+
+describe('the flash-sale countdown', () => {
+  it('is one chain of ticks that ends at 活动结束, and a product drawn again restarts it cleanly', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2030, 0, 1, 10, 0, 0));
+    try {
+      const shell = appShell({ base: 'http://shop.test' });
+      shell.script('/Product/GetProductDetails', {
+        reply: {
+          success: true,
+          result: { ProductId: 7, ProductName: '车厘子', LogoPicture: '/a.png', ProPrice: 59.9, MarketPrice: null, ProCount: 5, SpecialCount: 0, AllSaleAccount: 1, Context: null, IsSoldOut: false },
+          spec: [], pic: [], review: [], col: { Id: 0 }, goodClass: { firstClassName: '水果' },
+          Activity: { EndTime: '2030-01-01 10:00:03', IsOver: false },
+        },
+      });
+      shell.script('/PersonalCenter/GetUserInfo', { reply: { success: false } });
+      await shell.open('goods_detail', '?productId=7');
+      const frame = shell.frames('goods_detail', 'goods_detail_fram')[0];
+      const timers = vi.getTimerCount();
+      await frame.exports.GetProductInfo();
+      await frame.exports.GetProductInfo();
+      await shell.settle();
+      expect(vi.getTimerCount()).toBe(timers);
+      expect(frame.container.querySelector('.cd-s')!.textContent).toBe('03');
+      vi.advanceTimersByTime(2000);
+      expect(frame.container.querySelector('.cd-s')!.textContent).toBe('01');
+      vi.advanceTimersByTime(2000);
+      expect(frame.container.querySelector('.countdown')!.textContent).toBe('活动结束');
+      // the chain has ended
+      expect(vi.getTimerCount()).toBe(timers - 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
