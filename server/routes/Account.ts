@@ -4,7 +4,11 @@ import { ACCOUNT_MSG, dummyHash, memberByPhone, nIs, ownNumber, passwordProblem,
 import { field } from '../fields.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { fail, MSG } from '../reply.ts';
-import { endSession, startSession } from '../session.ts';
+import { endSession, sessionMember, startSession } from '../session.ts';
+import {
+  bindingTarget, bindPhone, finishPendingBinding, hasPhone, linkedMember, memberFor, pendingBinding, phoneFreeFor,
+  PROVIDER_MSG, provenUser, signIn, startPendingBinding,
+} from '../provider-accounts.ts';
 import { lastOutboxCode, sendCode, SMS_MSG, useCode, type SmsPurpose } from '../sms.ts';
 
 const text = (req: FastifyRequest, ...names: string[]) => field(req, ...names) ?? '';
@@ -58,6 +62,10 @@ export default async function Account(app: FastifyInstance): Promise<void> {
     }
     if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
     if (purpose === 'reset' && !memberByPhone(db, phone)) return fail(ACCOUNT_MSG.phoneUnknown);
+    if (purpose === 'bind') {
+      const target = bindingTarget(req, 'userId');
+      if (!phoneFreeFor(db, phone, target.ok ? target.memberId : null)) return fail(PROVIDER_MSG.phoneTaken);
+    }
     return sent(sendCode(db, phone, purpose));
   });
 
@@ -87,6 +95,73 @@ export default async function Account(app: FastifyInstance): Promise<void> {
     const phone = text(req, 'phoneNum').trim();
     if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
     return resetPassword(db, req, phone, 'reset');
+  });
+
+  // WeChat sign-in: 0 no account yet, 1 signed in, 2 refused, 3 the account must bind a phone first.
+  app.post('/Account/WxAutoLogin', async (req, reply) => {
+    const proof = provenUser(db, 'wechat', req, text(req, 'openId').trim(), text(req, 'unionId').trim());
+    if (!proof.ok) return { success: false, status: 2, msg: proof.msg };
+    const m = linkedMember(db, 'wechat', proof.user.uid);
+    if (!m) return { success: true, status: 0 };
+    if (!hasPhone(m.phone)) {
+      startPendingBinding(reply, m.id, proof.user);
+      return { success: true, status: 3, userId: m.id };
+    }
+    return { ...signIn(reply, m.id), status: 1 };
+  });
+
+  app.post('/Account/WeiXinRegister', async (req, reply) => {
+    const proof = provenUser(db, 'wechat', req, text(req, 'openid').trim(), text(req, 'unionid').trim());
+    if (!proof.ok) return fail(proof.msg);
+    return signIn(reply, memberFor(db, proof.user));
+  });
+
+  // The earlier binding page: a password and a number for the WeChat account this browser was
+  // told to bind, or the signed-in member's own WeChat account.
+  app.post('/Account/BindingPhone', async (req, reply) => {
+    const openId = text(req, 'openId').trim();
+    const pending = pendingBinding(req);
+    const me = sessionMember(req);
+    const mine = me !== null && linkedMember(db, 'wechat', openId)?.id === me;
+    const memberId = pending && pending.uid === openId ? pending.member_id : mine ? me : null;
+    if (memberId === null) return fail(PROVIDER_MSG.noBinding);
+    const phone = text(req, 'Telphone').trim();
+    const r = await bindPhone(db, memberId, phone, text(req, 'PhoneCode').trim(), { pwd: text(req, 'Pwd'), pwd2: text(req, 'Pwd2') });
+    if (!r.ok) return fail(r.msg);
+    finishPendingBinding(req, reply, memberId);
+    const level = (db.prepare('SELECT level FROM members WHERE id = ?').get(memberId) as { level: number }).level;
+    return { success: true, userId: memberId, phoneNum: phone, userLevel: level, IsBindingWeiXin: 1, IsBindingPhone: 1, msg: PROVIDER_MSG.bound };
+  });
+
+  // QQ: a refusal says whether the shop simply has no account for the QQ user (`status` 0), so
+  // the app registers only then.
+  app.post('/Account/QQAutoLogin', async (req, reply) => {
+    const proof = provenUser(db, 'qq', req, text(req, 'openId').trim());
+    if (!proof.ok) return { success: false, status: 2, msg: proof.msg };
+    const m = linkedMember(db, 'qq', proof.user.uid);
+    if (!m) return { success: false, status: 0, msg: PROVIDER_MSG.noQQAccount };
+    return signIn(reply, m.id);
+  });
+
+  app.post('/Account/QQRegister', async (req, reply) => {
+    const proof = provenUser(db, 'qq', req, text(req, 'openid').trim());
+    if (!proof.ok) return fail(proof.msg);
+    return signIn(reply, memberFor(db, proof.user));
+  });
+
+  // Weibo names its user `userId`: the Weibo id, never a member's.
+  app.post('/Account/WeiBoLogin', async (req, reply) => {
+    const proof = provenUser(db, 'weibo', req, text(req, 'userId').trim());
+    if (!proof.ok) return { success: false, status: 2, msg: proof.msg };
+    const m = linkedMember(db, 'weibo', proof.user.uid);
+    if (!m) return { success: true, status: 0 };
+    return { ...signIn(reply, m.id), status: 1 };
+  });
+
+  app.post('/Account/WeiBoRegister', async (req, reply) => {
+    const proof = provenUser(db, 'weibo', req, text(req, 'userId').trim());
+    if (!proof.ok) return fail(proof.msg);
+    return signIn(reply, memberFor(db, proof.user));
   });
 
   // Only when the server is started for the browser tests, and only from this machine: the
