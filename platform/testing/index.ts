@@ -15,9 +15,15 @@ import type {
   SearchBarOptions,
   WindowEvent,
   WechatClient,
+  QQClient,
+  WeiboClient,
+  CityEntry,
+  CityListOptions,
+  ShareContent,
   Windows,
 } from '../index.ts';
 import { createFetchHttp } from '../http.ts';
+import { createStandinProviders, type ProviderName, type SheetAnswer } from '../providers.ts';
 import { nodeRequest, type NodeReply } from './node-request.ts';
 
 export type PageLoader = () => Promise<PageMount | undefined>;
@@ -56,7 +62,9 @@ export type ShellEvent =
   | { kind: 'searchBar'; opts: SearchBarOptions }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }
-  | { kind: 'wechat'; op: string; arg?: unknown }
+  | { kind: 'authorise'; provider: ProviderName }
+  | { kind: 'share'; provider: ProviderName; target: string; content: ShareContent }
+  | { kind: 'cityList'; opts: CityListOptions }
   | { kind: 'clearCache' }
   | { kind: 'exit' };
 
@@ -83,7 +91,10 @@ export interface TestShellOptions {
   server?: string;
   device?: Partial<Device>;
   chat?: Partial<ChatClient>;
+  /** provider clients: what is not given here talks to the stand-in providers of `server` */
   wechat?: Partial<WechatClient>;
+  qq?: Partial<QQClient>;
+  weibo?: Partial<WeiboClient>;
 }
 
 class CookieJar {
@@ -121,6 +132,13 @@ export function createTestShell(opts: TestShellOptions) {
   const cookies = new CookieJar();
   const answers = { messageBox: [] as number[], confirm: [] as boolean[], actionSheet: [] as Array<number | null> };
   let searchAnswer: { text: string } | { error: string } | null = null;
+  let cityAnswer: { selected: CityEntry } | { error: string } | null = null;
+  // the stand-in providers: which apps the phone has, what the member answers on their sheets
+  const providerSetup = {
+    installed: { wechat: true, qq: true, weibo: true } as Record<ProviderName, boolean>,
+    sheet: { wechat: null, qq: null, weibo: null } as Record<ProviderName, SheetAnswer>,
+    shareSent: true,
+  };
   let heldAlerts: Array<() => void> | null = null;
   let unread = 0;
   let exited = false;
@@ -160,6 +178,25 @@ export function createTestShell(opts: TestShellOptions) {
     post: (...a) => track(raw.post(...a)),
     get: (...a) => track(raw.get(...a)),
     upload: (...a) => track(raw.upload(...a)),
+  };
+
+  const standin = createStandinProviders({
+    base: opts.server ?? 'http://provider.test',
+    http,
+    installed: (p) => providerSetup.installed[p],
+    async authorise(provider) {
+      log.push({ kind: 'authorise', provider });
+      return providerSetup.sheet[provider];
+    },
+    async share(provider, target, content) {
+      log.push({ kind: 'share', provider, target, content });
+      return providerSetup.shareSent;
+    },
+  });
+  const providerClients = {
+    wechat: { ...standin.wechat, ...opts.wechat },
+    qq: { ...standin.qq, ...opts.qq },
+    weibo: { ...standin.weibo, ...opts.weibo },
   };
 
   const notices: Notices = {
@@ -418,18 +455,15 @@ export function createTestShell(opts: TestShellOptions) {
         setBadge: (n) => void log.push({ kind: 'push', op: 'badge', arg: n }),
       },
       chat,
-      wechat: {
-        isInstalled: async () => true,
-        async shareWebpage(o) {
-          log.push({ kind: 'wechat', op: 'share', arg: o });
-          return { status: true };
-        },
-        ...opts.wechat,
-      },
+      ...providerClients,
       screens: {
         async searchBar(o) {
           log.push({ kind: 'searchBar', opts: o });
           return searchAnswer;
+        },
+        async cityList(o) {
+          log.push({ kind: 'cityList', opts: o });
+          return cityAnswer;
         },
       },
     };
@@ -497,6 +531,11 @@ export function createTestShell(opts: TestShellOptions) {
     set searchAnswer(a: { text: string } | { error: string } | null) {
       searchAnswer = a;
     },
+    set cityAnswer(a: { selected: CityEntry } | { error: string } | null) {
+      cityAnswer = a;
+    },
+    /** the stand-in providers: installed apps, the sheet's answer per provider, whether shares go out */
+    providers: providerSetup,
     set unread(n: number) {
       unread = n;
     },
@@ -509,6 +548,7 @@ export function createTestShell(opts: TestShellOptions) {
     get exited() {
       return exited;
     },
+    shares: () => log.flatMap((e) => (e.kind === 'share' ? [e] : [])),
     toasts: () => log.flatMap((e) => (e.kind === 'toast' ? [e.msg] : [])),
     messages: () => log.flatMap((e) => (e.kind === 'messageBox' || e.kind === 'alert' ? [e.msg] : [])),
     opened: () => log.flatMap((e) => (e.kind === 'open' ? [e] : [])),
