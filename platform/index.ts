@@ -64,6 +64,8 @@ export interface OpenOptions {
   query?: string;
   /** false: an open window of that name is brought back unchanged */
   reload?: boolean;
+  /** page parameters of the shell (structured-cloneable), beside the query */
+  params?: Record<string, unknown>;
 }
 
 export interface Windows {

@@ -5,8 +5,20 @@ export const CODE_BUTTON_TEXT = '获取验证码';
 const START = 60;
 const TICK_MS = 1000;
 
+export interface CountdownLook {
+  /** the button's text for a counter value */
+  label?: (n: number) => string;
+  /** the text once the count is over */
+  doneText?: string;
+  /** show the counter before it drops (60 down to 1) rather than after (59 down to 0) */
+  showBeforeDrop?: boolean;
+}
+
+const defaultLabel = (n: number) => `(${n})${CODE_BUTTON_TEXT}`;
+
 /** The button's text is kept here; `redraw` runs whenever it changes. */
-export function smsCountdown(redraw: () => void) {
+export function smsCountdown(redraw: () => void, look: CountdownLook = {}) {
+  const label = look.label ?? defaultLabel;
   let counter = 0;
   let timer: ReturnType<typeof setInterval> | undefined;
   let text = CODE_BUTTON_TEXT;
@@ -17,11 +29,12 @@ export function smsCountdown(redraw: () => void) {
 
   function for_time(): void {
     if (counter > 0) {
+      if (look.showBeforeDrop) show(label(counter));
       counter -= 1;
-      show(`(${counter})${CODE_BUTTON_TEXT}`);
+      if (!look.showBeforeDrop) show(label(counter));
       return;
     }
-    show(CODE_BUTTON_TEXT);
+    show(look.doneText ?? CODE_BUTTON_TEXT);
     clearInterval(timer);
     timer = undefined;
   }
@@ -38,6 +51,10 @@ export function smsCountdown(redraw: () => void) {
     for_time,
     get text() {
       return text;
+    },
+    /** true from a successful request until the count is over */
+    get running() {
+      return timer !== undefined;
     },
   };
 }

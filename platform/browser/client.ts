@@ -110,7 +110,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
     query: location.search,
     params,
     open(name, opts = {}) {
-      host.open({ name, page: opts.page ?? name, query: opts.query ?? '', reload: opts.reload !== false });
+      host.open({ name, page: opts.page ?? name, query: opts.query ?? '', reload: opts.reload !== false, params: opts.params });
     },
     close(name) {
       host.close(name ?? windowName);

@@ -92,7 +92,7 @@ export interface TestShellOptions {
   device?: Partial<Device>;
   chat?: Partial<ChatClient>;
   /** provider clients: what is not given here talks to the stand-in providers of `server` */
-  wechat?: Partial<WechatClient>;
+  wechat?: Partial<WechatClient> | ((standin: WechatClient) => Partial<WechatClient>);
   qq?: Partial<QQClient>;
   weibo?: Partial<WeiboClient>;
 }
@@ -194,7 +194,7 @@ export function createTestShell(opts: TestShellOptions) {
     },
   });
   const providerClients = {
-    wechat: { ...standin.wechat, ...opts.wechat },
+    wechat: { ...standin.wechat, ...(typeof opts.wechat === 'function' ? opts.wechat(standin.wechat) : opts.wechat) },
     qq: { ...standin.qq, ...opts.qq },
     weibo: { ...standin.weibo, ...opts.weibo },
   };
@@ -329,6 +329,7 @@ export function createTestShell(opts: TestShellOptions) {
           if (reload) {
             existing.page = page;
             existing.query = query;
+            existing.params = o.params ?? {};
             load(existing);
           }
           return;
@@ -336,7 +337,7 @@ export function createTestShell(opts: TestShellOptions) {
         const container = document.createElement('div');
         container.dataset.window = name;
         document.body.append(container);
-        const w = makeDoc(name, null, { name, page, query }, container);
+        const w = makeDoc(name, null, { name, page, query, params: o.params }, container);
         stack.push(w);
         load(w);
       },
@@ -483,8 +484,8 @@ export function createTestShell(opts: TestShellOptions) {
       launcher.platform.windows.open('root', { page, query });
       return shell.settle();
     },
-    open(name: string, query = '', page?: string) {
-      launcher.platform.windows.open(name, { query, page });
+    open(name: string, query = '', page?: string, params?: Record<string, unknown>) {
+      launcher.platform.windows.open(name, { query, page, params });
       return shell.settle();
     },
     get stack(): readonly TestDoc[] {
