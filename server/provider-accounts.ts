@@ -4,8 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ACCOUNT_MSG, memberByPhone, passwordProblem, PHONE } from './accounts.ts';
-import { field } from './fields.ts';
+import { ACCOUNT_FIELDS, ACCOUNT_MSG, memberByPhone, passwordProblem, PHONE } from './accounts.ts';
+import { t } from './rules.ts';
 import { createMember, hasPhone, noPhone } from './members.ts';
 import { hashPassword } from './passwords.ts';
 import { MSG } from './reply.ts';
@@ -25,10 +25,23 @@ export const PROVIDER_MSG = {
   noPhone: '请输入手机号码',
 } as const;
 
+/** The fields the provider paths read: ids, profile texts and the provider's token. */
+export const PROVIDER_FIELDS = {
+  id: () => t.text({ max: 64, optional: true, label: '账号' }),
+  token: () => t.text({ max: 128, optional: true, label: '授权' }),
+  name: () => t.text({ max: 100, optional: true, label: '昵称' }),
+  short: () => t.text({ max: 40, optional: true, label: '资料' }),
+  picture: () => t.text({ max: 500, optional: true, label: '头像' }),
+  phone: ACCOUNT_FIELDS.phone,
+  code: ACCOUNT_FIELDS.code,
+  password: ACCOUNT_FIELDS.password,
+};
+
+/** The refusal of a provider sign-in: status 2 with the reason. */
+export const refusedSignIn = (msg: string) => ({ success: false, status: 2, msg });
+
 export const BIND_COOKIE = 'bind';
 const BIND_TTL_MS = 15 * 60_000;
-
-const text = (req: FastifyRequest, ...names: string[]) => (field(req, ...names) ?? '').trim();
 
 type Check = { ok: true; user: ProviderUser } | { ok: false; msg: string };
 
@@ -36,8 +49,10 @@ type Check = { ok: true; user: ProviderUser } | { ok: false; msg: string };
  * The provider account the request proves: its access token must be alive and belong to the
  * provider user the app names (`uid`, and for WeChat the union id when given).
  */
-export function provenUser(db: Database.Database, provider: Provider, req: FastifyRequest, uid: string, unionid?: string): Check {
-  const owner = tokenOwner(db, provider, text(req, 'accessToken'));
+export function provenUser(db: Database.Database, provider: Provider, accessToken: string | undefined, uid: string | undefined, unionid?: string): Check {
+  const owner = tokenOwner(db, provider, (accessToken ?? '').trim());
+  uid = (uid ?? '').trim();
+  unionid = (unionid ?? '').trim();
   if (!owner.ok) return { ok: false, msg: PROVIDER_MSG.badGrant };
   if (!uid || owner.value.uid !== uid || (unionid && owner.value.unionid !== unionid)) return { ok: false, msg: PROVIDER_MSG.notYours };
   return { ok: true, user: owner.value };

@@ -1,14 +1,15 @@
 // The stand-in providers' own HTTP API, apart from the shop's paths: what the app's WeChat, QQ and
 // Weibo clients talk to. Replies are the providers' own form: the data, or `errcode` and `errmsg`.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { field } from '../fields.ts';
+import { route, t } from '../rules.ts';
 import {
   authorize, exchangeCode, PROVIDERS, profileOf, providerUsers, refreshTokens, userInfo,
   type Granted, type Provider,
 } from '../providers/standin.ts';
 
-const text = (req: FastifyRequest, name: string) => (field(req, name) ?? '').trim();
+const secret = () => t.text({ max: 128, optional: true, label: '授权' });
+const text = (v: string | undefined) => (v ?? '').trim();
 
 function answer<T>(g: Granted<T>, shape: (v: T) => unknown) {
   return g.ok ? shape(g.value) : { errcode: g.errcode, errmsg: g.errmsg };
@@ -21,17 +22,41 @@ export default async function StandinProviders(app: FastifyInstance): Promise<vo
     const at = (p: string) => `/__provider/${provider}/${p}`;
 
     // the authorisation sheet lists the demo identities a tester may sign in as
-    app.get(at('identities'), async () => ({
-      identities: providerUsers(db, provider).map((u) => ({ key: u.key, nickname: u.nickname, avatar: u.avatar })),
-    }));
+    route(app, {
+      method: 'GET',
+      url: at('identities'),
+      handler: async () => ({
+        identities: providerUsers(db, provider).map((u) => ({ key: u.key, nickname: u.nickname, avatar: u.avatar })),
+      }),
+    });
 
-    app.post(at('authorize'), async (req) => answer(authorize(db, provider, text(req, 'identity')), (v) => v));
+    route(app, {
+      method: 'POST',
+      url: at('authorize'),
+      fields: { identity: t.text({ max: 40, optional: true, label: '身份' }) },
+      handler: async (_req, _reply, { fields }) => answer(authorize(db, provider, text(fields.identity)), (v) => v),
+    });
 
-    app.post(at('access_token'), async (req) => answer(exchangeCode(db, provider, text(req, 'code')), (v) => v));
+    route(app, {
+      method: 'POST',
+      url: at('access_token'),
+      fields: { code: secret() },
+      handler: async (_req, _reply, { fields }) => answer(exchangeCode(db, provider, text(fields.code)), (v) => v),
+    });
 
-    app.post(at('refresh_token'), async (req) => answer(refreshTokens(db, provider, text(req, 'refresh_token')), (v) => v));
+    route(app, {
+      method: 'POST',
+      url: at('refresh_token'),
+      fields: { refresh_token: secret() },
+      handler: async (_req, _reply, { fields }) => answer(refreshTokens(db, provider, text(fields.refresh_token)), (v) => v),
+    });
 
-    app.post(at('userinfo'), async (req) =>
-      answer(userInfo(db, provider as Provider, text(req, 'access_token'), text(req, 'openid')), profileOf));
+    route(app, {
+      method: 'POST',
+      url: at('userinfo'),
+      fields: { access_token: secret(), openid: t.text({ max: 64, optional: true, label: '账号' }) },
+      handler: async (_req, _reply, { fields }) =>
+        answer(userInfo(db, provider as Provider, text(fields.access_token), text(fields.openid)), profileOf),
+    });
   }
 }
