@@ -2,14 +2,14 @@
 // WeChat sign-in for the account the server named (page parameters `Uid`, `openId`, `WeiXin`,
 // `unionId`), which is then signed in.
 import { html } from 'lit-html';
-import { definePage, NET_TEXT } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import { fieldValue, whileIdle } from '../shell/account_checks.ts';
-import { CODE_BUTTON_TEXT, smsCountdown } from '../shell/sms_countdown.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { fieldValue } from './account_checks.ts';
+import { CODE_BUTTON_TEXT, smsCountdown } from './sms_countdown.ts';
+import type { ServerReply } from '../kit/types.ts';
 import { providerScript } from './providers.ts';
 import type { BindingReply } from './types.ts';
-import '../shell/account.css';
+import './account.css';
 import './binding.css';
 
 /** The code button's number rule: an optional 0, 86 or 17951, then a mobile number. */
@@ -24,7 +24,7 @@ export default definePage((page) => {
   // set only by the number check, which no control runs: no password is set on this screen
   let setsPassword = false;
   const msg = { phone: '', phoneOk: false, password: '', passwordOk: false, password2: '' };
-  const countdown = smsCountdown(() => draw(), { label: (n) => `(${n}) ${CODE_BUTTON_TEXT}` });
+  const countdown = smsCountdown(page, () => draw(), { label: (n) => `(${n}) ${CODE_BUTTON_TEXT}` });
   const { set_time } = countdown;
   const value = (id: string) => fieldValue(page.root, id);
 
@@ -51,7 +51,7 @@ export default definePage((page) => {
     `);
   }
 
-  const TorvanSendMessage = whileIdle(async () => {
+  const TorvanSendMessage = page.whileIdle(async () => {
     // the button takes no taps while it counts down
     if (countdown.running) return;
     const phoneNum = value('phone_num');
@@ -90,7 +90,7 @@ export default definePage((page) => {
     return same;
   }
 
-  const ChangeBindingMobile = whileIdle(async () => {
+  const ChangeBindingMobile = page.whileIdle(async () => {
     const PhoneCode = value('verifyCode');
     if (PhoneCode.length !== 6) return page.alert('请输入6位验证码！');
     if (setsPassword && (!pass_blur() || !pass_blur1())) return;

@@ -1,21 +1,21 @@
 // The earlier binding screen: number, code and a password for the WeChat account named by the
 // `openId` of the query; the server binds it only for the account it named for this phone.
 import { html } from 'lit-html';
-import { definePage, NET_TEXT_LATER } from '../shell/kit.ts';
-import { KEY } from '../shell/keys.ts';
-import { windowHeader } from '../shell/header.ts';
-import { fieldValue, whileIdle } from '../shell/account_checks.ts';
-import { smsCountdown } from '../shell/sms_countdown.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage, NET_TEXT_LATER } from '../kit/kit.ts';
+import { KEY } from '../kit/keys.ts';
+import { windowHeader } from '../kit/header.ts';
+import { fieldValue } from './account_checks.ts';
+import { smsCountdown } from './sms_countdown.ts';
+import type { ServerReply } from '../kit/types.ts';
 import { providerScript } from './providers.ts';
 import type { OldBindingReply } from './types.ts';
-import '../shell/account.css';
+import './account.css';
 import './binding.css';
 
 export default definePage((page) => {
   const { server_call, showlog, store } = page;
   const script = providerScript(page);
-  const countdown = smsCountdown(() => draw(), { showBeforeDrop: true, doneText: '重新获取' });
+  const countdown = smsCountdown(page, () => draw(), { showBeforeDrop: true, doneText: '重新获取' });
   const value = (id: string) => fieldValue(page.root, id);
 
   function draw(): void {
@@ -32,7 +32,7 @@ export default definePage((page) => {
     `);
   }
 
-  const message = whileIdle(async () => {
+  const message = page.whileIdle(async () => {
     if (countdown.running) return;
     const phoneNum = value('Telphone');
     if (!phoneNum) return showlog('请输入手机号码!');
@@ -43,7 +43,7 @@ export default definePage((page) => {
     draw();
   });
 
-  const reg = whileIdle(async () => {
+  const reg = page.whileIdle(async () => {
     const [Telphone, PhoneCode, Pwd, Pwd2] = ['Telphone', 'PhoneCode', 'Pwd', 'Pwd2'].map(value);
     if (!Telphone) return showlog('请输入手机号码!');
     if (!PhoneCode) return showlog('请输入短信验证码!');

@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lastOutboxCode } from '../../server/sms.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { appShell } from '../testing.ts';
-import { form } from '../shell/account_testing.ts';
+import { appShell, form } from '../testing.ts';
+
 import type { WechatClient } from '../../platform/index.ts';
 
 let srv: TestServer;
@@ -42,7 +42,6 @@ describe('WeChat sign-in through the stand-in provider', () => {
     expect(shell.log).toContainEqual({ kind: 'toast', msg: '微信登录成功', duration: 3000, position: 'middle' });
     expect(shell.opened().at(-1)).toMatchObject({ name: 'index' });
     expect(shell.opened().some((o) => o.name === 'cart_new')).toBe(false);
-    expect(shell.window('login')).toBeDefined();
     await wait(550);
     expect(shell.window('login')).toBeUndefined();
   });

@@ -3,10 +3,9 @@
 // and the WeChat Pay message tables. Every provider sign-in ends in `loginAfter`.
 import type { ProviderResult, ShareContent, WechatUserInfo } from '../../platform/index.ts';
 import { WECHAT_ERR } from '../../platform/index.ts';
-import { NET_TEXT, type PageContext } from '../shell/kit.ts';
-import { KEY } from '../shell/keys.ts';
-import { whileIdle } from '../shell/account_checks.ts';
-import type { SignInReply } from '../shell/types.ts';
+import { NET_TEXT, type PageContext } from '../kit/kit.ts';
+import { KEY } from '../kit/keys.ts';
+import type { SignInReply } from './types.ts';
 import type { QQSignInReply, WeiboSignInReply, WxSignInReply } from './types.ts';
 import shareThumb from '../res/image/brel.svg';
 
@@ -50,7 +49,7 @@ export function providerScript(page: PageContext) {
     page.window_open('index');
     store.set(KEY.login_to_page, '');
     store.set(KEY.login_to_param, '');
-    setTimeout(close_win, CLOSE_LOGIN_AFTER_MS);
+    page.after(CLOSE_LOGIN_AFTER_MS, close_win);
   }
 
   /**
@@ -71,7 +70,7 @@ export function providerScript(page: PageContext) {
   }
 
   // One chain at a time: a second tap while a sign-in runs does nothing.
-  const WxLogin = whileIdle(async () => {
+  const WxLogin = page.whileIdle(async () => {
     const a = await wechat.auth();
     if (!a.ok) return tableAlert(wxAuthTable, a.code);
     await wxGetToken(a.value.code);
@@ -133,7 +132,7 @@ export function providerScript(page: PageContext) {
     await page.alert(ret.msg ?? '');
   }
 
-  const QQLogin = whileIdle(async () => {
+  const QQLogin = page.whileIdle(async () => {
     if (!(await qq.isInstalled())) return void notices.messageBox({ msg: '没有安装', buttons: ['确定'] });
     const r = await qq.login();
     if (!r) return;
@@ -162,7 +161,7 @@ export function providerScript(page: PageContext) {
     await page.alert(reg.msg ?? '');
   });
 
-  const weibo_login = whileIdle(async () => {
+  const weibo_login = page.whileIdle(async () => {
     const a = await weibo.auth();
     if (!a) return;
     const { ret } = await page.server_call<WeiboSignInReply>('/Account/WeiBoLogin', { userId: a.userId, accessToken: a.token });
@@ -190,7 +189,7 @@ export function providerScript(page: PageContext) {
     page.showlog(ret.msg || '微博授权信息获取失败');
   }
 
-  const BindingWx = whileIdle(async () => {
+  const BindingWx = page.whileIdle(async () => {
     if (!(await notices.confirm({ title: '提示', msg: '需要绑定您的微信号,确认绑定?!', buttons: ['确定', '取消'] }))) return;
     const a = await wechat.auth();
     if (!a.ok) return;

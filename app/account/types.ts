@@ -1,5 +1,18 @@
-// Replies of the provider sign-ins, under the server's member names.
-import type { SignInReply } from '../shell/types.ts';
+// Records of the account pages, under the server's member names.
+
+/** The reply of a sign-in: the member's id to store under `userId`, or the refusal's `msg`. */
+export interface SignInReply {
+  success?: boolean;
+  userId?: number | string;
+  msg?: string;
+}
+
+/** A text the shop keeps by type (1 registration agreement, 6 sign-in rules, 7 delivery notes). */
+export interface Agreement {
+  Title: string;
+  /** markup: sanitised before it is shown */
+  Context: string;
+}
 
 /** `/Account/WxAutoLogin`: 0 no account, 1 signed in, 2 refused, 3 a phone must be bound first. */
 export interface WxSignInReply {

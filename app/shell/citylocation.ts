@@ -2,8 +2,8 @@
 // window's label. Nothing else depends on it.
 import { html } from 'lit-html';
 import type { CityListData } from '../../platform/index.ts';
-import { definePage } from './kit.ts';
-import { KEY } from './keys.ts';
+import { definePage } from '../kit/kit.ts';
+import { KEY } from '../kit/keys.ts';
 import cities from '../res/citylist.json';
 
 const STRIP_PX = 25;

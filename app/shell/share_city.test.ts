@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { createTestShell } from '../../platform/testing/index.ts';
 import { appShell } from '../testing.ts';
-import { definePage, runPage } from './kit.ts';
-import { shareReady } from './share.ts';
+import { definePage, runPage } from '../kit/kit.ts';
+import { shareReady } from '../kit/share.ts';
 
 describe('the share sheet', () => {
   // a page of the test's own that shows the sheet and records which target ran

@@ -1,5 +1,6 @@
-// The code button's countdown, shared by the registration and password pages: 60 one-second ticks
-// after every successful code request, the counter in parentheses before the button's text.
+// The code button's countdown, shared by the registration, password and binding pages: 60
+// one-second ticks after every successful code request, the counter in parentheses with the text.
+import type { Lifetime } from '../kit/lifetime.ts';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 const START = 60;
@@ -17,10 +18,11 @@ export interface CountdownLook {
 const defaultLabel = (n: number) => `(${n})${CODE_BUTTON_TEXT}`;
 
 /** The button's text is kept here; `redraw` runs whenever it changes. */
-export function smsCountdown(redraw: () => void, look: CountdownLook = {}) {
+export function smsCountdown(life: Pick<Lifetime, 'every'>, redraw: () => void, look: CountdownLook = {}) {
   const label = look.label ?? defaultLabel;
   let counter = 0;
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let running = false;
+  let stop = () => {};
   let text = CODE_BUTTON_TEXT;
   const show = (t: string) => {
     text = t;
@@ -34,16 +36,17 @@ export function smsCountdown(redraw: () => void, look: CountdownLook = {}) {
       if (!look.showBeforeDrop) show(label(counter));
       return;
     }
+    running = false;
     show(look.doneText ?? CODE_BUTTON_TEXT);
-    clearInterval(timer);
-    timer = undefined;
+    stop();
   }
 
   /** starts afresh from 60; a countdown still running is replaced */
   function set_time(): void {
-    clearInterval(timer);
+    stop();
     counter = START;
-    timer = setInterval(for_time, TICK_MS);
+    running = true;
+    stop = life.every(TICK_MS, for_time);
   }
 
   return {
@@ -54,7 +57,7 @@ export function smsCountdown(redraw: () => void, look: CountdownLook = {}) {
     },
     /** true from a successful request until the count is over */
     get running() {
-      return timer !== undefined;
+      return running;
     },
   };
 }
