@@ -22,7 +22,8 @@ export function testSettings(base: string, fallback = base): Settings {
 export function appPages(settings: Settings): Record<string, PageLoader> {
   const pages: Record<string, PageLoader> = {};
   for (const [path, load] of Object.entries(modules)) {
-    const name = path.replace(/^.*\//, '').replace(/\.ts$/, '');
+    // a page in a folder `html` keeps the folder in its name, as the shell's documents do
+    const name = path.replace(/^.*?([^/]+\/)?([^/]+)\.ts$/, (_m, dir: string | undefined, base: string) => (dir === 'html/' ? `html/${base}` : base));
     pages[name] = async (): Promise<PageMount | undefined> => {
       const m = await load();
       return typeof m.default === 'function' ? runPage(m.default as PageDefinition, settings) : undefined;

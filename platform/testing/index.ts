@@ -13,6 +13,7 @@ import type {
   PageMount,
   Platform,
   SearchBarOptions,
+  TextInputOptions,
   WindowEvent,
   WechatClient,
   Windows,
@@ -54,6 +55,9 @@ export type ShellEvent =
   | { kind: 'progress'; title?: string; text?: string; modal?: boolean }
   | { kind: 'hideProgress' }
   | { kind: 'searchBar'; opts: SearchBarOptions }
+  | { kind: 'textInput'; opts: TextInputOptions }
+  | { kind: 'textInputClosed' }
+  | { kind: 'photoBrowser'; images: string[]; index: number }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }
   | { kind: 'wechat'; op: string; arg?: unknown }
@@ -121,6 +125,8 @@ export function createTestShell(opts: TestShellOptions) {
   const cookies = new CookieJar();
   const answers = { messageBox: [] as number[], confirm: [] as boolean[], actionSheet: [] as Array<number | null> };
   let searchAnswer: { text: string } | { error: string } | null = null;
+  // the open text input fields, the newest last
+  const inputs: Array<{ onSend: (text: string) => void; close: () => void }> = [];
   let heldAlerts: Array<() => void> | null = null;
   let unread = 0;
   let exited = false;
@@ -431,6 +437,26 @@ export function createTestShell(opts: TestShellOptions) {
           log.push({ kind: 'searchBar', opts: o });
           return searchAnswer;
         },
+        textInput(o, onSend) {
+          log.push({ kind: 'textInput', opts: o });
+          let done!: () => void;
+          const closed = new Promise<void>((r) => (done = r));
+          const entry = {
+            onSend,
+            close() {
+              const i = inputs.indexOf(entry);
+              if (i < 0) return;
+              inputs.splice(i, 1);
+              log.push({ kind: 'textInputClosed' });
+              done();
+            },
+          };
+          inputs.push(entry);
+          return { close: entry.close, closed };
+        },
+        async photoBrowser(o) {
+          log.push({ kind: 'photoBrowser', images: [...o.images], index: o.index });
+        },
       },
     };
   }
@@ -493,6 +519,20 @@ export function createTestShell(opts: TestShellOptions) {
     emit(event: WindowEvent | 'refresh', windowName?: string) {
       const w = windowName ? windowOf(windowName) : stack.at(-1);
       (w?.handlers.get(event as WindowEvent) ?? []).forEach((h) => h());
+    },
+    /** the member types `text` into the newest open text input field and taps send */
+    typeText(text: string) {
+      const top = inputs.at(-1);
+      if (!top) throw new Error('no text input field is open');
+      track(Promise.resolve().then(() => top.onSend(text)));
+      return shell.settle();
+    },
+    /** a tap on the mask of the newest text input field */
+    closeTextInput() {
+      inputs.at(-1)?.close();
+    },
+    get inputsOpen(): number {
+      return inputs.length;
     },
     set searchAnswer(a: { text: string } | { error: string } | null) {
       searchAnswer = a;
