@@ -3,11 +3,9 @@
 // queries: one for its rows (counters counted from their rows in the same query), one for the
 // pictures of all its rows.
 import type Database from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
 import { localTime } from './catalogue.ts';
-import { field } from './fields.ts';
-import { MSG } from './reply.ts';
-import { resolveMember, requireMember } from './session.ts';
+import { fail } from './reply.ts';
+import { t } from './rules.ts';
 
 export const COMMUNITY_MSG = {
   noPost: '帖子不存在',
@@ -19,10 +17,10 @@ export const COMMUNITY_MSG = {
   notJoined: '您还未加入该圈子',
   badPage: '页码或每页条数无效',
   badHelp: 'ishelp 只能是 0 或 1',
-  blankInfo: '评论内容不能为空',
-  longInfo: `评论内容不能超过${1000}字`,
+  badInfo: '请填写1到1000个字的评论内容',
   badParent: '只能回复本帖的评论',
   noMemberLeft: '暂无可推荐的会员',
+  noClient: '会员不存在',
 } as const;
 
 export const MAX_COMMENT = 1000;
@@ -31,48 +29,25 @@ export const MAX_PAGE_INDEX = 100_000;
 
 /** The refusal of a community path: the post lists read `message`, the circle calls `msg`. */
 export function refuse(text: string): { success: false; msg: string; message: string } {
-  return { success: false, msg: text, message: text };
+  return { ...fail(text), message: text };
 }
 
 /** A server time as the app reads it: the date, "T", the time of day. */
 export const tTime = (ms: number) => localTime(ms).replace(' ', 'T');
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
+/** The fields of a page of a list; absent gives page 1 of the list's own size. */
+export const pageRules = (size: number) => ({
+  pageindex: t.int({ min: 1, max: MAX_PAGE_INDEX, default: 1, msg: COMMUNITY_MSG.badPage }),
+  pagesize: t.int({ min: 1, max: MAX_PAGE_SIZE, default: size, msg: COMMUNITY_MSG.badPage }),
+});
 
-/** A whole number field within bounds; absent gives `dflt` when one is given. */
-export function boundedInt(req: FastifyRequest, name: string, min: number, max: number, dflt?: number): number | undefined | null {
-  const raw = field(req, name)?.trim();
-  if (raw === undefined || raw === '') return dflt ?? null;
-  if (!/^-?\d{1,12}$/.test(raw)) return undefined;
-  const n = Number(raw);
-  return n >= min && n <= max ? n : undefined;
-}
+export const page = (f: { pageindex: number; pagesize: number }) => ({ offset: (f.pageindex - 1) * f.pagesize, limit: f.pagesize });
 
-/** `pageindex` and `pagesize`: 1.. and 1..50; absent gives page 1 of `size`. */
-export function pageFields(req: FastifyRequest, size: number): Checked<{ offset: number; limit: number }> {
-  const index = boundedInt(req, 'pageindex', 1, MAX_PAGE_INDEX, 1);
-  const limit = boundedInt(req, 'pagesize', 1, MAX_PAGE_SIZE, size);
-  if (index == null || limit == null) return { ok: false, msg: COMMUNITY_MSG.badPage };
-  return { ok: true, value: { offset: (index - 1) * limit, limit } };
-}
+/** An id field that must name a row. */
+export const idRule = (msg: string) => t.int({ min: 1, msg });
 
-/** An id field that must name a row: a positive whole number. */
-export function idField(req: FastifyRequest, name: string): number | undefined {
-  const n = boundedInt(req, name, 1, Number.MAX_SAFE_INTEGER);
-  return n ?? undefined;
-}
-
-/** The viewer: the session's member (a `userId` the app sends must be that member) or nobody. */
-export function viewer(req: FastifyRequest): Checked<number | null> {
-  const r = resolveMember(req, ['userId', 'UserId', 'userid']);
-  return r.ok ? { ok: true, value: r.memberId } : { ok: false, msg: r.msg };
-}
-
-/** The member a path acts for; nobody signed in is refused. */
-export function actor(req: FastifyRequest): Checked<number> {
-  const r = requireMember(req, ['userId', 'UserId', 'userid']);
-  return r.ok ? { ok: true, value: r.memberId } : { ok: false, msg: r.msg ?? MSG.signIn };
-}
+/** The member fields the community paths carry. */
+export const MEMBER = ['userId', 'UserId', 'userid'];
 
 export interface PostCardRow {
   m_iPostId: number;
