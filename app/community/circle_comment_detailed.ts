@@ -1,7 +1,7 @@
 // A circle's own window, opened from the head of a circle the member belongs to: its head alone.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import { circleHead } from './circle_head.ts';
 import type { Circle, CommunityReply } from './types.ts';
 import './community.css';

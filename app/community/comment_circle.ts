@@ -1,8 +1,8 @@
 // The circle page: the circle's head with the join control, and all of its posts as cards.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import { whileIdle } from '../shell/account_checks.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { whileIdle } from '../kit/idle.ts';
 import { circleHead } from './circle_head.ts';
 import { minusSquare, pencil, plusSquare } from './icons.ts';
 import { fetchCards, topButton } from './list_page.ts';

@@ -1,8 +1,8 @@
 // What the community's list frames share: asking for a page of post cards, the return-to-top
 // button, and the window that holds a list frame under its header.
 import { html, type TemplateResult } from 'lit-html';
-import type { PageContext } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import type { PageContext } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import { toTop } from './icons.ts';
 import type { CommunityReply, PostCard } from './types.ts';
 

@@ -1,8 +1,8 @@
 // The community feed frame `message` of `message_box`: the newest posts (the help board when the
 // window's type is help), and the follow view with a recommended member and recently active friends.
 import { html, nothing } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { createPager } from '../shell/paging.ts';
+import { definePage } from '../kit/kit.ts';
+import { createPager } from '../kit/paging.ts';
 import geting from '../res/image/geting.svg';
 import more from '../res/image/more.svg';
 import pers_head from '../res/image/pers_head.svg';

@@ -1,8 +1,8 @@
 // The community feed window: "茵禾帮" over the frame `message`; with type=help it is the help board.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import { pencil } from './icons.ts';
-import { windowHeader } from '../shell/header.ts';
+import { windowHeader } from '../kit/header.ts';
 import './community.css';
 
 export default definePage((page) => {

@@ -1,7 +1,7 @@
 // The frame `myfriend`: one member's posts, ten at a time; a pull shows the first page again.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { createPager } from '../shell/paging.ts';
+import { definePage } from '../kit/kit.ts';
+import { createPager } from '../kit/paging.ts';
 import { fetchCards, topButton } from './list_page.ts';
 import { renderPostCard, sizeTiles } from './post_card.ts';
 import type { PostCard } from './types.ts';

@@ -1,5 +1,5 @@
 // A member's posts: "帖子列表" over the frame `myfriend`.
-import { definePage } from '../shell/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import { listWindow } from './list_page.ts';
 import './community.css';
 

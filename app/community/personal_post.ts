@@ -1,7 +1,7 @@
 // The frame `personal_post`: the member's own posts (tab 0) or the posts the member replied to (tab 1).
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { createPager } from '../shell/paging.ts';
+import { definePage } from '../kit/kit.ts';
+import { createPager } from '../kit/paging.ts';
 import { fetchCards, topButton } from './list_page.ts';
 import { renderPostCard, sizeTiles } from './post_card.ts';
 import type { PostCard } from './types.ts';

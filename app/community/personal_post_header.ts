@@ -1,6 +1,6 @@
 // My posts: "我的帖子" with the switch 我的发表 / 我的回复 over the frame `personal_post`.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import { listWindow } from './list_page.ts';
 import './community.css';
 

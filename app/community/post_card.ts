@@ -1,8 +1,8 @@
 // The post card every community list draws, with its picture block, relative time and place. How
 // the card differs per list is the data of LISTS; the pages only pick their list.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { richText } from '../shell/rich.ts';
-import { buildQuery } from '../shell/query.ts';
+import { richText } from '../kit/rich.ts';
+import { buildQuery } from '../kit/query.ts';
 import pers_head from '../res/image/pers_head.svg';
 import { bubble, paw, tag, thumb } from './icons.ts';
 import type { PostCard } from './types.ts';

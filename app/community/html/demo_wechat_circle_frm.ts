@@ -1,10 +1,10 @@
 // The life journal's timeline: each entry fills in place with its praise state and first ten
 // comments, and is praised, answered and cleaned up without leaving the list.
 import { html, nothing } from 'lit-html';
-import { definePage } from '../../shell/kit.ts';
-import { createPager } from '../../shell/paging.ts';
-import { KEY } from '../../shell/keys.ts';
-import { richText } from '../../shell/rich.ts';
+import { definePage } from '../../kit/kit.ts';
+import { createPager } from '../../kit/paging.ts';
+import { KEY } from '../../kit/keys.ts';
+import { richText } from '../../kit/rich.ts';
 import geting from '../../res/image/geting.svg';
 import pers_head from '../../res/image/pers_head.svg';
 import { bubble, thumb } from '../icons.ts';

@@ -1,8 +1,8 @@
 // The life journal "生活志": its header with the camera icon over the frame `demo_wechat_circle_frm`.
 import { html } from 'lit-html';
-import { definePage } from '../../shell/kit.ts';
+import { definePage } from '../../kit/kit.ts';
 import { camera } from '../icons.ts';
-import { windowHeader } from '../../shell/header.ts';
+import { windowHeader } from '../../kit/header.ts';
 import '../community.css';
 
 export default definePage((page) => {
