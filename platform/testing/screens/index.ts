@@ -2,11 +2,14 @@
 import type { Screens } from '../../index.ts';
 import type { Core } from '../core.ts';
 import { createTestCityList } from './city-list.ts';
+import { createTestPhotoBrowser } from './photo-browser.ts';
 import { createTestSearchBar } from './search-bar.ts';
+import { createTestTextInput } from './text-input.ts';
 
 export function createTestScreens(core: Core) {
   const searchBar = createTestSearchBar(core);
+  const textInput = createTestTextInput(core);
   const cityList = createTestCityList(core);
-  const screens: Screens = { ...searchBar.screen, ...cityList.screen };
-  return { screens, searchBar, cityList };
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...createTestPhotoBrowser(core).screen, ...cityList.screen };
+  return { screens, searchBar, textInput, cityList };
 }
