@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { yuan } from './money.ts';
+import { localTime } from './shop-time.ts';
 
 /** The product as the app reads it (amounts in yuan). */
 export interface ProductInfo {
@@ -82,13 +83,6 @@ export function toSpecOption(r: SpecRow): SpecOption {
     RecordId: r.id, Specification: r.label, Price: yuan(r.price_fen),
     MarketPrice: money(r.market_price_fen), Count: r.stock, IsSpecial: !!r.is_special,
   };
-}
-
-/** Local time as 'YYYY-MM-DD HH:MM:SS'. */
-export function localTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
 export function productRow(db: Database.Database, id: number): ProductRow | undefined {

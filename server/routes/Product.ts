@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
-import { flashSaleReply, flashSales, getProduct, localTime, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
+import { flashSaleReply, flashSales, getProduct, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
+import { localTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
 import { fail } from '../reply.ts';
 import { route, t } from '../rules.ts';
