@@ -74,11 +74,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
 
   await app.register(formbody);
   await app.register(cookie);
-  await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: 5 * 1024 * 1024, files: 4, fields: 100 },
-  });
-  // after the body parsers: multipart fields are attached in a hook of their own
+  // read only on upload paths, within each path's own limits (see rules.ts)
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 50 } });
   enforceRules(app);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
