@@ -174,9 +174,34 @@ export interface SearchBarOptions {
   clearText: string;
 }
 
+export interface TextInputOptions {
+  /** the send button's title ("发送") */
+  sendTitle?: string;
+  /** a picture in place of the title */
+  sendPicture?: string;
+  placeholder?: string;
+  maxLength?: number;
+}
+
+/** An open text input field; `closed` settles when it goes (closed by the page, the mask or back). */
+export interface TextInputHandle {
+  close(): void;
+  readonly closed: Promise<void>;
+}
+
+export interface PhotoBrowserOptions {
+  images: string[];
+  /** the picture shown first */
+  index: number;
+}
+
 export interface Screens {
   /** resolves with the text searched for, or an error when the screen failed; null when cancelled */
   searchBar(opts: SearchBarOptions): Promise<{ text: string } | { error: string } | null>;
+  /** a text input field at the bottom of the screen over a mask; each send hands the typed text over */
+  textInput(opts: TextInputOptions, onSend: (text: string) => void): TextInputHandle;
+  /** full-screen pictures on black; a tap closes it; resolves when closed */
+  photoBrowser(opts: PhotoBrowserOptions): Promise<void>;
 }
 
 export interface Platform {

@@ -143,6 +143,18 @@ export function createTestShell(opts: TestShellOptions) {
       const w = windowName ? windowOf(windowName) : stack.at(-1);
       (w?.handlers.get(event as WindowEvent) ?? []).forEach((h) => h());
     },
+    /** the member types `text` into the newest open text input field and taps send */
+    typeText(text: string) {
+      screens.textInput.send(text);
+      return shell.settle();
+    },
+    /** a tap on the mask of the newest text input field */
+    closeTextInput() {
+      screens.textInput.closeTop();
+    },
+    get inputsOpen(): number {
+      return screens.textInput.count;
+    },
     set searchAnswer(a: SearchAnswer) {
       screens.searchBar.answer = a;
     },
