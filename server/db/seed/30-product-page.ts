@@ -1,16 +1,15 @@
 import type Database from 'better-sqlite3';
 import { toFen } from '../../money.ts';
 import { recordPicture } from '../../pictures.ts';
+import { localTime } from '../../shop-time.ts';
 import { DEMO_PHONE } from './03-members.ts';
 
 /** The demo shop's product sold by the bunch, without specifications. */
 export const NO_SPEC_PRODUCT = 117;
 
 const DAY = 86400_000;
-const ymd = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+// days of the shop's own calendar
+const ymd = (ms: number) => localTime(ms).slice(0, 10);
 
 export function seed(db: Database.Database): void {
   const now = Date.now();
