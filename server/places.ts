@@ -1,8 +1,7 @@
 // The rules of the member's delivery places: form texts, the one-default rule of addresses and
-// pickup entries, and the pickup point a form names.
+// pickup entries, and the pickup point a form names. Lengths and number formats are declared on
+// the routes; what is checked here needs more than one field or the shop's tables.
 import type Database from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
-import { field } from './fields.ts';
 
 export const PLACE_MSG = {
   noReceiver: '收货人不能为空',
@@ -11,7 +10,6 @@ export const PLACE_MSG = {
   noRegion: '省市不能为空',
   noDetail: '收货详细地址不能为空',
   badPostcode: '邮政编码应为6位数字',
-  tooLong: (label: string, max: number) => `${label}不能超过${max}个字`,
   noAddress: '该地址不存在',
   noneChosen: '请选择要删除的地址',
   tooMany: (max: number) => `最多保存${max}个收货地址`,
@@ -23,6 +21,7 @@ export const PLACE_MSG = {
   tooManyEntries: (max: number) => `最多保存${max}条自提信息`,
   deleted: '删除成功',
   defaultSet: '设置成功',
+  saved: '保存成功',
 } as const;
 
 export const MAX_ADDRESSES = 20;
@@ -31,33 +30,16 @@ export const PHONE_RULE = /^1\d{10}$/;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
 
-/** A required text field, trimmed, within `max` characters. */
-export function requiredText(req: FastifyRequest, name: string, empty: string, label: string, max: number): Checked<string> {
-  const v = (field(req, name) ?? '').trim();
-  if (!v) return { ok: false, msg: empty };
-  if ([...v].length > max) return { ok: false, msg: PLACE_MSG.tooLong(label, max) };
-  return { ok: true, value: v };
+/** A text the member must fill: trimmed, refused with `empty` when nothing is left. */
+export function filled(v: string | undefined, empty: string): Checked<string> {
+  const s = (v ?? '').trim();
+  return s ? { ok: true, value: s } : { ok: false, msg: empty };
 }
 
-/** An optional text field, trimmed, within `max` characters. */
-export function optionalText(req: FastifyRequest, name: string, label: string, max: number): Checked<string> {
-  const v = (field(req, name) ?? '').trim();
-  if ([...v].length > max) return { ok: false, msg: PLACE_MSG.tooLong(label, max) };
-  return { ok: true, value: v };
-}
-
-export function phoneField(req: FastifyRequest, name: string, empty: string): Checked<string> {
-  const v = (field(req, name) ?? '').trim();
-  if (!v) return { ok: false, msg: empty };
-  if (!PHONE_RULE.test(v)) return { ok: false, msg: PLACE_MSG.badPhone };
-  return { ok: true, value: v };
-}
-
-/** A whole-number id field; undefined when absent or empty, null when it is no id. */
-export function idField(req: FastifyRequest, name: string): number | undefined | null {
-  const v = field(req, name)?.trim();
-  if (v === undefined || v === '') return undefined;
-  return /^\d{1,12}$/.test(v) ? Number(v) : null;
+export function mobile(v: string | undefined, empty: string): Checked<string> {
+  const s = (v ?? '').trim();
+  if (!s) return { ok: false, msg: empty };
+  return PHONE_RULE.test(s) ? { ok: true, value: s } : { ok: false, msg: PLACE_MSG.badPhone };
 }
 
 /** A list of ids joined by ","; null when any part is no id. */
@@ -83,21 +65,22 @@ export function settleDefault(db: Database.Database, table: DefaultTable, member
   if (first !== undefined) db.prepare(`UPDATE ${table} SET is_default = 1 WHERE id = ?`).run(first);
 }
 
-/** The pickup point a form names by its whole `SDYArea` value, checked against `ExpressDotId`. */
-export function namedPoint(db: Database.Database, req: FastifyRequest): Checked<number> {
-  const value = (field(req, 'SDYArea') ?? '').trim();
-  const dot = (field(req, 'ExpressDotId') ?? '').trim();
-  if (!value) return { ok: false, msg: PLACE_MSG.noPoint };
-  const cut = value.indexOf('_');
-  const id = value.slice(0, cut);
-  const code = value.slice(cut + 1);
-  if (cut < 1 || !/^\d{1,12}$/.test(id) || (dot !== '' && dot !== id)) return { ok: false, msg: PLACE_MSG.badPoint };
+/**
+ * The pickup point a form names by its whole `SDYArea` value ("id_code"), which must be a point
+ * of an open district, and whose id `ExpressDotId` (when sent) must repeat.
+ */
+export function namedPoint(db: Database.Database, value: string | undefined, dotId: number | undefined): Checked<number> {
+  const v = (value ?? '').trim();
+  if (!v) return { ok: false, msg: PLACE_MSG.noPoint };
+  const cut = v.indexOf('_');
+  const id = v.slice(0, cut);
+  if (cut < 1 || !/^\d{1,12}$/.test(id) || (dotId !== undefined && dotId !== Number(id))) return { ok: false, msg: PLACE_MSG.badPoint };
   const row = db
     .prepare(
       `SELECT p.id FROM pickup_points p JOIN regions rd ON rd.id = p.district_id
         WHERE p.id = ? AND p.code = ? AND rd.is_open = 1`,
     )
     .pluck()
-    .get(Number(id), code) as number | undefined;
+    .get(Number(id), v.slice(cut + 1)) as number | undefined;
   return row === undefined ? { ok: false, msg: PLACE_MSG.badPoint } : { ok: true, value: row };
 }

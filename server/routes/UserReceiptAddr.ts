@@ -1,22 +1,19 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import '../context.ts';
-import { field } from '../fields.ts';
 import {
-  idField, idList, MAX_ADDRESSES, MAX_ENTRIES, namedPoint, optionalText, phoneField, PLACE_MSG, requiredText, settleDefault,
-  type Checked,
+  filled, idList, MAX_ADDRESSES, MAX_ENTRIES, mobile, namedPoint, PLACE_MSG, settleDefault, type Checked,
 } from '../places.ts';
-import { openDistrict, REGION_JOIN } from '../regions.ts';
+import { openDistrict, REGION_JOIN, REGION_MSG } from '../regions.ts';
 import { fail, ok } from '../reply.ts';
-import { requireMember } from '../session.ts';
+import { route, t } from '../rules.ts';
 
-const MEMBER_FIELDS = ['userId', 'UserId'];
+const MEMBER = ['userId', 'UserId'];
 
-/** A refusal under the member name the calling page reads (`errMsg`, `message`) as well as `msg`. */
-function refuse(msg: string, member?: 'errMsg' | 'message') {
-  return member ? { ...fail(msg), [member]: msg } : fail(msg);
-}
+/** Refusals under the member name the calling page reads, as well as `msg`. */
+const withErrMsg = (msg: string) => ({ ...fail(msg), errMsg: msg });
+const withMessage = (msg: string) => ({ ...fail(msg), message: msg });
 
-/** Replies that the page reads as plain text: the same envelope, sent as text. */
+/** Replies that the page takes as plain text: the same envelope, sent as text. */
 function plainText(reply: FastifyReply, body: object) {
   return reply.type('text/plain; charset=utf-8').send(JSON.stringify(body));
 }
@@ -33,109 +30,142 @@ const ADDRESS_SELECT = `SELECT a.id AS Id, a.is_default AS IsDefault, a.nickname
     a.detail AS DetailAddress, a.postcode AS Postcode
   FROM delivery_addresses a ${REGION_JOIN('a.district_id')}`;
 
+const regionId = () => t.int({ optional: true, max: 999_999_999, msg: REGION_MSG.badId });
+
+// The fields of the add and edit forms; emptiness is checked in the form's own order below.
+const ADDRESS_FIELDS = {
+  NickName: t.text({ optional: true, max: 20, label: '收货人' }),
+  TelPhone: t.text({ optional: true, max: 20, label: '手机号' }),
+  ProvinceId: regionId(),
+  CityId: regionId(),
+  DistrictsId: regionId(),
+  DetailAddress: t.text({ optional: true, max: 100, label: '详细地址' }),
+  Postcode: t.text({ optional: true, max: 6, pattern: '^[0-9]{6}$', msg: PLACE_MSG.badPostcode }),
+};
+
+interface AddressInput {
+  NickName?: string;
+  TelPhone?: string;
+  ProvinceId?: number;
+  CityId?: number;
+  DistrictsId?: number;
+  DetailAddress?: string;
+}
+
 interface AddressForm {
   nickname: string;
   tel: string;
   district: number;
   detail: string;
-  postcode: string;
 }
 
-/** The address fields of the add and edit forms, in the order the form checks them. */
-function addressForm(app: FastifyInstance, req: FastifyRequest): Checked<AddressForm> {
-  const name = requiredText(req, 'NickName', PLACE_MSG.noReceiver, '收货人', 20);
+function addressForm(app: FastifyInstance, f: AddressInput): Checked<AddressForm> {
+  const name = filled(f.NickName, PLACE_MSG.noReceiver);
   if (!name.ok) return name;
-  const tel = phoneField(req, 'TelPhone', PLACE_MSG.noPhone);
+  const tel = mobile(f.TelPhone, PLACE_MSG.noPhone);
   if (!tel.ok) return tel;
-  const [p, c, d] = ['ProvinceId', 'CityId', 'DistrictsId'].map((n) => idField(req, n));
-  if (p === undefined || c === undefined || d === undefined) return { ok: false, msg: PLACE_MSG.noRegion };
-  if (p === null || c === null || d === null) return { ok: false, msg: '地区编号无效' };
-  const region = openDistrict(app.shop.db, { province: p, city: c, district: d });
+  if (f.ProvinceId === undefined || f.CityId === undefined || f.DistrictsId === undefined) return { ok: false, msg: PLACE_MSG.noRegion };
+  const region = openDistrict(app.shop.db, { province: f.ProvinceId, city: f.CityId, district: f.DistrictsId });
   if (!region.ok) return region;
-  const detail = requiredText(req, 'DetailAddress', PLACE_MSG.noDetail, '详细地址', 100);
+  const detail = filled(f.DetailAddress, PLACE_MSG.noDetail);
   if (!detail.ok) return detail;
-  const postcode = (field(req, 'Postcode') ?? '').trim();
-  if (postcode && !/^\d{6}$/.test(postcode)) return { ok: false, msg: PLACE_MSG.badPostcode };
-  return { ok: true, value: { nickname: name.value, tel: tel.value, district: d, detail: detail.value, postcode } };
+  return { ok: true, value: { nickname: name.value, tel: tel.value, district: f.DistrictsId, detail: detail.value } };
 }
 
 function addresses(app: FastifyInstance): void {
   const db = app.shop.db;
 
-  app.post('/UserReceiptAddr/GetAddrList', async (req) => {
-    const who = requireMember(req, MEMBER_FIELDS);
-    if (!who.ok) return fail(who.msg);
-    return ok(db.prepare(`${ADDRESS_SELECT} WHERE a.member_id = ? ORDER BY a.id`).all(who.memberId));
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/GetAddrList',
+    session: true,
+    member: MEMBER,
+    handler: async (_req, _reply, { memberId }) => ok(db.prepare(`${ADDRESS_SELECT} WHERE a.member_id = ? ORDER BY a.id`).all(memberId)),
   });
 
   // The member's first address becomes the default.
-  app.post('/UserReceiptAddr/AddReceiptAddr', async (req) => {
-    const who = requireMember(req, MEMBER_FIELDS);
-    if (!who.ok) return refuse(who.msg, 'errMsg');
-    const form = addressForm(app, req);
-    if (!form.ok) return refuse(form.msg, 'errMsg');
-    const f = form.value;
-    return db.transaction(() => {
-      const count = db.prepare('SELECT COUNT(*) FROM delivery_addresses WHERE member_id = ?').pluck().get(who.memberId) as number;
-      if (count >= MAX_ADDRESSES) return refuse(PLACE_MSG.tooMany(MAX_ADDRESSES), 'errMsg');
-      const id = Number(db.prepare(`INSERT INTO delivery_addresses (member_id, nickname, tel, district_id, detail, postcode, created)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`).run(who.memberId, f.nickname, f.tel, f.district, f.detail, f.postcode, Date.now()).lastInsertRowid);
-      settleDefault(db, 'delivery_addresses', who.memberId);
-      return ok(id);
-    })();
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/AddReceiptAddr',
+    session: true,
+    member: MEMBER,
+    refuse: withErrMsg,
+    fields: ADDRESS_FIELDS,
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const form = addressForm(app, fields);
+      if (!form.ok) return withErrMsg(form.msg);
+      const f = form.value;
+      return db.transaction(() => {
+        const count = db.prepare('SELECT COUNT(*) FROM delivery_addresses WHERE member_id = ?').pluck().get(memberId) as number;
+        if (count >= MAX_ADDRESSES) return withErrMsg(PLACE_MSG.tooMany(MAX_ADDRESSES));
+        const id = Number(db.prepare(`INSERT INTO delivery_addresses (member_id, nickname, tel, district_id, detail, postcode, created)
+          VALUES (?, ?, ?, ?, ?, ?, ?)`).run(memberId, f.nickname, f.tel, f.district, f.detail, fields.Postcode ?? '', Date.now()).lastInsertRowid);
+        settleDefault(db, 'delivery_addresses', memberId);
+        return ok(id);
+      })();
+    },
   });
 
-  app.post('/UserReceiptAddr/EditReceiptAddr', async (req) => {
-    const who = requireMember(req, MEMBER_FIELDS);
-    if (!who.ok) return fail(who.msg);
-    const id = idField(req, 'addrId');
-    if (id == null) return fail(PLACE_MSG.noAddress);
-    const form = addressForm(app, req);
-    if (!form.ok) return fail(form.msg);
-    const f = form.value;
-    // the edit form sends no postcode: an edit keeps the one stored
-    const postcode = field(req, 'Postcode') === undefined ? null : f.postcode;
-    const changed = db.prepare(`UPDATE delivery_addresses SET nickname = ?, tel = ?, district_id = ?, detail = ?, postcode = COALESCE(?, postcode)
-      WHERE id = ? AND member_id = ?`).run(f.nickname, f.tel, f.district, f.detail, postcode, id, who.memberId).changes;
-    return changed ? ok(id) : fail(PLACE_MSG.noAddress);
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/EditReceiptAddr',
+    session: true,
+    member: MEMBER,
+    fields: { addrId: t.int({ msg: PLACE_MSG.noAddress }), ...ADDRESS_FIELDS },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const form = addressForm(app, fields);
+      if (!form.ok) return fail(form.msg);
+      const f = form.value;
+      // the edit form sends no postcode: an edit keeps the one stored
+      const changed = db.prepare(`UPDATE delivery_addresses SET nickname = ?, tel = ?, district_id = ?, detail = ?, postcode = COALESCE(?, postcode)
+        WHERE id = ? AND member_id = ?`).run(f.nickname, f.tel, f.district, f.detail, fields.Postcode ?? null, fields.addrId, memberId).changes;
+      return changed ? ok(fields.addrId) : fail(PLACE_MSG.noAddress);
+    },
   });
 
-  app.post('/UserReceiptAddr/SetDefultAddr', async (req, reply) => {
-    const who = requireMember(req, MEMBER_FIELDS);
-    if (!who.ok) return plainText(reply, fail(who.msg));
-    const id = idField(req, 'addrId');
-    const mine = id != null && db.prepare('SELECT 1 FROM delivery_addresses WHERE id = ? AND member_id = ?').get(id, who.memberId);
-    if (!mine || id == null) return plainText(reply, fail(PLACE_MSG.noAddress));
-    db.transaction(() => settleDefault(db, 'delivery_addresses', who.memberId, id))();
-    return plainText(reply, { success: true, msg: PLACE_MSG.defaultSet });
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/SetDefultAddr',
+    session: true,
+    member: MEMBER,
+    fields: { addrId: t.int({ msg: PLACE_MSG.noAddress }) },
+    handler: async (_req, reply, { fields, memberId }) => {
+      const mine = db.prepare('SELECT 1 FROM delivery_addresses WHERE id = ? AND member_id = ?').get(fields.addrId, memberId);
+      if (!mine) return plainText(reply, fail(PLACE_MSG.noAddress));
+      db.transaction(() => settleDefault(db, 'delivery_addresses', memberId, fields.addrId))();
+      return plainText(reply, { success: true, msg: PLACE_MSG.defaultSet });
+    },
   });
 
   // Deletes the named addresses, all of them or none; a deleted default passes to the oldest left.
-  app.post('/UserReceiptAddr/DeleteReceiptAddr', async (req, reply) => {
-    const who = requireMember(req, MEMBER_FIELDS);
-    if (!who.ok) return plainText(reply, fail(who.msg));
-    const ids = idList(field(req, 'addrId'));
-    if (ids === null) return plainText(reply, fail(PLACE_MSG.noAddress));
-    if (!ids.length) return plainText(reply, fail(PLACE_MSG.noneChosen));
-    const done = db.transaction(() => {
-      const del = db.prepare('DELETE FROM delivery_addresses WHERE id = ? AND member_id = ?');
-      for (const id of ids) {
-        if (!del.run(id, who.memberId).changes) throw new NotMine();
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/DeleteReceiptAddr',
+    session: true,
+    member: MEMBER,
+    fields: { addrId: t.text({ optional: true, max: 2000, msg: PLACE_MSG.noAddress }) },
+    handler: async (_req, reply, { fields, memberId }) => {
+      const ids = idList(fields.addrId);
+      if (ids === null) return plainText(reply, fail(PLACE_MSG.noAddress));
+      if (!ids.length) return plainText(reply, fail(PLACE_MSG.noneChosen));
+      const deleted = db.transaction(() => {
+        const del = db.prepare('DELETE FROM delivery_addresses WHERE id = ? AND member_id = ?');
+        const n = ids.reduce((sum, id) => sum + del.run(id, memberId).changes, 0);
+        // one id that is not the member's undoes the whole deletion
+        if (n !== ids.length) throw new NotMine();
+        settleDefault(db, 'delivery_addresses', memberId);
+      });
+      try {
+        deleted();
+      } catch (e) {
+        if (e instanceof NotMine) return plainText(reply, fail(PLACE_MSG.noAddress));
+        throw e;
       }
-      settleDefault(db, 'delivery_addresses', who.memberId);
-      return true;
-    });
-    try {
-      done();
-    } catch (e) {
-      if (e instanceof NotMine) return plainText(reply, fail(PLACE_MSG.noAddress));
-      throw e;
-    }
-    return plainText(reply, { success: true, msg: PLACE_MSG.deleted });
+      return plainText(reply, { success: true, msg: PLACE_MSG.deleted });
+    },
   });
 }
 
-/** Rolls a deletion back when one of its ids is not the member's. */
 class NotMine extends Error {}
 
 // ---- own pickup entries -------------------------------------------------------------------------
@@ -145,74 +175,102 @@ const ENTRY_SELECT = `SELECT e.id AS DirectId, e.master_name AS MasterName, e.ma
     p.id || '_' || p.code AS SDYArea, p.id AS ExpressDotId, p.name AS ExpressName, e.direct_name AS DirectName, e.is_default AS IsDefault
   FROM pickup_entries e JOIN pickup_points p ON p.id = e.point_id ${REGION_JOIN('p.district_id')}`;
 
-interface EntryForm {
-  name: string;
-  phone: string;
-  alias: string;
-  point: number;
+const ENTRY_FIELDS = {
+  MasterName: t.text({ optional: true, max: 20, label: '收货人' }),
+  MasterPhone: t.text({ optional: true, max: 20, label: '电话号码' }),
+  DirectName: t.text({ optional: true, max: 20, label: '别名' }),
+  ExpressDotId: t.int({ optional: true, msg: PLACE_MSG.badPoint }),
+  SDYArea: t.text({ optional: true, max: 40, msg: PLACE_MSG.badPoint }),
+};
+
+interface EntryInput {
+  MasterName?: string;
+  MasterPhone?: string;
+  DirectName?: string;
+  ExpressDotId?: number;
+  SDYArea?: string;
 }
 
-function entryForm(app: FastifyInstance, req: FastifyRequest): Checked<EntryForm> {
-  const name = requiredText(req, 'MasterName', PLACE_MSG.noMasterName, '收货人', 20);
+function entryForm(app: FastifyInstance, f: EntryInput): Checked<{ name: string; phone: string; alias: string; point: number }> {
+  const name = filled(f.MasterName, PLACE_MSG.noMasterName);
   if (!name.ok) return name;
-  const phone = phoneField(req, 'MasterPhone', PLACE_MSG.noMasterPhone);
+  const phone = mobile(f.MasterPhone, PLACE_MSG.noMasterPhone);
   if (!phone.ok) return phone;
-  const alias = optionalText(req, 'DirectName', '别名', 20);
-  if (!alias.ok) return alias;
-  const point = namedPoint(app.shop.db, req);
+  const point = namedPoint(app.shop.db, f.SDYArea, f.ExpressDotId);
   if (!point.ok) return point;
-  return { ok: true, value: { name: name.value, phone: phone.value, alias: alias.value, point: point.value } };
+  return { ok: true, value: { name: name.value, phone: phone.value, alias: (f.DirectName ?? '').trim(), point: point.value } };
 }
 
 function pickupEntries(app: FastifyInstance): void {
   const db = app.shop.db;
 
-  app.post('/UserReceiptAddr/UserDirects', async (req) => {
-    const who = requireMember(req, MEMBER_FIELDS);
-    if (!who.ok) return fail(who.msg);
-    const rows = db.prepare(`${ENTRY_SELECT} WHERE e.member_id = ? ORDER BY e.id`).all(who.memberId);
-    return { success: true, arraydata: rows };
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/UserDirects',
+    session: true,
+    member: MEMBER,
+    fields: { timeStamp: t.text({ optional: true, max: 20, label: '时间' }) },
+    handler: async (_req, _reply, { memberId }) => ({
+      success: true,
+      arraydata: db.prepare(`${ENTRY_SELECT} WHERE e.member_id = ? ORDER BY e.id`).all(memberId),
+    }),
   });
 
-  app.post('/UserReceiptAddr/SaveUserDirect', async (req) => {
-    const who = requireMember(req, MEMBER_FIELDS);
-    if (!who.ok) return refuse(who.msg, 'message');
-    const form = entryForm(app, req);
-    if (!form.ok) return refuse(form.msg, 'message');
-    const f = form.value;
-    return db.transaction(() => {
-      const count = db.prepare('SELECT COUNT(*) FROM pickup_entries WHERE member_id = ?').pluck().get(who.memberId) as number;
-      if (count >= MAX_ENTRIES) return refuse(PLACE_MSG.tooManyEntries(MAX_ENTRIES), 'message');
-      const id = Number(db.prepare(`INSERT INTO pickup_entries (member_id, master_name, master_phone, direct_name, point_id, created)
-        VALUES (?, ?, ?, ?, ?, ?)`).run(who.memberId, f.name, f.phone, f.alias, f.point, Date.now()).lastInsertRowid);
-      settleDefault(db, 'pickup_entries', who.memberId);
-      return { success: true, result: id, message: '保存成功' };
-    })();
+  // The member's first entry becomes the default one.
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/SaveUserDirect',
+    session: true,
+    member: MEMBER,
+    refuse: withMessage,
+    fields: ENTRY_FIELDS,
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const form = entryForm(app, fields);
+      if (!form.ok) return withMessage(form.msg);
+      const f = form.value;
+      return db.transaction(() => {
+        const count = db.prepare('SELECT COUNT(*) FROM pickup_entries WHERE member_id = ?').pluck().get(memberId) as number;
+        if (count >= MAX_ENTRIES) return withMessage(PLACE_MSG.tooManyEntries(MAX_ENTRIES));
+        const id = Number(db.prepare(`INSERT INTO pickup_entries (member_id, master_name, master_phone, direct_name, point_id, created)
+          VALUES (?, ?, ?, ?, ?, ?)`).run(memberId, f.name, f.phone, f.alias, f.point, Date.now()).lastInsertRowid);
+        settleDefault(db, 'pickup_entries', memberId);
+        return { success: true, result: id, message: PLACE_MSG.saved };
+      })();
+    },
   });
 
-  app.post('/UserReceiptAddr/EditUserDirect', async (req) => {
-    const who = requireMember(req, MEMBER_FIELDS);
-    if (!who.ok) return refuse(who.msg, 'message');
-    const id = idField(req, 'DirectId');
-    if (id == null) return refuse(PLACE_MSG.noEntry, 'message');
-    const form = entryForm(app, req);
-    if (!form.ok) return refuse(form.msg, 'message');
-    const f = form.value;
-    const changed = db.prepare(`UPDATE pickup_entries SET master_name = ?, master_phone = ?, direct_name = ?, point_id = ?
-      WHERE id = ? AND member_id = ?`).run(f.name, f.phone, f.alias, f.point, id, who.memberId).changes;
-    return changed ? { success: true, result: id, message: '保存成功' } : refuse(PLACE_MSG.noEntry, 'message');
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/EditUserDirect',
+    session: true,
+    member: MEMBER,
+    refuse: withMessage,
+    fields: { DirectId: t.int({ msg: PLACE_MSG.noEntry }), ...ENTRY_FIELDS },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const form = entryForm(app, fields);
+      if (!form.ok) return withMessage(form.msg);
+      const f = form.value;
+      const changed = db.prepare(`UPDATE pickup_entries SET master_name = ?, master_phone = ?, direct_name = ?, point_id = ?
+        WHERE id = ? AND member_id = ?`).run(f.name, f.phone, f.alias, f.point, fields.DirectId, memberId).changes;
+      return changed ? { success: true, result: fields.DirectId, message: PLACE_MSG.saved } : withMessage(PLACE_MSG.noEntry);
+    },
   });
 
-  app.post('/UserReceiptAddr/DeleteUserDirect', async (req) => {
-    const who = requireMember(req, MEMBER_FIELDS);
-    if (!who.ok) return refuse(who.msg, 'message');
-    const id = idField(req, 'DirectId');
-    if (id == null) return refuse(PLACE_MSG.noEntry, 'message');
-    const changed = db.transaction(() => {
-      const n = db.prepare('DELETE FROM pickup_entries WHERE id = ? AND member_id = ?').run(id, who.memberId).changes;
-      settleDefault(db, 'pickup_entries', who.memberId);
-      return n;
-    })();
-    return changed ? { success: true, message: PLACE_MSG.deleted } : refuse(PLACE_MSG.noEntry, 'message');
+  // A deleted default entry passes to the oldest left.
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/DeleteUserDirect',
+    session: true,
+    member: MEMBER,
+    refuse: withMessage,
+    fields: { DirectId: t.int({ msg: PLACE_MSG.noEntry }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const changed = db.transaction(() => {
+        const n = db.prepare('DELETE FROM pickup_entries WHERE id = ? AND member_id = ?').run(fields.DirectId, memberId).changes;
+        settleDefault(db, 'pickup_entries', memberId);
+        return n;
+      })();
+      return changed ? { success: true, message: PLACE_MSG.deleted } : withMessage(PLACE_MSG.noEntry);
+    },
   });
 }

@@ -132,8 +132,8 @@ describe('delivery addresses', () => {
     ['a district that is not open', { DistrictsId: '320305' }, '该地区暂未开通'],
     ['a region id that is no number', { ProvinceId: 'x' }, '地区编号无效'],
     ['no detail address', { DetailAddress: '' }, '收货详细地址不能为空'],
-    ['a detail of 10,000 characters', { DetailAddress: '路'.repeat(10_000) }, '详细地址不能超过100个字'],
-    ['a receiver of 10,000 characters', { NickName: 'x'.repeat(10_000) }, '收货人不能超过20个字'],
+    ['a detail of 10,000 characters', { DetailAddress: '路'.repeat(10_000) }, '详细地址不能超过100个字符'],
+    ['a receiver of 10,000 characters', { NickName: 'x'.repeat(10_000) }, '收货人不能超过20个字符'],
     ['a postcode that is no postcode', { Postcode: '22111a' }, '邮政编码应为6位数字'],
   ])('refuses to add or edit with %s, storing nothing', async (_, over, msg) => {
     const id = await addAddress(aliceCookie);
@@ -150,7 +150,8 @@ describe('delivery addresses', () => {
     ['a default without an id', () => ['/UserReceiptAddr/SetDefultAddr', {}, aliceCookie], '该地址不存在'],
   ])('refuses %s', async (_, args, msg) => {
     const [path, fields, cookie] = args();
-    const r = path === '/UserReceiptAddr/AddReceiptAddr' ? await t.call(path, fields, { cookie }) : await plain(path, fields, cookie);
+    // refusals by the declared field rules come as JSON, the handler's own as plain text
+    const r = await t.call(path, fields, { cookie });
     expect(r).toMatchObject({ success: false, msg });
   });
 
@@ -211,7 +212,7 @@ describe('own pickup entries', () => {
     ['no name', { MasterName: '' }, '请输入收货人姓名'],
     ['no phone', { MasterPhone: '' }, '请输入电话号码'],
     ['a phone of twelve digits', { MasterPhone: '137123456789' }, '请输入正确的11位手机号码'],
-    ['an alias of 10,000 characters', { DirectName: '家'.repeat(10_000) }, '别名不能超过20个字'],
+    ['an alias of 10,000 characters', { DirectName: '家'.repeat(10_000) }, '别名不能超过20个字符'],
     ['no point', { SDYArea: '' }, '请选择自提点'],
     ['a point that does not exist', { SDYArea: '99_XZGL01', ExpressDotId: '99' }, '自提点不存在'],
     ['an id that does not match the code', { SDYArea: '2_XZGL01', ExpressDotId: '2' }, '自提点不存在'],
