@@ -87,27 +87,22 @@ export default definePage((page) => {
     await loadCities();
   }
 
-  async function loadCities(): Promise<void> {
-    if (Number(sel.province) < 0 || !sel.province) return draw();
-    const mine = ++asked.city;
-    const rows = regionRows((await GetOpenCity(page, sel.province)).ret);
-    if (!rows || mine !== asked.city) return;
-    cities = rows;
-    sel.city = pick(rows, want.city) || String(rows[0]?.Id ?? '');
+  // A level below the province: its areas under the level above, the query's or else the first
+  // selected, then the level below it.
+  async function loadBelow(level: 'city' | 'district'): Promise<void> {
+    const parent = level === 'city' ? sel.province : sel.city;
+    if (!parent || Number(parent) < 0) return draw();
+    const mine = ++asked[level];
+    const rows = regionRows((await GetOpenCity(page, parent)).ret);
+    if (!rows || mine !== asked[level]) return;
+    if (level === 'city') cities = rows;
+    else districts = rows;
+    sel[level] = pick(rows, want[level]) || String(rows[0]?.Id ?? '');
     draw();
-    await loadDistricts();
+    await (level === 'city' ? loadDistricts() : loadPoints());
   }
-
-  async function loadDistricts(): Promise<void> {
-    if (!sel.city || Number(sel.city) < 0) return draw();
-    const mine = ++asked.district;
-    const rows = regionRows((await GetOpenCity(page, sel.city)).ret);
-    if (!rows || mine !== asked.district) return;
-    districts = rows;
-    sel.district = pick(rows, want.district) || String(rows[0]?.Id ?? '');
-    draw();
-    await loadPoints();
-  }
+  const loadCities = () => loadBelow('city');
+  const loadDistricts = () => loadBelow('district');
 
   async function loadPoints(): Promise<void> {
     if (!sel.district) return draw();
