@@ -377,6 +377,38 @@ describe('handing a place to the order form', () => {
   });
 });
 
+describe('the member\'s own pickup entries in the list', () => {
+  it('deletes an entry after the confirmation and lists the rest; a cancelled one stays', async () => {
+    const m = srv.createMember();
+    const add = srv.db.prepare(`INSERT INTO pickup_entries (member_id, master_name, master_phone, direct_name, point_id, is_default, created)
+      VALUES (?, ?, '13612345678', '', 3, ?, 0)`);
+    add.run(m, '甲', 1);
+    add.run(m, '乙', 0);
+    const shell = shellFor(m);
+    await shell.open(P_HEADER);
+    const entries = () => $$(shell, P_HEADER, '.pl-row.entry', 'personal_shop');
+    shell.answers.confirm.push(false);
+    await tap(shell, entries()[0].querySelector('.dele-row') as HTMLElement);
+    expect(entries()).toHaveLength(2);
+    await tap(shell, entries()[0].querySelector('.dele-row') as HTMLElement);
+    expect(shell.messages()).toEqual(['删除成功']);
+    expect(entries().map((e) => text(e.querySelector('.who')))).toEqual(['乙 13612345678']);
+    expect(srv.db.prepare('SELECT master_name, is_default FROM pickup_entries WHERE member_id = ?').all(m)).toEqual([{ master_name: '乙', is_default: 1 }]);
+  });
+
+  it('opens the entry form filled for 修改', async () => {
+    const m = srv.createMember();
+    srv.db.prepare(`INSERT INTO pickup_entries (member_id, master_name, master_phone, direct_name, point_id, is_default, created)
+      VALUES (?, '丙&丁', '13612345678', '家', 4, 1, 0)`).run(m);
+    const shell = shellFor(m);
+    await shell.open(P_HEADER);
+    await tap(shell, $(shell, P_HEADER, '.pl-row.entry .edit-row', 'personal_shop'));
+    const w = shell.window('personal_shop_write')!;
+    expect((w.container.querySelector('#MasterName') as HTMLInputElement).value).toBe('丙&丁');
+    expect((w.container.querySelector('#point') as HTMLSelectElement).value).toBe('4_XZQS02');
+  });
+});
+
 describe('the region picker', () => {
   // a window of the app that a test stands in for
   const OPENER = 'personal_Integralexchange';
