@@ -2,8 +2,8 @@
 // to the order form; 修改 opens the form; in edit mode ticked rows are deleted.
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { definePage, NET_TEXT } from '../shell/kit.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage, NET_TEXT } from '../kit/kit.ts';
+import type { ServerReply } from '../kit/types.ts';
 import { readPlainReply } from './plain_reply.ts';
 import { rowTicks } from './row_ticks.ts';
 import type { DeliveryAddress, GiveEleArgs } from './types.ts';

@@ -2,8 +2,8 @@
 // with the select-all box and 删除.
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import './places.css';
 
 const FRAME = 'personal_address';

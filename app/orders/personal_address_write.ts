@@ -1,10 +1,9 @@
 // The delivery address form (收货地址): add a new address, or change one the list hands over in the
 // query. The region comes back from the region picker by set_city.
 import { html } from 'lit-html';
-import { whileIdle } from '../shell/account_checks.ts';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import type { ServerReply } from '../kit/types.ts';
 import { isMobile, PHONE_TEXT } from './phone.ts';
 import './places.css';
 
@@ -63,7 +62,7 @@ export default definePage((page) => {
     return null;
   }
 
-  const save = whileIdle(async () => {
+  const save = page.whileIdle(async () => {
     const p = problem();
     if (p) return page.showlog(p);
     const userId = page.signedInId() ?? '';

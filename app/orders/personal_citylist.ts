@@ -2,9 +2,9 @@
 // back by set_city to the window named in `from`.
 import { html } from 'lit-html';
 import type { NetError } from '../../platform/index.ts';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import { isAppPage } from '../storefront/app-pages.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { isAppPage } from '../kit/app-pages.ts';
 import { PLACE_KEY } from './keys.ts';
 import { GetOpenCity, type RegionReply } from './regions.ts';
 import type { Region, SetCityArgs } from './types.ts';

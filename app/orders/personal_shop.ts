@@ -1,8 +1,8 @@
 // The pickup point list frame: the member's own pickup entries and the shop's service points; a
 // tapped one goes to the order form as the place of pickup.
 import { html, nothing } from 'lit-html';
-import { definePage, NET_TEXT } from '../shell/kit.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage, NET_TEXT } from '../kit/kit.ts';
+import type { ServerReply } from '../kit/types.ts';
 import type { GiveShopArgs, PickupContact, PickupPoint } from './types.ts';
 import './places.css';
 

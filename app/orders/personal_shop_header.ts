@@ -1,7 +1,7 @@
 // The pickup point list window (自提点列表): the header over its list frame.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import './places.css';
 
 const FRAME = 'personal_shop';

@@ -2,10 +2,9 @@
 // chosen by province, city and district. With `shopId` in the query it changes that entry.
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { whileIdle } from '../shell/account_checks.ts';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import type { ServerReply } from '../kit/types.ts';
 import { isMobile, PHONE_TEXT } from './phone.ts';
 import { GetOpenCity, regionRows } from './regions.ts';
 import type { PickupPoint, Region } from './types.ts';
@@ -123,7 +122,7 @@ export default definePage((page) => {
     }
   }
 
-  const save = whileIdle(async () => {
+  const save = page.whileIdle(async () => {
     if (!MasterName) return page.alert('请输入收货人姓名');
     if (!MasterPhone) return page.alert('请输入电话号码');
     if (!isMobile(MasterPhone)) return page.alert(PHONE_TEXT);

@@ -1,15 +1,10 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageMount } from '../../platform/index.ts';
 import { createTestShell } from '../../platform/testing/index.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { appPages, testSettings } from '../testing.ts';
+import { appPages, testSettings, useTestServer } from '../testing.ts';
 
-let srv: TestServer;
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(() => srv.close());
+const srv = useTestServer();
 
 type Received = Array<{ fn: string; args: unknown[] }>;
 
@@ -410,8 +405,8 @@ describe('the member\'s own pickup entries in the list', () => {
 });
 
 describe('the region picker', () => {
-  // a window of the app that a test stands in for
-  const OPENER = 'personal_Integralexchange';
+  // a window of the app that the test stands in for
+  const OPENER = 'personal_address_write';
   const C = 'personal_citylist';
   const area = (shell: Shell, name: string) => $$(shell, C, '.area').find((a) => a.textContent === name);
   async function walk(shell: Shell, names: string[]) {

@@ -1,5 +1,5 @@
 // Replies the places pages take as plain text: the server's envelope written out as text.
-import type { ServerReply } from '../shell/types.ts';
+import type { ServerReply } from '../kit/types.ts';
 
 /** The envelope in a text reply; a text that is none counts as a refusal with that text. */
 export function readPlainReply(text: unknown): { success: boolean; msg: string } {

@@ -1,7 +1,7 @@
 // The shop's tree of opened regions (/Home/GetOpenCity): the provinces, or the areas under a parent.
 // The region picker walks it; forms with their own drop-down lists fill them from it.
-import type { CallResult, PageContext } from '../shell/kit.ts';
-import type { ServerReply } from '../shell/types.ts';
+import type { CallResult, PageContext } from '../kit/kit.ts';
+import type { ServerReply } from '../kit/types.ts';
 import type { Region } from './types.ts';
 
 export type RegionReply = ServerReply<Region[]>;
