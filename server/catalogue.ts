@@ -121,9 +121,12 @@ export function getProduct(db: Database.Database, id: number, now = Date.now()):
     .prepare('SELECT path AS showimg FROM product_pictures WHERE product_id = ? ORDER BY sort, id')
     .all(id) as { showimg: string }[];
   const cat = db
-    .prepare(`SELECT c.id, c.name, COALESCE(p.name, c.name) AS firstClassName
-              FROM categories c LEFT JOIN categories p ON p.id = c.parent_id WHERE c.id = ?`)
-    .get(row.category_id) as CatalogueProduct['category'];
+    .prepare(`WITH RECURSIVE up(id, parent_id, name) AS (
+                SELECT id, parent_id, name FROM categories WHERE id = @id
+                UNION ALL SELECT c.id, c.parent_id, c.name FROM categories c JOIN up ON c.id = up.parent_id)
+              SELECT c.id, c.name, (SELECT name FROM up WHERE parent_id IS NULL) AS firstClassName
+              FROM categories c WHERE c.id = @id`)
+    .get({ id: row.category_id }) as CatalogueProduct['category'];
   return { info: toProductInfo(row), specs: productSpecs(db, id), pictures, category: cat, flashSale: activeFlashSale(db, id, now) };
 }
 
@@ -149,14 +152,21 @@ export function unitPriceFen(db: Database.Database, productId: number, specId: n
   return sale ? Math.min(price, sale.flash_price_fen) : price;
 }
 
-export interface CategoryNode { id: number; name: string; picture: string; children: CategoryNode[] }
+/** One category of the tree as the app reads it (`CategoryNode`): picture path in `showing`. */
+export interface CategoryNode { id: number; name: string; showing: string; children: CategoryNode[] }
 
-/** The two-level category tree in display order. */
+/** The tree's depth: top categories, their groups, and the categories products hang on. */
+export const TREE_LEVELS = 3;
+
+/** The category tree in display order, three levels deep (level 3 has no children). */
 export function categoryTree(db: Database.Database): CategoryNode[] {
   const rows = db.prepare('SELECT id, parent_id, name, picture FROM categories ORDER BY sort, id').all() as
     { id: number; parent_id: number | null; name: string; picture: string }[];
-  const top = rows.filter((r) => r.parent_id === null).map((r) => ({ id: r.id, name: r.name, picture: r.picture, children: [] as CategoryNode[] }));
-  const byId = new Map(top.map((t) => [t.id, t]));
-  for (const r of rows) if (r.parent_id !== null) byId.get(r.parent_id)?.children.push({ id: r.id, name: r.name, picture: r.picture, children: [] });
-  return top;
+  const kids = new Map<number | null, typeof rows>();
+  for (const r of rows) kids.set(r.parent_id, [...(kids.get(r.parent_id) ?? []), r]);
+  const build = (parent: number | null, level: number): CategoryNode[] =>
+    (kids.get(parent) ?? []).map((r) => ({
+      id: r.id, name: r.name, showing: r.picture, children: level < TREE_LEVELS ? build(r.id, level + 1) : [],
+    }));
+  return build(null, 1);
 }
