@@ -164,9 +164,29 @@ export interface SearchBarOptions {
   clearText: string;
 }
 
+export interface PhotoBrowserOptions {
+  /** complete picture addresses */
+  images: string[];
+  /** the picture shown first */
+  index?: number;
+  /** CSS colour behind the pictures */
+  bgColor?: string;
+  /** the row of small pictures under the big one */
+  showList?: boolean;
+}
+
+/** What the photo browser reports: a tap on the shown picture, or a picture that failed to load. */
+export type PhotoBrowserEvent = { kind: 'click'; index: number } | { kind: 'error'; msg: string };
+
+export interface PhotoBrowser {
+  close(): void;
+}
+
 export interface Screens {
   /** resolves with the text searched for, or an error when the screen failed; null when cancelled */
   searchBar(opts: SearchBarOptions): Promise<{ text: string } | { error: string } | null>;
+  /** the full-screen photo browser over the stack; it stays open until closed (or the back key) */
+  photoBrowser(opts: PhotoBrowserOptions, onEvent: (e: PhotoBrowserEvent) => void): PhotoBrowser;
 }
 
 export interface Platform {

@@ -3,6 +3,7 @@
 import { html } from 'lit-html';
 import { definePage } from './kit.ts';
 import { KEY } from './keys.ts';
+import { openSearch } from './search.ts';
 import { tabBar, type TabNo } from './tabbar.ts';
 import type { ChatToken, ServerReply, StorefrontTopic } from './types.ts';
 import logo from '../res/image/head-logo.svg';
@@ -66,16 +67,8 @@ export default definePage((page) => {
     windows.open('citylocation');
   }
 
-  async function search11(): Promise<void> {
-    const r = await platform.screens.searchBar({
-      placeholder: '请输入搜索关键字',
-      historyCount: 10,
-      showRecordButton: true,
-      cancelText: '取消',
-      clearText: '清除搜索记录',
-    });
-    if (!r || 'error' in r) return;
-    page.window_open('goods_list', page.buildQuery({ word: r.text.replace(/^\s+/, '') }));
+  function search11(): Promise<void> {
+    return openSearch(page);
   }
 
   function changUnread(): void {

@@ -141,6 +141,19 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     /** the page-level unread count, as the store held it when the page loaded */
     showunread: Number(store.get(KEY.showunread) ?? 0) || 0,
 
+    /**
+     * The photo browser over one tapped picture, on black and without the row of small pictures;
+     * a tap on it closes it, a picture that fails shows "网络错误".
+     */
+    lookpic(el: Element | null | undefined) {
+      const src = el?.getAttribute('src');
+      if (!src) return;
+      const browser = platform.screens.photoBrowser({ images: [src], bgColor: '#000', showList: false }, (e) => {
+        if (e.kind === 'click') browser.close();
+        else notices.toast('网络错误', { duration: 2000, position: 'bottom' });
+      });
+    },
+
     window_open,
     islogin,
     close: (name?: string) => windows.close(name),

@@ -7,7 +7,7 @@ const PAGES = new Set<string>([
   'circle_comment_detailed', 'citylocation', 'collection', 'collection_header', 'comment_circle',
   'comment_circle_write', 'companyapply', 'conversation', 'conversation_datali', 'conversation_header',
   'coupon-already', 'coupon_already', 'dazhuanpan', 'detail_tongyi', 'detail_yushou', 'dindanchakan', 'donate',
-  'evaluateList', 'goods_classify', 'goods_detail', 'goods_list', 'guige', 'home_page', 'index',
+  'evaluateList', 'goods-classify-lumo', 'goods_classify', 'goods_detail', 'goods_list', 'guige', 'home_page', 'index',
   'instant_messaging', 'instant_messaging_header', 'invite_friend', 'login', 'member_shop', 'membergrade',
   'merchant', 'merchantinfo-write', 'message', 'message_box', 'message_send', 'message_session', 'myfriend',
   'myfriend_header', 'mypedigree', 'myshop', 'new_goodslist', 'newactivity_fram', 'news_list', 'order_write',

@@ -11,6 +11,8 @@ import type {
   Notices,
   PageExports,
   PageMount,
+  PhotoBrowserEvent,
+  PhotoBrowserOptions,
   Platform,
   SearchBarOptions,
   WindowEvent,
@@ -54,6 +56,8 @@ export type ShellEvent =
   | { kind: 'progress'; title?: string; text?: string; modal?: boolean }
   | { kind: 'hideProgress' }
   | { kind: 'searchBar'; opts: SearchBarOptions }
+  | { kind: 'photoBrowser'; opts: PhotoBrowserOptions }
+  | { kind: 'photoBrowserClosed' }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }
   | { kind: 'wechat'; op: string; arg?: unknown }
@@ -121,6 +125,8 @@ export function createTestShell(opts: TestShellOptions) {
   const cookies = new CookieJar();
   const answers = { messageBox: [] as number[], confirm: [] as boolean[], actionSheet: [] as Array<number | null> };
   let searchAnswer: { text: string } | { error: string } | null = null;
+  /** the photo browser shown now, with what its page listens to */
+  let photos: { opts: PhotoBrowserOptions; onEvent: (e: PhotoBrowserEvent) => void; close(): void } | null = null;
   let heldAlerts: Array<() => void> | null = null;
   let unread = 0;
   let exited = false;
@@ -431,6 +437,20 @@ export function createTestShell(opts: TestShellOptions) {
           log.push({ kind: 'searchBar', opts: o });
           return searchAnswer;
         },
+        photoBrowser(o, onEvent) {
+          log.push({ kind: 'photoBrowser', opts: o });
+          const shown = {
+            opts: o,
+            onEvent,
+            close() {
+              if (photos !== shown) return;
+              photos = null;
+              log.push({ kind: 'photoBrowserClosed' });
+            },
+          };
+          photos = shown;
+          return { close: () => shown.close() };
+        },
       },
     };
   }
@@ -496,6 +516,15 @@ export function createTestShell(opts: TestShellOptions) {
     },
     set searchAnswer(a: { text: string } | { error: string } | null) {
       searchAnswer = a;
+    },
+    /** the photo browser shown now: its options, or null */
+    get photos(): PhotoBrowserOptions | null {
+      return photos?.opts ?? null;
+    },
+    /** what the photo browser reports to its page: a tap on the picture, or a failure */
+    photoEvent(e: PhotoBrowserEvent) {
+      photos?.onEvent(e);
+      return shell.settle();
     },
     set unread(n: number) {
       unread = n;
