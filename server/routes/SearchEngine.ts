@@ -1,8 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { field } from '../fields.ts';
-import { fail } from '../reply.ts';
-import { categorySearch, keywordSearch, MAX_WORD, productSummaries, type SearchOrder } from '../search.ts';
+import { route, t } from '../rules.ts';
+import { categorySearch, keywordSearch, MAX_WORD, productSummaries } from '../search.ts';
 
 export const SEARCH_MSG = {
   badPage: '页码无效',
@@ -15,54 +14,29 @@ export const SEARCH_MSG = {
 /** the deepest page anyone could mean: 20 rows a page */
 const MAX_PAGE = 100_000;
 
-type Read<T> = { ok: true; value: T } | { ok: false; msg: string };
-
-function pageOf(req: FastifyRequest): Read<number> {
-  const raw = field(req, 'PageIndex', 'pageIndex')?.trim() || '1';
-  if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_PAGE) return { ok: false, msg: SEARCH_MSG.badPage };
-  return { ok: true, value: Number(raw) };
-}
-
-function orderOf(req: FastifyRequest): Read<SearchOrder> {
-  const by = field(req, 'OrderBy')?.trim() || 'buyCount';
-  const sort = field(req, 'Sort')?.trim() || '2';
-  if ((by !== 'buyCount' && by !== 'Price') || (sort !== '1' && sort !== '2')) return { ok: false, msg: SEARCH_MSG.badOrder };
-  return { ok: true, value: { OrderBy: by, Sort: sort === '1' ? 1 : 2 } };
-}
-
-/** A whole number field that may be empty (undefined); null when it is something else. */
-function wholeOrEmpty(req: FastifyRequest, name: string): number | undefined | null {
-  const raw = field(req, name)?.trim() ?? '';
-  if (raw === '') return undefined;
-  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-}
-
 export default async function SearchEngine(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
 
   // The product lists: the keyword form (`txtContent`) or the category form (`level`, `ProductType`),
   // one page of 20 in `products`. A list asked for nothing (an empty word or category) is empty.
-  app.route({
+  route(app, {
     method: ['GET', 'POST'],
     url: '/SearchEngine/SearchContent',
-    handler: async (req) => {
-      const page = pageOf(req);
-      if (!page.ok) return fail(page.msg);
-      const order = orderOf(req);
-      if (!order.ok) return fail(order.msg);
-
-      const word = field(req, 'txtContent');
-      let ids: number[];
-      if (word !== undefined) {
-        if (Array.from(word.trim()).length > MAX_WORD) return fail(SEARCH_MSG.longWord);
-        ids = keywordSearch(db, word, order.value, page.value);
-      } else {
-        const level = wholeOrEmpty(req, 'level');
-        const cate = wholeOrEmpty(req, 'ProductType');
-        if (level === null || (level !== undefined && level > 3)) return fail(SEARCH_MSG.badLevel);
-        if (cate === null) return fail(SEARCH_MSG.badCategory);
-        ids = level === undefined || cate === undefined ? [] : categorySearch(db, level, cate, order.value, page.value);
-      }
+    fields: {
+      PageIndex: t.int({ alias: 'pageIndex', min: 1, max: MAX_PAGE, default: 1, msg: SEARCH_MSG.badPage }),
+      OrderBy: t.oneOf(['buyCount', 'Price'], { default: 'buyCount', msg: SEARCH_MSG.badOrder }),
+      Sort: t.oneOf(['1', '2'], { default: '2', msg: SEARCH_MSG.badOrder }),
+      txtContent: t.text({ max: MAX_WORD, optional: true, msg: SEARCH_MSG.longWord }),
+      level: t.int({ max: 3, optional: true, msg: SEARCH_MSG.badLevel }),
+      ProductType: t.int({ optional: true, msg: SEARCH_MSG.badCategory }),
+    },
+    handler: async (_req, _reply, { fields: f }) => {
+      const order = { OrderBy: f.OrderBy, Sort: f.Sort === '1' ? 1 : 2 } as const;
+      const ids = f.txtContent !== undefined
+        ? keywordSearch(db, f.txtContent, order, f.PageIndex)
+        : f.level === undefined || f.ProductType === undefined
+          ? []
+          : categorySearch(db, f.level, f.ProductType, order, f.PageIndex);
       return { success: true, products: productSummaries(db, ids) };
     },
   });

@@ -98,14 +98,11 @@ export function cartTotalFen(db: FastifyInstance['shop']['db'], memberId: number
 function getCarPrice(app: FastifyInstance): void {
   // The cart total of the category list's badge, in yuan, as GetCar's proPrices; 0 while nobody
   // is signed in.
-  app.route({
+  route(app, {
     method: ['GET', 'POST'],
     url: '/ShoppingCar/GetCarPrice',
-    handler: async (req) => {
-      const who = resolveMember(req, ['UserId', 'userId']);
-      if (!who.ok) return fail(who.msg);
-      return ok(who.memberId === null ? 0 : yuan(cartTotalFen(app.shop.db, who.memberId)));
-    },
+    member: ['UserId', 'userId'],
+    handler: async (_req, _reply, { memberId }) => ok(memberId === null ? 0 : yuan(cartTotalFen(app.shop.db, memberId))),
   });
 }
 
