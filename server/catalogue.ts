@@ -65,6 +65,17 @@ type FlashRow = { id: number; spec_id: number | null; flash_price_fen: number; e
 
 const money = (fen: number | null) => (fen === null ? null : yuan(fen));
 
+// Statements compiled once per database: the lists price twenty products a page, and compiling
+// the same SQL for each of them costs more than running it.
+const compiled = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function prep(db: Database.Database, sql: string): Database.Statement {
+  let m = compiled.get(db);
+  if (!m) compiled.set(db, (m = new Map()));
+  let st = m.get(sql);
+  if (!st) m.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
 export function toProductInfo(r: ProductRow): ProductInfo {
   return {
     ProductId: r.id, ProductName: r.name, Subhead: r.subhead, LogoPicture: r.logo_picture,
@@ -92,12 +103,11 @@ export function localTime(ms: number): string {
 }
 
 export function productRow(db: Database.Database, id: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  return prep(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
 }
 
 export function productSpecs(db: Database.Database, productId: number): SpecOption[] {
-  const rows = db
-    .prepare('SELECT id, label, price_fen, market_price_fen, stock, is_special FROM product_specs WHERE product_id = ? ORDER BY sort, id')
+  const rows = prep(db, 'SELECT id, label, price_fen, market_price_fen, stock, is_special FROM product_specs WHERE product_id = ? ORDER BY sort, id')
     .all(productId) as SpecRow[];
   return rows.map(toSpecOption);
 }
@@ -139,14 +149,13 @@ export function unitPriceFen(db: Database.Database, productId: number, specId: n
   if (!row) return null;
   let price = row.price_fen;
   if (specId) {
-    const spec = db.prepare('SELECT price_fen FROM product_specs WHERE id = ? AND product_id = ?').get(specId, productId) as
+    const spec = prep(db, 'SELECT price_fen FROM product_specs WHERE id = ? AND product_id = ?').get(specId, productId) as
       | { price_fen: number }
       | undefined;
     if (!spec) return null;
     price = spec.price_fen;
   }
-  const sale = db
-    .prepare(`SELECT flash_price_fen FROM flash_sales WHERE product_id = ? AND (spec_id IS NULL OR spec_id = ?)
+  const sale = prep(db, `SELECT flash_price_fen FROM flash_sales WHERE product_id = ? AND (spec_id IS NULL OR spec_id = ?)
               AND starts_at <= ? AND ends_at > ? AND is_over = 0 ORDER BY flash_price_fen LIMIT 1`)
     .get(productId, specId, now, now) as { flash_price_fen: number } | undefined;
   return sale ? Math.min(price, sale.flash_price_fen) : price;

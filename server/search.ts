@@ -34,9 +34,11 @@ export interface ProductSummary {
   ProCount: number;
 }
 
-// the ORDER BY terms come from this table only, never from the request
+// the ORDER BY terms come from these tables only, never from the request; ties follow the direction
 const ORDER_SQL: Record<OrderBy, string> = { buyCount: 'p.sold', Price: 'p.price_fen' };
-const orderSql = (o: SearchOrder) => `${ORDER_SQL[o.OrderBy]} ${o.Sort === 1 ? 'ASC' : 'DESC'}, p.id ASC`;
+const GRAM_ORDER_SQL: Record<OrderBy, string> = { buyCount: 'sold', Price: 'price_fen' };
+const dir = (o: SearchOrder) => (o.Sort === 1 ? 'ASC' : 'DESC');
+const orderSql = (o: SearchOrder) => `${ORDER_SQL[o.OrderBy]} ${dir(o)}, p.id ${dir(o)}`;
 
 /** The text the index and the keyword are compared in: full-width forms folded, lower case. */
 export function normalise(s: string | null | undefined): string {
@@ -58,24 +60,25 @@ export function refreshSearchIndex(db: Database.Database): void {
   const dirty = db.prepare('SELECT product_id FROM product_search_dirty LIMIT 1').get();
   if (!dirty) return;
   const ids = db.prepare('SELECT product_id FROM product_search_dirty').pluck().all() as number[];
-  const row = db.prepare('SELECT name, subhead FROM products WHERE id = ?');
+  const row = db.prepare('SELECT name, subhead, sold, price_fen, is_sold_out FROM products WHERE id = ?');
   const dropGrams = db.prepare('DELETE FROM product_grams WHERE product_id = ?');
   const dropText = db.prepare('DELETE FROM product_search_text WHERE product_id = ?');
-  const addGram = db.prepare(`INSERT INTO product_grams (gram, product_id, in_name) VALUES (?, ?, ?)
-    ON CONFLICT (gram, product_id) DO UPDATE SET in_name = max(in_name, excluded.in_name)`);
+  const addGram = db.prepare('INSERT INTO product_grams (gram, product_id, rank, on_sale, sold, price_fen) VALUES (?, ?, ?, ?, ?, ?)');
   const addText = db.prepare('INSERT INTO product_search_text (product_id, name, body) VALUES (?, ?, ?)');
   const done = db.prepare('DELETE FROM product_search_dirty WHERE product_id = ?');
   db.transaction(() => {
     for (const id of ids) {
       dropGrams.run(id);
       dropText.run(id);
-      const p = row.get(id) as { name: string; subhead: string | null } | undefined;
+      const p = row.get(id) as { name: string; subhead: string | null; sold: number; price_fen: number; is_sold_out: number } | undefined;
       if (p) {
         const name = normalise(p.name);
         const sub = normalise(p.subhead);
         addText.run(id, name, `${name}\n${sub}`);
-        for (const g of gramsOf(name)) addGram.run(g, id, 1);
-        for (const g of gramsOf(sub)) addGram.run(g, id, 0);
+        const inName = gramsOf(name);
+        const ranks = new Map<string, number>([...gramsOf(sub)].map((g) => [g, 1]));
+        for (const g of inName) ranks.set(g, 0);
+        for (const [g, rank] of ranks) addGram.run(g, id, rank, p.is_sold_out ? 0 : 1, p.sold, p.price_fen);
       }
       done.run(id);
     }
@@ -93,15 +96,7 @@ export function keywordSearch(db: Database.Database, word: string, order: Search
   if (!w) return [];
   refreshSearchIndex(db);
   const chars = Array.from(w);
-  if (chars.length <= 2) {
-    // the word is itself an index entry: nothing to check afterwards
-    return db
-      .prepare(`SELECT p.id FROM product_grams g JOIN products p ON p.id = g.product_id
-                WHERE g.gram = ? AND p.is_sold_out = 0
-                ORDER BY g.in_name DESC, ${orderSql(order)} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(w, PAGE_SIZE, offset(pageIndex)) as number[];
-  }
+  if (chars.length <= 2) return gramPage(db, w, order, pageIndex);
   const pairs = [...new Set(chars.slice(0, -1).map((c, i) => c + chars[i + 1]))];
   return db
     .prepare(`WITH hits AS (
@@ -113,6 +108,23 @@ export function keywordSearch(db: Database.Database, word: string, order: Search
               ORDER BY instr(t.name, ?) = 0, ${orderSql(order)} LIMIT ? OFFSET ?`)
     .pluck()
     .all(...pairs, pairs.length, w, w, PAGE_SIZE, offset(pageIndex)) as number[];
+}
+
+/**
+ * A page of the products holding an index entry: those with it in the name, then the others, each
+ * part a walk along the index in the order asked.
+ */
+function gramPage(db: Database.Database, gram: string, order: SearchOrder, pageIndex: number): number[] {
+  const key = GRAM_ORDER_SQL[order.OrderBy];
+  const part = db
+    .prepare(`SELECT product_id FROM product_grams WHERE gram = ? AND on_sale = 1 AND rank = ?
+              ORDER BY ${key} ${dir(order)}, product_id ${dir(order)} LIMIT ? OFFSET ?`)
+    .pluck();
+  const inName = db.prepare('SELECT count(*) FROM product_grams WHERE gram = ? AND on_sale = 1 AND rank = 0').pluck().get(gram) as number;
+  const from = offset(pageIndex);
+  const ids = from < inName ? (part.all(gram, 0, PAGE_SIZE, from) as number[]) : [];
+  if (ids.length < PAGE_SIZE) ids.push(...(part.all(gram, 1, PAGE_SIZE - ids.length, Math.max(0, from - inName)) as number[]));
+  return ids;
 }
 
 /** How deep a category sits (1 for a top category), or null when there is none of that id. */
