@@ -1,8 +1,8 @@
 // Every review of one product: the reviewer, five stars with the rating's label, the text, the
 // pictures (a tap shows one in the photo browser), the date and the shop's answer.
 import { html, nothing } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import type { ProductDetail, ProductReview } from './types.ts';
 import './evaluate.css';
 

@@ -1,10 +1,10 @@
 // The category list in tiles, with its own tab bar whose cart badge shows the cart's money total.
 // Opened without a category (a storefront item naming it), it lists the whole shop.
 import { html, nothing } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import { tabBar, type TabNo } from '../shell/tabbar.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { tabBar, type TabNo } from '../kit/tabbar.ts';
+import type { ServerReply } from '../kit/types.ts';
 import { openProduct, productList, sortBar } from './product_list.ts';
 import type { ProductSummary } from './types.ts';
 import './lists.css';
@@ -68,7 +68,7 @@ export default definePage((page) => {
       default:
         return;
     }
-    setTimeout(() => page.close(), CLOSE_AFTER_MS);
+    page.after(CLOSE_AFTER_MS, () => page.close());
   }
 
   function tile(p: ProductSummary) {

@@ -1,8 +1,8 @@
 // The category tree in another layout: top categories as picture tiles, and one group list whose
 // product categories open one group at a time. Both lead to the tiled category list.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage } from '../kit/kit.ts';
+import type { ServerReply } from '../kit/types.ts';
 import type { CategoryNode } from './types.ts';
 import './lists.css';
 

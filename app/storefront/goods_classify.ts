@@ -2,10 +2,9 @@
 // categories on the right, a search field and the tab bar with the cart count. The top category
 // last chosen is remembered across restarts.
 import { html, nothing } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { openSearch } from '../shell/search.ts';
-import { tabBar, type TabNo } from '../shell/tabbar.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage } from '../kit/kit.ts';
+import { openSearch } from '../kit/search.ts';
+import type { ServerReply } from '../kit/types.ts';
 import { STOREFRONT_KEY } from './keys.ts';
 import type { CategoryNode } from './types.ts';
 import './lists.css';
@@ -14,7 +13,11 @@ export default definePage((page) => {
   const { store, notices } = page;
   let tree: CategoryNode[] = [];
   let current = -1;
-  let showprice: string | number = 0;
+  const tabs = page.tabs(2, {
+    redraw: () => draw(),
+    // 首页 brings an open start window back as it is
+    routes: { 1: () => page.window_open('index', '', true) },
+  });
 
   /** the remembered top category; a position the tree no longer has shows the first one */
   function remembered(): number {
@@ -44,31 +47,6 @@ export default definePage((page) => {
 
   function search11(): Promise<void> {
     return openSearch(page);
-  }
-
-  async function GetShopCarPrice(): Promise<void> {
-    const { ret } = await page.server_call<ServerReply<number>>('/ShoppingCar/GetCarCount', { UserId: page.signedInId() });
-    if (ret?.success) {
-      showprice = ret.result ?? 0;
-      draw();
-    }
-  }
-
-  function fanhui(n: TabNo | number): void {
-    switch (n) {
-      case 1:
-        return page.window_open('index', '', true);
-      case 2:
-        return;
-      case 3:
-        return page.islogin('tribe_friend');
-      case 4:
-        return page.islogin('cart_new');
-      case 5:
-        return page.window_open('personal');
-      default:
-        return;
-    }
   }
 
   function right(top: CategoryNode) {
@@ -103,7 +81,7 @@ export default definePage((page) => {
         )}</ul>
         <div class="level23">${current >= 0 && tree[current] ? right(tree[current]) : nothing}</div>
       </div>
-      ${tabBar(2, showprice, fanhui)}
+      ${tabs.bar()}
     `);
   }
 
@@ -111,12 +89,12 @@ export default definePage((page) => {
   page.ready(() => {
     page.isOnLineStatus();
     notices.showProgress({ title: '努力加载中...', text: '请您稍后...', modal: false });
-    void GetShopCarPrice();
+    void tabs.GetShopCarPrice();
     void GetCategory();
     notices.hideProgress();
     // the back key leads to the start page, never closing this window
     page.on('keyback', () => page.window_open('index'));
   });
 
-  return { GetCategory, SelectLevel1, JumpClassifyList, search11, GetShopCarPrice, fanhui };
+  return { GetCategory, SelectLevel1, JumpClassifyList, search11, GetShopCarPrice: tabs.GetShopCarPrice, fanhui: tabs.fanhui };
 });

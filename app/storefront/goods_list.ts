@@ -1,8 +1,8 @@
 // The keyword list: the products the search engine finds for the word of the query, sorted by
 // sales or price, 20 a page, the next page when the bottom comes within 250 px.
 import { html, nothing } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import { openProduct, productList, sortBar } from './product_list.ts';
 import type { ProductSummary } from './types.ts';
 import './lists.css';

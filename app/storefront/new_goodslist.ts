@@ -2,13 +2,14 @@
 // next page at the very bottom; a row puts one piece into the cart at once, and the floating
 // basket shows the number of items in the cart.
 import { html, nothing } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import { openSearch } from '../shell/search.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { openSearch } from '../kit/search.ts';
 import { addFirstSpec } from './actions.ts';
 import { flyToBasket } from './flight.ts';
 import { openProduct, productList, sortBar } from './product_list.ts';
-import type { Cart, ProductSummary } from './types.ts';
+import type { Cart } from '../checkout/types.ts';
+import type { ProductSummary } from './types.ts';
 import './lists.css';
 
 export default definePage((page) => {
@@ -49,25 +50,18 @@ export default definePage((page) => {
     }
   }
 
-  const adding = new Set<number>();
-  async function submitByProduct(proId: number, el?: Element | null): Promise<void> {
-    // one add at a time per row: a second tap while it is on its way adds nothing more
-    if (adding.has(proId)) return;
-    adding.add(proId);
-    try {
-      const ret = await addFirstSpec(page, proId);
-      if (!ret) return;
-      if (!ret.success) {
-        if (ret.msg) page.notices.toast(ret.msg, { duration: 2000, position: 'bottom' });
-        return;
-      }
-      const pic = el?.closest('.cat-row')?.querySelector<HTMLImageElement>('.cat-pic') ?? null;
-      flyToBasket(pic, page.$('.basket'), () => page.notices.toast('已成功加入菜篮子', { duration: 2000, position: 'bottom' }));
-      void GetCar();
-    } finally {
-      adding.delete(proId);
+  // one add at a time: a second tap while one is on its way adds nothing more
+  const submitByProduct = page.whileIdle(async (proId: number, el?: Element | null): Promise<void> => {
+    const ret = await addFirstSpec(page, proId);
+    if (!ret) return;
+    if (!ret.success) {
+      if (ret.msg) page.notices.toast(ret.msg, { duration: 2000, position: 'bottom' });
+      return;
     }
-  }
+    const pic = el?.closest('.cat-row')?.querySelector<HTMLImageElement>('.cat-pic') ?? null;
+    flyToBasket(page, pic, page.$('.basket'), () => page.notices.toast('已成功加入菜篮子', { duration: 2000, position: 'bottom' }));
+    void GetCar();
+  });
 
   function search11(): Promise<void> {
     return openSearch(page);

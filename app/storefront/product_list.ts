@@ -2,8 +2,8 @@
 // /SearchEngine/SearchContent (20 a page, no page size sent), and the row's way to the product.
 import { html } from 'lit-html';
 import type { Fields } from '../../platform/index.ts';
-import type { PageContext } from '../shell/kit.ts';
-import { createPager } from '../shell/paging.ts';
+import type { PageContext } from '../kit/kit.ts';
+import { createPager } from '../kit/paging.ts';
 import type { ProductSummary, SearchReply } from './types.ts';
 
 /** fewer rows than this end a list */
