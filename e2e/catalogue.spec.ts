@@ -46,8 +46,8 @@ test('the category tree opens a product category, and a review picture opens the
   await product.locator('.all-reviews').click();
   const reviews = page.frameLocator('iframe[data-name="evaluateList"]');
   await reviews.locator('.evaluate .pic').first().click();
-  await expect(page.locator('.sh-photos img.sh-photos-img')).toBeVisible();
+  await expect(page.locator('.sh-photos img.sh-photo')).toBeVisible();
   await page.screenshot({ path: 'test-results/catalogue-photo.png' });
-  await page.locator('.sh-photos img.sh-photos-img').click();
+  await page.locator('.sh-photos img.sh-photo').click();
   await expect(page.locator('.sh-photos')).toHaveCount(0);
 });

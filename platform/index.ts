@@ -174,29 +174,36 @@ export interface SearchBarOptions {
   clearText: string;
 }
 
-export interface PhotoBrowserOptions {
-  /** complete picture addresses */
-  images: string[];
-  /** the picture shown first */
-  index?: number;
-  /** CSS colour behind the pictures */
-  bgColor?: string;
-  /** the row of small pictures under the big one */
-  showList?: boolean;
+export interface TextInputOptions {
+  /** the send button's title ("发送") */
+  sendTitle?: string;
+  /** a picture in place of the title */
+  sendPicture?: string;
+  placeholder?: string;
+  maxLength?: number;
 }
 
-/** What the photo browser reports: a tap on the shown picture, or a picture that failed to load. */
-export type PhotoBrowserEvent = { kind: 'click'; index: number } | { kind: 'error'; msg: string };
-
-export interface PhotoBrowser {
+/** An open text input field; `closed` settles when it goes (closed by the page, the mask or back). */
+export interface TextInputHandle {
   close(): void;
+  readonly closed: Promise<void>;
+}
+
+export interface PhotoBrowserOptions {
+  images: string[];
+  /** the picture shown first */
+  index: number;
+  /** a picture that fails to load is reported here */
+  onError?: (msg: string) => void;
 }
 
 export interface Screens {
   /** resolves with the text searched for, or an error when the screen failed; null when cancelled */
   searchBar(opts: SearchBarOptions): Promise<{ text: string } | { error: string } | null>;
-  /** the full-screen photo browser over the stack; it stays open until closed (or the back key) */
-  photoBrowser(opts: PhotoBrowserOptions, onEvent: (e: PhotoBrowserEvent) => void): PhotoBrowser;
+  /** a text input field at the bottom of the screen over a mask; each send hands the typed text over */
+  textInput(opts: TextInputOptions, onSend: (text: string) => void): TextInputHandle;
+  /** full-screen pictures on black; a tap closes it; resolves when closed */
+  photoBrowser(opts: PhotoBrowserOptions): Promise<void>;
 }
 
 export interface Platform {

@@ -151,15 +151,16 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     },
 
     /**
-     * The photo browser over one tapped picture, on black and without the row of small pictures;
-     * a tap on it closes it, a picture that fails shows "网络错误".
+     * The photo browser over the one tapped picture, on black, without the row of small pictures;
+     * a tap closes it, a picture that fails shows "网络错误".
      */
     lookpic(el: Element | null | undefined) {
       const src = el?.getAttribute('src');
       if (!src) return;
-      const browser = platform.screens.photoBrowser({ images: [src], bgColor: '#000', showList: false }, (e) => {
-        if (e.kind === 'click') browser.close();
-        else notices.toast('网络错误', { duration: 2000, position: 'bottom' });
+      void platform.screens.photoBrowser({
+        images: [src],
+        index: 0,
+        onError: () => notices.toast('网络错误', { duration: 2000, position: 'bottom' }),
       });
     },
 

@@ -84,15 +84,13 @@ describe('the review list', () => {
     expect([...r.el.querySelectorAll('.no-review')].map((e) => e.textContent)).toEqual(lines);
   });
 
-  it('shows a tapped picture alone in the photo browser, closes it on a tap, and says "网络错误" when it fails', async () => {
+  it('shows a tapped picture alone in the photo browser, and says "网络错误" when it fails', async () => {
     const pics = [{ ReviewPic: 'http://pics.test/1.jpg' }, { ReviewPic: 'http://pics.test/2.jpg' }];
     const r = await open(1, { success: true, review: [review({ pics })] });
     r.el.querySelectorAll<HTMLElement>('.pic')[1].click();
     await r.shell.settle();
-    expect(r.shell.photos).toEqual({ images: ['http://pics.test/2.jpg'], bgColor: '#000', showList: false });
-    await r.shell.photoEvent({ kind: 'error', msg: 'failed' });
+    expect(r.shell.log.filter((e) => e.kind === 'photoBrowser')).toEqual([{ kind: 'photoBrowser', images: ['http://pics.test/2.jpg'], index: 0 }]);
+    await r.shell.photoFail();
     expect(r.shell.log.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', msg: '网络错误', duration: 2000, position: 'bottom' }]);
-    await r.shell.photoEvent({ kind: 'click', index: 0 });
-    expect(r.shell.photos).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 // Notices and ready-made screens, drawn by the host over the window stack.
-import type { Notices, PhotoBrowserOptions, PhotoBrowserEvent, Screens, SearchBarOptions, Store, ToastPosition } from '../index.ts';
+import type { Notices, Screens, SearchBarOptions, Store, ToastPosition } from '../index.ts';
 import { SEARCH_HISTORY_KEY } from '../index.ts';
+import { openPhotoBrowser } from './photo-browser.ts';
+import { openTextInput } from './text-input.ts';
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   e.className = cls;
   if (text !== undefined) e.textContent = text;
@@ -14,7 +16,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
 // overlay stays.
 const overlays: Array<() => void> = [];
 
-function holdBack(onBack: () => void): () => void {
+export function holdBack(onBack: () => void): () => void {
   overlays.push(onBack);
   return () => {
     const i = overlays.lastIndexOf(onBack);
@@ -132,46 +134,8 @@ export function rememberSearch(store: Store, text: string, count: number): void 
 
 export function createScreens(layer: HTMLElement, store: Store): Screens {
   return {
-    photoBrowser(opts: PhotoBrowserOptions, onEvent: (e: PhotoBrowserEvent) => void) {
-      const screen = el('div', 'sh-photos');
-      screen.setAttribute('role', 'dialog');
-      screen.style.background = opts.bgColor ?? '#000';
-      let index = Math.max(0, Math.min(opts.images.length - 1, opts.index ?? 0));
-      const big = el('img', 'sh-photos-img');
-      big.alt = '';
-      const show = (i: number) => {
-        index = i;
-        big.src = opts.images[i] ?? '';
-        list?.querySelectorAll('img').forEach((t, n) => t.classList.toggle('on', n === i));
-      };
-      big.addEventListener('error', () => onEvent({ kind: 'error', msg: `图片加载失败：${big.src}` }));
-      big.addEventListener('click', () => onEvent({ kind: 'click', index }));
-      screen.append(big);
-      let list: HTMLElement | null = null;
-      if (opts.showList && opts.images.length > 1) {
-        list = el('div', 'sh-photos-list');
-        opts.images.forEach((src, i) => {
-          const t = el('img', 'sh-photos-thumb');
-          t.src = src;
-          t.alt = '';
-          t.addEventListener('click', () => show(i));
-          list!.append(t);
-        });
-        screen.append(list);
-      }
-      let open = true;
-      const close = () => {
-        if (!open) return;
-        open = false;
-        release();
-        screen.remove();
-      };
-      // the back key closes the browser, as on the phone
-      const release = holdBack(close);
-      show(index);
-      layer.append(screen);
-      return { close };
-    },
+    textInput: (opts, onSend) => openTextInput(layer, opts, onSend),
+    photoBrowser: (opts) => openPhotoBrowser(layer, opts),
     searchBar(opts: SearchBarOptions) {
       return new Promise((resolve) => {
         const screen = el('div', 'sh-search');

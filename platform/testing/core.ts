@@ -1,6 +1,6 @@
 // What every part of the testing shell shares: the event log a test reads, the set of pending work
 // `settle()` waits for, and the page faults that fail a test.
-import type { CallTarget, PhotoBrowserOptions, SearchBarOptions } from '../index.ts';
+import type { CallTarget, SearchBarOptions, TextInputOptions } from '../index.ts';
 
 export type ShellEvent =
   | { kind: 'open'; name: string; page: string; query: string; reload: boolean; existed: boolean }
@@ -15,8 +15,9 @@ export type ShellEvent =
   | { kind: 'progress'; title?: string; text?: string; modal?: boolean }
   | { kind: 'hideProgress' }
   | { kind: 'searchBar'; opts: SearchBarOptions }
-  | { kind: 'photoBrowser'; opts: PhotoBrowserOptions }
-  | { kind: 'photoBrowserClosed' }
+  | { kind: 'textInput'; opts: TextInputOptions }
+  | { kind: 'textInputClosed' }
+  | { kind: 'photoBrowser'; images: string[]; index: number }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }
   | { kind: 'wechat'; op: string; arg?: unknown }

@@ -3,7 +3,7 @@
 // request and notice is recorded for assertions; replies come from a real stand-in server (one
 // cookie jar for every window) or are scripted per path. A page that throws fails the test.
 import { onTestFinished } from 'vitest';
-import type { ChatClient, Device, PhotoBrowserEvent, WechatClient, WindowEvent } from '../index.ts';
+import type { ChatClient, Device, WechatClient, WindowEvent } from '../index.ts';
 import type { Core } from './core.ts';
 import { createTestDevice } from './device.ts';
 import { FaultLog, type FaultMatch } from './faults.ts';
@@ -143,16 +143,24 @@ export function createTestShell(opts: TestShellOptions) {
       const w = windowName ? windowOf(windowName) : stack.at(-1);
       (w?.handlers.get(event as WindowEvent) ?? []).forEach((h) => h());
     },
+    /** the member types `text` into the newest open text input field and taps send */
+    typeText(text: string) {
+      screens.textInput.send(text);
+      return shell.settle();
+    },
+    /** a tap on the mask of the newest text input field */
+    closeTextInput() {
+      screens.textInput.closeTop();
+    },
+    get inputsOpen(): number {
+      return screens.textInput.count;
+    },
     set searchAnswer(a: SearchAnswer) {
       screens.searchBar.answer = a;
     },
-    /** what the photo browser shows now, or null */
-    get photos() {
-      return screens.photoBrowser.shown;
-    },
-    /** the photo browser reports a tap on its picture or a failure to the page that opened it */
-    photoEvent(e: PhotoBrowserEvent) {
-      screens.photoBrowser.emit(e);
+    /** the picture the photo browser was last opened on fails to load */
+    photoFail(msg?: string) {
+      screens.photoBrowser.fail(msg);
       return shell.settle();
     },
     set unread(n: number) {

@@ -3,10 +3,12 @@ import type { Screens } from '../../index.ts';
 import type { Core } from '../core.ts';
 import { createTestPhotoBrowser } from './photo-browser.ts';
 import { createTestSearchBar } from './search-bar.ts';
+import { createTestTextInput } from './text-input.ts';
 
 export function createTestScreens(core: Core) {
   const searchBar = createTestSearchBar(core);
+  const textInput = createTestTextInput(core);
   const photoBrowser = createTestPhotoBrowser(core);
-  const screens: Screens = { ...searchBar.screen, ...photoBrowser.screen };
-  return { screens, searchBar, photoBrowser };
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen };
+  return { screens, searchBar, textInput, photoBrowser };
 }

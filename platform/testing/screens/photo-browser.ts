@@ -1,35 +1,21 @@
-// The photo browser in memory: it records what it shows, and the test plays its events (a tap on
-// the picture, a picture that failed) to the page that opened it.
-import type { PhotoBrowserEvent, PhotoBrowserOptions, Screens } from '../../index.ts';
+// The photo browser in memory: what it was opened on is recorded; a test can make its picture fail.
+import type { PhotoBrowserOptions, Screens } from '../../index.ts';
 import type { Core } from '../core.ts';
 
 export function createTestPhotoBrowser(core: Core) {
-  let shown: { opts: PhotoBrowserOptions; onEvent: (e: PhotoBrowserEvent) => void } | null = null;
+  let last: PhotoBrowserOptions | null = null;
   const screen: Pick<Screens, 'photoBrowser'> = {
-    photoBrowser(opts, onEvent) {
-      core.log.push({ kind: 'photoBrowser', opts });
-      const mine = { opts, onEvent };
-      shown = mine;
-      return {
-        close() {
-          if (shown !== mine) return;
-          shown = null;
-          core.log.push({ kind: 'photoBrowserClosed' });
-        },
-      };
+    async photoBrowser(o) {
+      last = o;
+      core.log.push({ kind: 'photoBrowser', images: [...o.images], index: o.index });
     },
   };
   return {
     screen,
-    /** what the browser shows now, or null */
-    get shown(): PhotoBrowserOptions | null {
-      return shown?.opts ?? null;
-    },
-    /** the browser reports to its page; a page's fault in its handler fails the test */
-    emit(e: PhotoBrowserEvent): void {
-      const s = shown;
-      if (!s) return;
-      core.track(Promise.resolve().then(() => s.onEvent(e))).catch((err) => core.fault(err));
+    /** the picture the browser was last opened on fails to load */
+    fail(msg = 'failed'): void {
+      const o = last;
+      if (o?.onError) core.track(Promise.resolve().then(() => o.onError!(msg))).catch((err) => core.fault(err));
     },
   };
 }
