@@ -66,6 +66,17 @@ export type FlashRow = { id: number; spec_id: number | null; flash_price_fen: nu
 
 const money = (fen: number | null) => (fen === null ? null : yuan(fen));
 
+// Statements compiled once per database: the lists price twenty products a page, and compiling
+// the same SQL for each of them costs more than running it.
+const compiled = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function prep(db: Database.Database, sql: string): Database.Statement {
+  let m = compiled.get(db);
+  if (!m) compiled.set(db, (m = new Map()));
+  let st = m.get(sql);
+  if (!st) m.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
 export function toProductInfo(r: ProductRow): ProductInfo {
   return {
     ProductId: r.id, ProductName: r.name, Subhead: r.subhead, LogoPicture: r.logo_picture,
@@ -86,12 +97,11 @@ export function toSpecOption(r: SpecRow): SpecOption {
 }
 
 export function productRow(db: Database.Database, id: number): ProductRow | undefined {
-  return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  return prep(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
 }
 
 export function productSpecs(db: Database.Database, productId: number): SpecOption[] {
-  const rows = db
-    .prepare('SELECT id, label, price_fen, market_price_fen, stock, is_special FROM product_specs WHERE product_id = ? ORDER BY sort, id')
+  const rows = prep(db, 'SELECT id, label, price_fen, market_price_fen, stock, is_special FROM product_specs WHERE product_id = ? ORDER BY sort, id')
     .all(productId) as SpecRow[];
   return rows.map(toSpecOption);
 }
@@ -102,8 +112,7 @@ export function productSpecs(db: Database.Database, productId: number): SpecOpti
  * list, marked over, so the product page can show it as over.
  */
 export function flashSales(db: Database.Database, productId: number, now = Date.now()): FlashRow[] {
-  return db
-    .prepare(`SELECT id, spec_id, flash_price_fen, ends_at, is_over FROM flash_sales
+  return prep(db, `SELECT id, spec_id, flash_price_fen, ends_at, is_over FROM flash_sales
               WHERE product_id = ? AND starts_at <= ? AND ends_at > ?
               ORDER BY is_over, ends_at, id`)
     .all(productId, now, now) as FlashRow[];
@@ -128,9 +137,12 @@ export function getProduct(db: Database.Database, id: number, now = Date.now()):
     .prepare('SELECT path AS showimg FROM product_pictures WHERE product_id = ? ORDER BY sort, id')
     .all(id) as { showimg: string }[];
   const cat = db
-    .prepare(`SELECT c.id, c.name, COALESCE(p.name, c.name) AS firstClassName
-              FROM categories c LEFT JOIN categories p ON p.id = c.parent_id WHERE c.id = ?`)
-    .get(row.category_id) as CatalogueProduct['category'];
+    .prepare(`WITH RECURSIVE up(id, parent_id, name) AS (
+                SELECT id, parent_id, name FROM categories WHERE id = @id
+                UNION ALL SELECT c.id, c.parent_id, c.name FROM categories c JOIN up ON c.id = up.parent_id)
+              SELECT c.id, c.name, (SELECT name FROM up WHERE parent_id IS NULL) AS firstClassName
+              FROM categories c WHERE c.id = @id`)
+    .get({ id: row.category_id }) as CatalogueProduct['category'];
   return { info: toProductInfo(row), specs: productSpecs(db, id), pictures, category: cat, flashSale: activeFlashSale(db, id, now) };
 }
 
@@ -149,11 +161,11 @@ export interface UnitPrice {
  * the product without a specification; null when the specification does not belong to it.
  */
 export function unitPrice(db: Database.Database, productId: number, specId: number, now = Date.now()): UnitPrice | null {
-  const row = db.prepare('SELECT price_fen FROM products WHERE id = ?').get(productId) as { price_fen: number } | undefined;
+  const row = prep(db, 'SELECT price_fen FROM products WHERE id = ?').get(productId) as { price_fen: number } | undefined;
   if (!row) return null;
   let baseFen = row.price_fen;
   if (specId) {
-    const spec = db.prepare('SELECT price_fen FROM product_specs WHERE id = ? AND product_id = ?').get(specId, productId) as
+    const spec = prep(db, 'SELECT price_fen FROM product_specs WHERE id = ? AND product_id = ?').get(specId, productId) as
       | { price_fen: number }
       | undefined;
     if (!spec) return null;
@@ -170,14 +182,21 @@ export function unitPriceFen(db: Database.Database, productId: number, specId: n
   return unitPrice(db, productId, specId, now)?.priceFen ?? null;
 }
 
-export interface CategoryNode { id: number; name: string; picture: string; children: CategoryNode[] }
+/** One category of the tree as the app reads it (`CategoryNode`): picture path in `showing`. */
+export interface CategoryNode { id: number; name: string; showing: string; children: CategoryNode[] }
 
-/** The two-level category tree in display order. */
+/** The tree's depth: top categories, their groups, and the categories products hang on. */
+export const TREE_LEVELS = 3;
+
+/** The category tree in display order, three levels deep (level 3 has no children). */
 export function categoryTree(db: Database.Database): CategoryNode[] {
   const rows = db.prepare('SELECT id, parent_id, name, picture FROM categories ORDER BY sort, id').all() as
     { id: number; parent_id: number | null; name: string; picture: string }[];
-  const top = rows.filter((r) => r.parent_id === null).map((r) => ({ id: r.id, name: r.name, picture: r.picture, children: [] as CategoryNode[] }));
-  const byId = new Map(top.map((t) => [t.id, t]));
-  for (const r of rows) if (r.parent_id !== null) byId.get(r.parent_id)?.children.push({ id: r.id, name: r.name, picture: r.picture, children: [] });
-  return top;
+  const kids = new Map<number | null, typeof rows>();
+  for (const r of rows) kids.set(r.parent_id, [...(kids.get(r.parent_id) ?? []), r]);
+  const build = (parent: number | null, level: number): CategoryNode[] =>
+    (kids.get(parent) ?? []).map((r) => ({
+      id: r.id, name: r.name, showing: r.picture, children: level < TREE_LEVELS ? build(r.id, level + 1) : [],
+    }));
+  return build(null, 1);
 }
