@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appShell, useTestServer } from '../testing.ts';
+import { shopTimeMs } from '../kit/shop_time.ts';
 
 const srv = useTestServer();
 let member: number;
@@ -390,7 +391,8 @@ describe('before the product reply', () => {
 describe('the flash-sale countdown', () => {
   it('is one chain of ticks that ends at 活动结束, and a product drawn again restarts it cleanly', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    vi.setSystemTime(new Date(2030, 0, 1, 10, 0, 0));
+    // the server writes its times in the shop's time zone
+    vi.setSystemTime(shopTimeMs('2030-01-01 10:00:00'));
     try {
       const shell = appShell({ base: 'http://shop.test' });
       shell.script('/Product/GetProductDetails', {
