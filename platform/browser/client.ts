@@ -4,6 +4,7 @@ import { createFetchHttp } from '../http.ts';
 import { docHandle, pageSrc, type DocHandle, type Host } from './protocol.ts';
 import { createRefreshHeader } from './refresh.ts';
 import { createChatClient } from './chat.ts';
+import { pickPicture } from './pictures.ts';
 
 function waitForHost(): Promise<Host> {
   const top = window.top as unknown as (Window & { __shellHost?: Host }) | null;
@@ -267,6 +268,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
         if (typeof caches === 'undefined') return;
         for (const k of await caches.keys()) await caches.delete(k);
       },
+      pickPicture: (o) => pickPicture(document, o),
     },
     push: {
       init() {},

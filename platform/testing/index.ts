@@ -11,6 +11,8 @@ import type {
   Notices,
   PageExports,
   PageMount,
+  PickedPicture,
+  PicturePick,
   Platform,
   SearchBarOptions,
   WindowEvent,
@@ -58,6 +60,7 @@ export type ShellEvent =
   | { kind: 'chat'; op: string; arg?: unknown }
   | { kind: 'wechat'; op: string; arg?: unknown }
   | { kind: 'clearCache' }
+  | { kind: 'pickPicture'; opts: PicturePick }
   | { kind: 'exit' };
 
 export interface TestDoc {
@@ -121,6 +124,8 @@ export function createTestShell(opts: TestShellOptions) {
   const cookies = new CookieJar();
   const answers = { messageBox: [] as number[], confirm: [] as boolean[], actionSheet: [] as Array<number | null> };
   let searchAnswer: { text: string } | { error: string } | null = null;
+  // what the picture service gives next; a cancel when the test scripted nothing
+  const pictures: PickedPicture[] = [];
   let heldAlerts: Array<() => void> | null = null;
   let unread = 0;
   let exited = false;
@@ -197,6 +202,10 @@ export function createTestShell(opts: TestShellOptions) {
     systemType: () => 'android',
     appVersion: () => '0.0.1',
     clearCache: async () => void log.push({ kind: 'clearCache' }),
+    async pickPicture(o) {
+      log.push({ kind: 'pickPicture', opts: o });
+      return pictures.shift() ?? { ok: false, cancelled: true, msg: '没有选择图片' };
+    },
     ...opts.device,
   };
 
@@ -493,6 +502,12 @@ export function createTestShell(opts: TestShellOptions) {
     emit(event: WindowEvent | 'refresh', windowName?: string) {
       const w = windowName ? windowOf(windowName) : stack.at(-1);
       (w?.handlers.get(event as WindowEvent) ?? []).forEach((h) => h());
+    },
+    /** the next pick of the picture service: a JPEG of those bytes, a cancel, or a failure */
+    pickPicture(p: { bytes: Uint8Array } | { cancel: true } | { error: string }) {
+      if ('bytes' in p) pictures.push({ ok: true, file: new Blob([p.bytes as BlobPart], { type: 'image/jpeg' }), name: 'picked.jpg' });
+      else if ('cancel' in p) pictures.push({ ok: false, cancelled: true, msg: '没有选择图片' });
+      else pictures.push({ ok: false, cancelled: false, msg: p.error });
     },
     set searchAnswer(a: { text: string } | { error: string } | null) {
       searchAnswer = a;

@@ -1,0 +1,51 @@
+// 意见反馈: a text sent to the shop as it stands, with the member's phone as contact.
+import { html } from 'lit-html';
+import { NET_TEXT, definePage } from '../shell/kit.ts';
+import { windowHeader } from '../shell/header.ts';
+import type { ServerReply } from '../shell/types.ts';
+import type { UserInfo } from './types.ts';
+import './member-pages.css';
+
+export default definePage((page) => {
+  const userId = page.signedInId();
+  let phone = '';
+  let sending = false;
+
+  function draw(): void {
+    page.render(html`
+      ${windowHeader('意见反馈', () => page.close(), html`<button class="save" id="submit" @click=${() => void submit()}>提交</button>`)}
+      <div class="feedback">
+        <div class="row kind"><span class="label">反馈类型：</span><span class="value">意见与建议 ☰</span></div>
+        <textarea id="message">意见反馈:</textarea>
+        <div class="row"><span class="label">联系方式：</span><span class="value" id="contact">${phone}</span></div>
+      </div>
+    `);
+  }
+
+  async function GetUserInfo(): Promise<void> {
+    const { ret } = await page.server_call<ServerReply<UserInfo>>('/PersonalCenter/GetUserInfo', { UserId: userId });
+    if (!ret) return page.showlog(NET_TEXT);
+    if (!ret.success || !ret.result) return page.showlog(String(ret.msg ?? ''));
+    phone = String(ret.result.Telphone ?? '');
+    draw();
+  }
+
+  async function submit(): Promise<void> {
+    if (sending) return;
+    const message = page.$<HTMLTextAreaElement>('#message')?.value ?? '';
+    sending = true;
+    try {
+      const { ret } = await page.server_call('/PersonalCenter/AddMessage', { UserId: userId, message });
+      if (!ret) return page.showlog(NET_TEXT);
+      if (!ret.success) return page.showlog(String(ret.msg ?? ''));
+      page.showlog('意见反馈成功');
+      page.close();
+    } finally {
+      sending = false;
+    }
+  }
+
+  draw();
+  page.ready(() => void GetUserInfo());
+  return { submit };
+});

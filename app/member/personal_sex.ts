@@ -1,0 +1,52 @@
+// 性别: the sex choice, sent at once on a tap (1 男, 0 女).
+import { html } from 'lit-html';
+import { NET_TEXT, definePage } from '../shell/kit.ts';
+import { windowHeader } from '../shell/header.ts';
+import type { ServerReply } from '../shell/types.ts';
+import type { UserInfo } from './types.ts';
+import './member-pages.css';
+
+export default definePage((page) => {
+  const userId = page.signedInId();
+  let checked: 0 | 1 | null = null;
+  let sending = false;
+
+  function draw(): void {
+    const choice = (label: string, sex: 0 | 1) =>
+      html`<button class="row sex-row ${checked === sex ? 'checked' : ''}" data-sex=${sex} @click=${() => void choose(sex)}>
+        <span class="label">${label}</span><span class="mark">✓</span>
+      </button>`;
+    page.render(html`
+      ${windowHeader('性别', () => page.close())}
+      <div class="rows">${choice('男', 1)}${choice('女', 0)}</div>
+    `);
+  }
+
+  async function GetBasicData(): Promise<void> {
+    const { ret } = await page.server_call<ServerReply<UserInfo>>('/PersonalCenter/GetUserInfo', { UserId: userId });
+    if (!ret) return page.showlog(NET_TEXT);
+    if (!ret.success || !ret.result) return page.showlog(String(ret.msg ?? ''));
+    checked = ret.result.Sex === 1 ? 1 : 0;
+    draw();
+  }
+
+  async function choose(Sex: 0 | 1): Promise<void> {
+    if (sending) return;
+    checked = Sex;
+    draw();
+    sending = true;
+    try {
+      const { ret } = await page.server_call('/PersonalCenter/EditUserSex', { uid: userId, Sex });
+      if (!ret) return page.showlog(NET_TEXT);
+      if (!ret.success) return page.showlog(String(ret.msg ?? ''));
+      page.re_load('personal_data', 'GetBasicData');
+      page.close();
+    } finally {
+      sending = false;
+    }
+  }
+
+  draw();
+  page.ready(() => void GetBasicData());
+  return { GetBasicData, choose };
+});
