@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import '../context.ts';
-import { fail } from '../reply.ts';
-import { requireMember } from '../session.ts';
+import { route } from '../rules.ts';
 
 /** The invitation page's host: the setting SHARE_HOST_INVITE, else this server. */
 function inviteHost(req: FastifyRequest): string {
@@ -17,17 +16,21 @@ export function invitationLink(host: string, memberId: number): string {
 
 export default async function Home(app: FastifyInstance): Promise<void> {
   // The start window's address test: a reply without success sends the app to its fallback address.
-  app.route({
+  route(app, {
     method: ['GET', 'POST'],
     url: '/Home/TestIPV4',
     handler: async () => (app.shop.switches.testIpv4Fail ? { success: false } : { success: true }),
   });
 
   // The signed-in member's QR code, a PNG picture of the invitation link.
-  app.get('/Home/GetUserQRCode', async (req, reply) => {
-    const who = requireMember(req, ['userId', 'UserId']);
-    if (!who.ok) return fail(who.msg);
-    const png = await QRCode.toBuffer(invitationLink(inviteHost(req), who.memberId), { type: 'png', margin: 2, width: 360, errorCorrectionLevel: 'M' });
-    return reply.type('image/png').header('cache-control', 'private, no-store').send(png);
+  route(app, {
+    method: 'GET',
+    url: '/Home/GetUserQRCode',
+    session: true,
+    member: ['userId', 'UserId'],
+    handler: async (req, reply, { memberId }) => {
+      const png = await QRCode.toBuffer(invitationLink(inviteHost(req), memberId), { type: 'png', margin: 2, width: 360, errorCorrectionLevel: 'M' });
+      return reply.type('image/png').header('cache-control', 'private, no-store').send(png);
+    },
   });
 }
