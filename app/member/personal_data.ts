@@ -4,9 +4,9 @@ import { html } from 'lit-html';
 import { NET_TEXT, definePage } from '../shell/kit.ts';
 import { windowHeader } from '../shell/header.ts';
 import type { ServerReply } from '../shell/types.ts';
-import { PICTURE_SETTINGS, pictureFamily, type StoredPicture } from '../kit/pictures.ts';
+import { PICTURE_SETTINGS, pictureFamily, type StoredPicture } from '../kit/pictures/pictures.ts';
 import type { UserInfo } from './types.ts';
-import her_use from '../res/image/her_use.svg';
+import her_use from '../res/image/her_use.svg?no-inline';
 import './member-pages.css';
 
 const AVATAR = 1;

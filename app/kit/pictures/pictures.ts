@@ -2,9 +2,9 @@
 // sheet (相机 / 相册), the pick from the device, the upload to the shop server and the stored
 // picture shown in its slot. What differs between screens is data: a PictureSetting.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { PictureSource } from '../../platform/index.ts';
-import { NET_TEXT, type PageContext } from '../shell/kit.ts';
-import addpic from '../res/image/addpic.svg';
+import type { PictureSource } from '../../../platform/index.ts';
+import { NET_TEXT, type PageContext } from '../../shell/kit.ts';
+import addpic from '../../res/image/addpic.svg';
 import './pictures.css';
 
 export const UPLOAD_PATH = '/admin/AdminUpload/AppFamilyUpload';
