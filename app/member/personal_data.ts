@@ -1,11 +1,10 @@
 // 个人资料: the member's record row by row, the avatar through the picture family, and the roads to
 // the nickname and sex editors, the phone binding, the addresses, pickup points and points history.
 import { html } from 'lit-html';
-import { NET_TEXT, definePage } from '../shell/kit.ts';
+import { definePage } from '../shell/kit.ts';
 import { windowHeader } from '../shell/header.ts';
-import type { ServerReply } from '../shell/types.ts';
 import { PICTURE_SETTINGS, pictureFamily, type StoredPicture } from '../kit/pictures/pictures.ts';
-import type { UserInfo } from './types.ts';
+import { loadUserInfo } from './profile.ts';
 import her_use from '../res/image/her_use.svg?no-inline';
 import './member-pages.css';
 
@@ -54,10 +53,8 @@ export default definePage((page) => {
   }
 
   async function GetBasicData(): Promise<void> {
-    const { ret } = await page.server_call<ServerReply<UserInfo>>('/PersonalCenter/GetUserInfo', { UserId: userId });
-    if (!ret) return page.showlog(NET_TEXT);
-    if (!ret.success || !ret.result) return page.showlog(String(ret.msg ?? ''));
-    const u = ret.result;
+    const u = await loadUserInfo(page, userId);
+    if (!u) return;
     const tel = u.Telphone == null || u.Telphone === 0 || u.Telphone === '' || u.Telphone === '0' ? '' : String(u.Telphone);
     Telphone = tel;
     rows = {

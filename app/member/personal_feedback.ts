@@ -2,8 +2,7 @@
 import { html } from 'lit-html';
 import { NET_TEXT, definePage } from '../shell/kit.ts';
 import { windowHeader } from '../shell/header.ts';
-import type { ServerReply } from '../shell/types.ts';
-import type { UserInfo } from './types.ts';
+import { loadUserInfo } from './profile.ts';
 import './member-pages.css';
 
 export default definePage((page) => {
@@ -23,10 +22,9 @@ export default definePage((page) => {
   }
 
   async function GetUserInfo(): Promise<void> {
-    const { ret } = await page.server_call<ServerReply<UserInfo>>('/PersonalCenter/GetUserInfo', { UserId: userId });
-    if (!ret) return page.showlog(NET_TEXT);
-    if (!ret.success || !ret.result) return page.showlog(String(ret.msg ?? ''));
-    phone = String(ret.result.Telphone ?? '');
+    const u = await loadUserInfo(page, userId);
+    if (!u) return;
+    phone = String(u.Telphone ?? '');
     draw();
   }
 

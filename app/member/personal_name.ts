@@ -1,8 +1,9 @@
 // 昵称: the nickname editor. The profile hands the shown name over in the query, encoded, so a
 // name with "&" or "#" arrives whole.
 import { html } from 'lit-html';
-import { NET_TEXT, definePage } from '../shell/kit.ts';
+import { definePage } from '../shell/kit.ts';
 import { windowHeader } from '../shell/header.ts';
+import { saveProfileField } from './profile.ts';
 import './member-pages.css';
 
 export const NICKNAME_MAX = 20;
@@ -29,11 +30,7 @@ export default definePage((page) => {
     if (!NickName.trim()) return page.showlog('请输入昵称！');
     saving = true;
     try {
-      const { ret } = await page.server_call('/PersonalCenter/EditUserNickName', { uid: userId, NickName });
-      if (!ret) return page.showlog(NET_TEXT);
-      if (!ret.success) return page.showlog(String(ret.msg ?? ''));
-      page.re_load('personal_data', 'GetBasicData');
-      page.close();
+      await saveProfileField(page, '/PersonalCenter/EditUserNickName', { uid: userId, NickName });
     } finally {
       saving = false;
     }

@@ -1,9 +1,8 @@
 // 性别: the sex choice, sent at once on a tap (1 男, 0 女).
 import { html } from 'lit-html';
-import { NET_TEXT, definePage } from '../shell/kit.ts';
+import { definePage } from '../shell/kit.ts';
 import { windowHeader } from '../shell/header.ts';
-import type { ServerReply } from '../shell/types.ts';
-import type { UserInfo } from './types.ts';
+import { loadUserInfo, saveProfileField } from './profile.ts';
 import './member-pages.css';
 
 export default definePage((page) => {
@@ -23,10 +22,9 @@ export default definePage((page) => {
   }
 
   async function GetBasicData(): Promise<void> {
-    const { ret } = await page.server_call<ServerReply<UserInfo>>('/PersonalCenter/GetUserInfo', { UserId: userId });
-    if (!ret) return page.showlog(NET_TEXT);
-    if (!ret.success || !ret.result) return page.showlog(String(ret.msg ?? ''));
-    checked = ret.result.Sex === 1 ? 1 : 0;
+    const u = await loadUserInfo(page, userId);
+    if (!u) return;
+    checked = u.Sex === 1 ? 1 : 0;
     draw();
   }
 
@@ -36,11 +34,7 @@ export default definePage((page) => {
     draw();
     sending = true;
     try {
-      const { ret } = await page.server_call('/PersonalCenter/EditUserSex', { uid: userId, Sex });
-      if (!ret) return page.showlog(NET_TEXT);
-      if (!ret.success) return page.showlog(String(ret.msg ?? ''));
-      page.re_load('personal_data', 'GetBasicData');
-      page.close();
+      await saveProfileField(page, '/PersonalCenter/EditUserSex', { uid: userId, Sex });
     } finally {
       sending = false;
     }
