@@ -1,5 +1,6 @@
 // Writes one HTML document per page of the app into w/: each loads only the shared shell code and
-// its own page module. Also writes w/pages.ts, the list of pages the shell knows.
+// its own page module. Also writes w/pages.ts, the list of pages (and their modules) that the shell,
+// the kit's link check and the page tests all take, so there is one way to find pages.
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,7 +58,7 @@ export function writePages(): string[] {
       doc(
         name,
         `      import { startDocument } from '/platform/browser/client.ts';
-      import { runPage } from '/app/shell/kit.ts';
+      import { runPage } from '/app/kit/kit.ts';
       import page from '${mod}';
       startDocument(runPage(page));`,
       ),
@@ -77,7 +78,8 @@ export function writePages(): string[] {
   inputs.push(missing);
   writeFileSync(
     join(OUT, 'pages.ts'),
-    `// written by scripts/pages.ts\nexport const PAGES: readonly string[] = ${JSON.stringify([...pages.keys()].sort())};\n`,
+    `// written by scripts/pages.ts\nexport const PAGES: readonly string[] = ${JSON.stringify([...pages.keys()].sort())};\n` +
+      `/** each page's module, from the repository's root */\nexport const PAGE_FILES: Readonly<Record<string, string>> = ${JSON.stringify(Object.fromEntries([...pages].sort()), null, 2)};\n`,
   );
   return inputs;
 }

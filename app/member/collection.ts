@@ -1,7 +1,7 @@
 // 商品收藏: the member's favourites with the edit switch.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import { favouritesList } from './favourites.ts';
 import './member-pages.css';
 

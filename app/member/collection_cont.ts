@@ -1,5 +1,5 @@
 // The bare favourites list, without header or edit switch.
-import { definePage } from '../shell/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import { favouritesList } from './favourites.ts';
 import './member-pages.css';
 

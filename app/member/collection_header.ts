@@ -1,7 +1,7 @@
 // 我的收藏: a tab strip over the frame `collection`, which holds the whole favourites screen.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import './member-pages.css';
 
 export default definePage((page) => {

@@ -2,9 +2,9 @@
 // the list reaches its bottom, a tap opens the product, and in edit mode a row's minus mark offers
 // "删除", which removes the favourite after a confirmation.
 import { html, nothing } from 'lit-html';
-import type { PageContext } from '../shell/kit.ts';
-import { createPager } from '../shell/paging.ts';
-import type { ServerReply } from '../shell/types.ts';
+import type { PageContext } from '../kit/kit.ts';
+import { createPager } from '../kit/paging.ts';
+import type { ServerReply } from '../kit/types.ts';
 import type { FavouriteCard } from './types.ts';
 
 export const FAVOURITES_PAGE = 20;
@@ -16,7 +16,6 @@ export function favouritesList(page: PageContext, redraw: () => void) {
   let editing = false;
   const offering = new Set<number>();
   const hidden = new Set<number>();
-  const removing = new Set<number>();
 
   const pager = createPager<FavouriteCard>({
     endCount: FAVOURITES_PAGE,
@@ -49,22 +48,17 @@ export function favouritesList(page: PageContext, redraw: () => void) {
     page.window_open('goods_detail', page.buildQuery([['productId', r.ProductId], ['from', 'collection_cont']]));
   }
 
-  async function remove(r: FavouriteCard): Promise<void> {
-    if (removing.has(r.Id)) return;
+  // one removal at a time, from its confirmation to its reply
+  const remove = page.whileIdle(async (r: FavouriteCard) => {
     const yes = await page.notices.confirm({ title: '提示', msg: '是否确认删除勾选商品？', buttons: ['确定', '取消'] });
     if (!yes) return;
-    removing.add(r.Id);
-    try {
-      const { ret } = await page.server_call('/ProCollection/DelProCollection', { Id: r.Id });
-      if (!ret) return;
-      if (!ret.success) return page.showlog(String(ret.msg ?? ''));
-      hidden.add(r.Id);
-      offering.delete(r.Id);
-      redraw();
-    } finally {
-      removing.delete(r.Id);
-    }
-  }
+    const { ret } = await page.server_call('/ProCollection/DelProCollection', { Id: r.Id });
+    if (!ret) return;
+    if (!ret.success) return page.showlog(String(ret.msg ?? ''));
+    hidden.add(r.Id);
+    offering.delete(r.Id);
+    redraw();
+  });
 
   function rowView(r: FavouriteCard) {
     if (hidden.has(r.Id)) return nothing;

@@ -1,8 +1,8 @@
 // 邀请好友: shares the member's invitation page to WeChat moments.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import { shareWXWithTypeTitleDesThumbUrlCallBack } from '../shell/share.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { shareWXWithTypeTitleDesThumbUrlCallBack } from '../kit/share.ts';
 import bg from '../res/image/yqbeijing.svg';
 import logo from '../res/image/head-logo.svg';
 import weixin from '../res/image/wx-circle.svg';

@@ -1,8 +1,8 @@
 // 个人资料: the member's record row by row, the avatar through the picture family, and the roads to
 // the nickname and sex editors, the phone binding, the addresses, pickup points and points history.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import { PICTURE_SETTINGS, pictureFamily, type StoredPicture } from '../kit/pictures/pictures.ts';
 import { loadUserInfo } from './profile.ts';
 import her_use from '../res/image/her_use.svg?no-inline';

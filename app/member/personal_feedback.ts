@@ -1,14 +1,13 @@
 // 意见反馈: a text sent to the shop as it stands, with the member's phone as contact.
 import { html } from 'lit-html';
-import { NET_TEXT, definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { NET_TEXT, definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import { loadUserInfo } from './profile.ts';
 import './member-pages.css';
 
 export default definePage((page) => {
   const userId = page.signedInId();
   let phone = '';
-  let sending = false;
 
   function draw(): void {
     page.render(html`
@@ -28,20 +27,14 @@ export default definePage((page) => {
     draw();
   }
 
-  async function submit(): Promise<void> {
-    if (sending) return;
+  const submit = page.whileIdle(async () => {
     const message = page.$<HTMLTextAreaElement>('#message')?.value ?? '';
-    sending = true;
-    try {
-      const { ret } = await page.server_call('/PersonalCenter/AddMessage', { UserId: userId, message });
-      if (!ret) return page.showlog(NET_TEXT);
-      if (!ret.success) return page.showlog(String(ret.msg ?? ''));
-      page.showlog('意见反馈成功');
-      page.close();
-    } finally {
-      sending = false;
-    }
-  }
+    const { ret } = await page.server_call('/PersonalCenter/AddMessage', { UserId: userId, message });
+    if (!ret) return page.showlog(NET_TEXT);
+    if (!ret.success) return page.showlog(String(ret.msg ?? ''));
+    page.showlog('意见反馈成功');
+    page.close();
+  });
 
   draw();
   page.ready(() => void GetUserInfo());

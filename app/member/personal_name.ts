@@ -1,8 +1,8 @@
 // 昵称: the nickname editor. The profile hands the shown name over in the query, encoded, so a
 // name with "&" or "#" arrives whole.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import { saveProfileField } from './profile.ts';
 import './member-pages.css';
 
@@ -11,7 +11,6 @@ export const NICKNAME_MAX = 20;
 export default definePage((page) => {
   const userId = page.signedInId();
   const start = page.getQueryString('NickName') ?? '';
-  let saving = false;
 
   function draw(): void {
     page.render(html`
@@ -23,18 +22,12 @@ export default definePage((page) => {
     `);
   }
 
-  async function save(): Promise<void> {
-    if (saving) return;
+  const save = page.whileIdle(async () => {
     const NickName = page.$<HTMLInputElement>('#nickname')?.value ?? '';
     // a name of blanks only is no name
     if (!NickName.trim()) return page.showlog('请输入昵称！');
-    saving = true;
-    try {
-      await saveProfileField(page, '/PersonalCenter/EditUserNickName', { uid: userId, NickName });
-    } finally {
-      saving = false;
-    }
-  }
+    await saveProfileField(page, '/PersonalCenter/EditUserNickName', { uid: userId, NickName });
+  });
 
   draw();
   return { save };

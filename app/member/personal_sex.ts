@@ -1,14 +1,13 @@
 // 性别: the sex choice, sent at once on a tap (1 男, 0 女).
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import { loadUserInfo, saveProfileField } from './profile.ts';
 import './member-pages.css';
 
 export default definePage((page) => {
   const userId = page.signedInId();
   let checked: 0 | 1 | null = null;
-  let sending = false;
 
   function draw(): void {
     const choice = (label: string, sex: 0 | 1) =>
@@ -28,17 +27,11 @@ export default definePage((page) => {
     draw();
   }
 
-  async function choose(Sex: 0 | 1): Promise<void> {
-    if (sending) return;
+  const choose = page.whileIdle(async (Sex: 0 | 1) => {
     checked = Sex;
     draw();
-    sending = true;
-    try {
-      await saveProfileField(page, '/PersonalCenter/EditUserSex', { uid: userId, Sex });
-    } finally {
-      sending = false;
-    }
-  }
+    await saveProfileField(page, '/PersonalCenter/EditUserSex', { uid: userId, Sex });
+  });
 
   draw();
   page.ready(() => void GetBasicData());

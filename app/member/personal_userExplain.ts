@@ -1,7 +1,7 @@
 // 使用说明: the header and an empty body.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import './member-pages.css';
 
 export default definePage((page) => {

@@ -1,8 +1,8 @@
 // What the profile pages share: reading the member's record with the profile's failure texts, and
 // saving one field, after which the profile reloads its rows and the editor closes.
-import { NET_TEXT, type PageContext } from '../shell/kit.ts';
+import { NET_TEXT, type PageContext } from '../kit/kit.ts';
 import type { Fields } from '../../platform/index.ts';
-import type { ServerReply } from '../shell/types.ts';
+import type { ServerReply } from '../kit/types.ts';
 import type { UserInfo } from './types.ts';
 
 /** The member's record, or undefined after the message box said why not. */

@@ -1,7 +1,7 @@
 // 我的二维码: the member's QR code, drawn by the server.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import bg from '../res/image/bg-qrcode.svg';
 import './member-pages.css';
 

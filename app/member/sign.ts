@@ -1,10 +1,11 @@
 // 签到: the signed days of the month as tiles, the three counters, the sign-in button tile and the
 // rules (the agreement of type 6, sanitised markup). Refusals come in a plain alert.
 import { html, nothing } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import { richText } from '../shell/rich.ts';
-import type { Agreement, ServerReply } from '../shell/types.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { richText } from '../kit/rich.ts';
+import type { Agreement } from '../account/types.ts';
+import type { ServerReply } from '../kit/types.ts';
 import type { CheckInDay, CheckInStatus } from './types.ts';
 import signPic from '../res/image/sign.svg';
 import signButton from '../res/image/signButtom.svg';
@@ -18,7 +19,6 @@ export default definePage((page) => {
   let days: CheckInDay[] | null = null;
   let counters = { total: '0', days: '0', points: '0' };
   let rules: { title: string; context: DocumentFragment } | null = null;
-  let signing = false;
 
   function draw(): void {
     page.render(html`
@@ -68,20 +68,14 @@ export default definePage((page) => {
 
   // whether a sign-in counts is the server's decision; the tile only keeps a second tap from
   // sending while the first is on its way
-  async function Check(): Promise<void> {
-    if (signing) return;
-    signing = true;
-    try {
-      const { ret } = await page.server_call('/Check/Check', { userId });
-      if (!ret) return;
-      if (!ret.success) return page.alert(String(ret.message ?? ret.msg ?? ''));
-      page.re_load('personal', 'GetPersonInfo');
-      await page.alert('签到成功');
-      start();
-    } finally {
-      signing = false;
-    }
-  }
+  const Check = page.whileIdle(async () => {
+    const { ret } = await page.server_call('/Check/Check', { userId });
+    if (!ret) return;
+    if (!ret.success) return page.alert(String(ret.message ?? ret.msg ?? ''));
+    page.re_load('personal', 'GetPersonInfo');
+    await page.alert('签到成功');
+    start();
+  });
 
   draw();
   page.ready(start);

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { createTestShell } from '../../../platform/testing/index.ts';
-import { definePage, runPage } from '../../shell/kit.ts';
+import { definePage, runPage } from '../kit.ts';
 import { testSettings } from '../../testing.ts';
 import { ADD_PIC, PICTURE_SETTINGS, pictureFamily, storedPath, type PictureSetting } from './pictures.ts';
 

@@ -3,7 +3,7 @@
 // picture shown in its slot. What differs between screens is data: a PictureSetting.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PictureSource } from '../../../platform/index.ts';
-import { NET_TEXT, type PageContext } from '../../shell/kit.ts';
+import { NET_TEXT, type PageContext } from '../kit.ts';
 import addpic from '../../res/image/addpic.svg';
 import './pictures.css';
 

@@ -1,16 +1,9 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { verifyPassword } from '../../server/passwords.ts';
-import { lastOutboxCode } from '../../server/sms.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { appShell } from '../testing.ts';
-import { form } from './account_testing.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lastOutboxCode, verifyPassword } from '../../server/testing.ts';
+import { useTestServer, appShell, form } from '../testing.ts';
 
-let srv: TestServer;
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(() => srv.close());
+const srv = useTestServer();
 afterEach(() => vi.useRealTimers());
 
 const GOOD = { uid: '13912345678', yanzheng: '123456', pass: 'new', pass2: 'new' };

@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { appShell } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, appShell } from '../testing.ts';
 
-let srv: TestServer;
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(() => srv.close());
+const srv = useTestServer();
 
 const xieyi = (shell: ReturnType<typeof appShell>) => shell.window('GetAgreement')!.container.querySelector('#xieyi')!;
 

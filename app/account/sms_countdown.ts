@@ -1,14 +1,15 @@
 // The code button's countdown, shared by the registration and password pages: 60 one-second ticks
 // after every successful code request, the counter in parentheses before the button's text.
+import type { Lifetime } from '../kit/lifetime.ts';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 const START = 60;
 const TICK_MS = 1000;
 
 /** The button's text is kept here; `redraw` runs whenever it changes. */
-export function smsCountdown(redraw: () => void) {
+export function smsCountdown(life: Pick<Lifetime, 'every'>, redraw: () => void) {
   let counter = 0;
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let stop = () => {};
   let text = CODE_BUTTON_TEXT;
   const show = (t: string) => {
     text = t;
@@ -22,15 +23,14 @@ export function smsCountdown(redraw: () => void) {
       return;
     }
     show(CODE_BUTTON_TEXT);
-    clearInterval(timer);
-    timer = undefined;
+    stop();
   }
 
   /** starts afresh from 60; a countdown still running is replaced */
   function set_time(): void {
-    clearInterval(timer);
+    stop();
     counter = START;
-    timer = setInterval(for_time, TICK_MS);
+    stop = life.every(TICK_MS, for_time);
   }
 
   return {

@@ -1,18 +1,18 @@
 // Registration: number, SMS code and password, after the agreement is ticked; then the new member
 // is signed in with the password sign-in and shown the member centre.
 import { html } from 'lit-html';
-import { definePage, NET_TEXT_NARROW } from './kit.ts';
-import { windowHeader } from './header.ts';
-import { codeAndPasswordProblem, fieldValue, passwordSignIn, PHONE_RULE, TEXT, whileIdle } from './account_checks.ts';
+import { definePage, NET_TEXT_NARROW } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { codeAndPasswordProblem, fieldValue, passwordSignIn, PHONE_RULE, TEXT } from './account_checks.ts';
 import { smsCountdown } from './sms_countdown.ts';
 import { codeRow, passwordRows } from './account_form.ts';
-import type { ServerReply } from './types.ts';
+import type { ServerReply } from '../kit/types.ts';
 import './account.css';
 
 export default definePage((page) => {
   const { server_call, showlog } = page;
   let ticked = false;
-  const countdown = smsCountdown(() => draw());
+  const countdown = smsCountdown(page, () => draw());
   const { set_time, for_time } = countdown;
 
   const value = (id: string) => fieldValue(page.root, id);
@@ -49,7 +49,7 @@ export default definePage((page) => {
     if (!ret.success) showlog(ret.msg ?? '');
   }
 
-  const SendMessage = whileIdle(async () => {
+  const SendMessage = page.whileIdle(async () => {
     const phoneNum = value('uid');
     if (!check_telephone(phoneNum)) return showlog(TEXT.phoneFormat);
     const { ret } = await server_call<ServerReply>('/Account/TorvanRegisterSendMessage', { phoneNum });
@@ -63,7 +63,7 @@ export default definePage((page) => {
     draw();
   }
 
-  const to_register = whileIdle(async () => {
+  const to_register = page.whileIdle(async () => {
     const Telphone = value('uid');
     // the message for a bad number showed when the field was left
     if (!check_telephone(Telphone)) return;

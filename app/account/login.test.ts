@@ -1,14 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { appShell } from '../testing.ts';
-import { form } from './account_testing.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTestServer, appShell, form } from '../testing.ts';
 
-let srv: TestServer;
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(() => srv.close());
+const srv = useTestServer();
 afterEach(() => vi.useRealTimers());
 
 async function openLogin(shell: ReturnType<typeof appShell>) {

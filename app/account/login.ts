@@ -2,8 +2,8 @@
 // forgotten password, and the provider section. A sign-in shows the member centre, never the page
 // the gate was asked for.
 import { html } from 'lit-html';
-import { definePage } from './kit.ts';
-import { fieldValue, passwordSignIn, whileIdle } from './account_checks.ts';
+import { definePage } from '../kit/kit.ts';
+import { fieldValue, passwordSignIn } from './account_checks.ts';
 import loginBg from '../res/image/login-bg.svg';
 import wechatIcon from '../res/image/wechat.svg';
 import './account.css';
@@ -35,11 +35,12 @@ export default definePage((page) => {
   }
 
   // A second tap while the first request is out does nothing: one sign-in, one delayed close.
-  const login = whileIdle(async () => {
+  const login = page.whileIdle(async () => {
     // sent as typed: the server decides on empty or malformed values
     const uid = fieldValue(page.root, 'uid');
     const pwd = fieldValue(page.root, 'upwd');
-    if (await passwordSignIn(page, uid, pwd)) setTimeout(() => page.close(), CLOSE_AFTER_SIGN_IN_MS);
+    // the close is this page's: a sign-in window opened again meanwhile is another page and stays
+    if (await passwordSignIn(page, uid, pwd)) page.after(CLOSE_AFTER_SIGN_IN_MS, () => page.close());
   });
 
   function close_win(): void {

@@ -1,7 +1,7 @@
 // The form checks of the account pages. Each page keeps its own phone rule; the password checks
 // run in one order everywhere and differ only in the text for an empty confirmation.
-import { NET_TEXT, type PageContext } from './kit.ts';
-import { KEY } from './keys.ts';
+import { NET_TEXT, type PageContext } from '../kit/kit.ts';
+import { KEY } from '../kit/keys.ts';
 import type { SignInReply } from './types.ts';
 
 /** registration, and the submit button of the forgotten-password page */
@@ -36,20 +36,6 @@ export function codeAndPasswordProblem(code: string, pass: string, pass2: string
 /** A text field's value as typed. */
 export function fieldValue(root: HTMLElement, id: string): string {
   return root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
-}
-
-/** Wraps a submission so that taps while its request is in flight do nothing. */
-export function whileIdle<A extends unknown[]>(fn: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
-  let busy = false;
-  return async (...args: A) => {
-    if (busy) return;
-    busy = true;
-    try {
-      await fn(...args);
-    } finally {
-      busy = false;
-    }
-  };
 }
 
 /**

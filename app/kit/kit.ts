@@ -1,11 +1,15 @@
 // The common kit every page is given: server access, messages, navigation, the sign-in gate,
-// formatting and list helpers. A page is a function of this context.
+// formatting and list helpers, the page's lifetime (its timers and listeners), the in-flight guard
+// and the tab bar. A page is a function of this context.
 import { render as litRender, type TemplateResult } from 'lit-html';
 import type { Fields, NetError, PageExports, PageMount, Platform, WindowEvent } from '../../platform/index.ts';
 import { settings as defaultSettings, type Settings } from '../config/settings.ts';
 import * as format from './format.ts';
 import { KEY } from './keys.ts';
+import { whileIdle } from './idle.ts';
+import { pageLifetime } from './lifetime.ts';
 import { buildQuery, readQuery } from './query.ts';
+import { tabRouting, type TabOptions } from './tabbar.ts';
 import type { ServerReply } from './types.ts';
 import './base.css';
 
@@ -40,7 +44,8 @@ export function pictureAddress(base_url: string, path: string | null | undefined
 function makeContext(platform: Platform, root: HTMLElement, settings: Settings) {
   const { windows, store, http, notices } = platform;
   let base_url = settings.base_url;
-  const readyFns: Array<() => void> = [];
+  const readyFns: Array<() => unknown> = [];
+  const life = pageLifetime(platform);
 
   function url(path: string, query?: Record<string, string | number>): string {
     const q = query ? buildQuery(Object.entries(query)) : '';
@@ -74,13 +79,15 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     windows.open(id, { query: param ? param : '', reload: !isreload });
   }
 
+  /** Opens the sign-in window, noting the page asked for (and its arguments, when given). */
+  function toLogin(pageName?: string, param?: string): void {
+    window_open('login');
+    if (pageName !== undefined) store.set(KEY.login_to_page, pageName);
+    if (param) store.set(KEY.login_to_param, param);
+  }
+
   function islogin(pageName: string, param?: string): void {
-    if (!signedInId()) {
-      window_open('login');
-      store.set(KEY.login_to_page, pageName);
-      if (param) store.set(KEY.login_to_param, param);
-      return;
-    }
+    if (!signedInId()) return toLogin(pageName, param);
     window_open(pageName, param);
   }
 
@@ -138,11 +145,14 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
         notices.toast('网络连接失败，请检查网络连接', { duration: 2000, position: 'middle' });
       }
     },
-    /** the page-level unread count, as the store held it when the page loaded */
-    showunread: Number(store.get(KEY.showunread) ?? 0) || 0,
+    /** the unread count, read from the store each time it is shown */
+    get showunread(): number {
+      return Number(store.get(KEY.showunread) ?? 0) || 0;
+    },
 
     window_open,
     islogin,
+    toLogin,
     close: (name?: string) => windows.close(name),
     re_load: (name: string, fn: string, ...args: unknown[]) => windows.call({ window: name }, fn, args),
     re_load_fram: (name: string, fn: string, ...args: unknown[]) => windows.call({ frame: name }, fn, args),
@@ -153,11 +163,20 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     render(tpl: TemplateResult | string, into: HTMLElement = root) {
       litRender(tpl, into);
     },
-    ready(fn: () => void) {
+    /** a step run once the page's exports are known to the shell; a promise it returns is watched */
+    ready(fn: () => unknown) {
       readyFns.push(fn);
     },
-    on(event: WindowEvent, fn: () => void, opts?: { threshold?: number }) {
-      windows.on(event, fn, opts);
+    on(event: WindowEvent, fn: () => unknown, opts?: { threshold?: number }) {
+      windows.on(event, life.guarded(fn), opts);
+    },
+    every: life.every,
+    after: life.after,
+    listen: life.listen,
+    whileIdle,
+    /** the tab bar of a main window: its routing `fanhui`, the cart badge and the bar itself */
+    tabs(own: Parameters<typeof tabRouting>[1], opts: TabOptions) {
+      return tabRouting(ctx, own, opts);
     },
     pull_refresh(onRelease: () => void) {
       windows.setRefreshHeader(onRelease);
@@ -175,13 +194,13 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
       };
       apply();
       const win = doc.defaultView;
-      win?.addEventListener('onorientationchange' in win ? 'orientationchange' : 'resize', apply);
+      if (win) life.listen(win, 'onorientationchange' in win ? 'orientationchange' : 'resize', apply);
     },
     $<E extends Element = HTMLElement>(sel: string): E | null {
       return root.querySelector<E>(sel);
     },
     _runReady() {
-      for (const f of readyFns) f();
+      for (const f of readyFns) life.guarded(f)();
     },
   };
   return ctx;
@@ -197,7 +216,14 @@ export function definePage(fn: PageDefinition): PageDefinition {
 export function runPage(def: PageDefinition, settings: Settings = defaultSettings): PageMount {
   return (platform, root) => {
     const ctx = makeContext(platform, root, settings);
-    const exports = def(ctx) ?? {};
+    let exports: PageExports;
+    try {
+      exports = def(ctx) ?? {};
+    } catch (e) {
+      // a page that cannot start is the page's fault, and the document stays empty
+      platform.fault(e);
+      return {};
+    }
     // exports are known to the shell before the page's first step runs
     queueMicrotask(() => ctx._runReady());
     return exports;

@@ -1,10 +1,11 @@
 // The registration agreement, as the shop keeps it on its server. Its body is markup: it is
 // sanitised before it is drawn.
 import { html } from 'lit-html';
-import { definePage } from './kit.ts';
-import { windowHeader } from './header.ts';
-import { richText } from './rich.ts';
-import type { Agreement, ServerReply } from './types.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { richText } from '../kit/rich.ts';
+import type { ServerReply } from '../kit/types.ts';
+import type { Agreement } from './types.ts';
 import './account.css';
 
 const REGISTRATION = 1;

@@ -1,12 +1,12 @@
 // The change of password for the number in the query (`phone`). The server changes only the
 // signed-in member's own password, and only with the code it sent to that member's number.
 import { html } from 'lit-html';
-import { definePage, NET_TEXT_NARROW } from './kit.ts';
-import { windowHeader } from './header.ts';
-import { codeAndPasswordProblem, fieldValue, TEXT, whileIdle } from './account_checks.ts';
+import { definePage, NET_TEXT_NARROW } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { codeAndPasswordProblem, fieldValue, TEXT } from './account_checks.ts';
 import { smsCountdown } from './sms_countdown.ts';
 import { codeRow, passwordRows } from './account_form.ts';
-import type { ServerReply } from './types.ts';
+import type { ServerReply } from '../kit/types.ts';
 import './account.css';
 
 const N = 5;
@@ -15,7 +15,7 @@ export default definePage((page) => {
   const { server_call, showlog } = page;
   // absent when the page is reached from a storefront item; the server then answers for the member
   const phone = page.getQueryString('phone') ?? undefined;
-  const countdown = smsCountdown(() => draw());
+  const countdown = smsCountdown(page, () => draw());
   const { set_time, for_time } = countdown;
 
   const value = (id: string) => fieldValue(page.root, id);
@@ -31,14 +31,14 @@ export default definePage((page) => {
     `);
   }
 
-  const SendMessage = whileIdle(async () => {
+  const SendMessage = page.whileIdle(async () => {
     const { ret } = await server_call<ServerReply>('/Account/TorvanSendMessage', { phoneNum: phone }, { query: { n: N } });
     if (!ret) return showlog(NET_TEXT_NARROW);
     if (!ret.success) return showlog(ret.msg ?? '');
     set_time();
   });
 
-  const to_set_pass = whileIdle(async () => {
+  const to_set_pass = page.whileIdle(async () => {
     const phoneCode = value('yanzheng');
     const passWord = value('pass');
     const passWord2 = value('pass2');

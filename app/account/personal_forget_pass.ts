@@ -1,19 +1,19 @@
 // The forgotten password: a code sent to a number that has an account, then a new password.
 // Nothing is stored: the member signs in afresh with the new password.
 import { html } from 'lit-html';
-import { definePage, NET_TEXT_NARROW } from './kit.ts';
-import { windowHeader } from './header.ts';
-import { codeAndPasswordProblem, fieldValue, PHONE_RULE, PHONE_RULE_CODE, TEXT, whileIdle } from './account_checks.ts';
+import { definePage, NET_TEXT_NARROW } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { codeAndPasswordProblem, fieldValue, PHONE_RULE, PHONE_RULE_CODE, TEXT } from './account_checks.ts';
 import { smsCountdown } from './sms_countdown.ts';
 import { codeRow, passwordRows } from './account_form.ts';
-import type { ServerReply } from './types.ts';
+import type { ServerReply } from '../kit/types.ts';
 import './account.css';
 
 const N = 4;
 
 export default definePage((page) => {
   const { server_call, showlog } = page;
-  const countdown = smsCountdown(() => draw());
+  const countdown = smsCountdown(page, () => draw());
   const { set_time, for_time } = countdown;
 
   const value = (id: string) => fieldValue(page.root, id);
@@ -32,7 +32,7 @@ export default definePage((page) => {
   }
 
   // The code goes only to a number that has an account.
-  const JudgePhone = whileIdle(async () => {
+  const JudgePhone = page.whileIdle(async () => {
     const Telphone = value('uid');
     if (!PHONE_RULE_CODE.test(Telphone)) return showlog(TEXT.phoneWrong);
     const { ret } = await server_call<ServerReply>('/Account/AppJudgeIsUsed', { Telphone });
@@ -48,7 +48,7 @@ export default definePage((page) => {
     set_time();
   }
 
-  const to_set_pass = whileIdle(async () => {
+  const to_set_pass = page.whileIdle(async () => {
     const phoneNum = value('uid');
     if (!PHONE_RULE.test(phoneNum)) return showlog(TEXT.phoneWrong);
     const phoneCode = value('yanzheng');

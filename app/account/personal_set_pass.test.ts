@@ -1,16 +1,9 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../../server/passwords.ts';
-import { lastOutboxCode } from '../../server/sms.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { appShell } from '../testing.ts';
-import { form } from './account_testing.ts';
+import { describe, expect, it } from 'vitest';
+import { lastOutboxCode, verifyPassword } from '../../server/testing.ts';
+import { useTestServer, appShell, form } from '../testing.ts';
 
-let srv: TestServer;
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(() => srv.close());
+const srv = useTestServer();
 
 let n = 0;
 /** a member signed in on the shell, with a fresh number */
