@@ -95,4 +95,14 @@ test('change the nickname and the avatar, see them on the member card, then sign
     await sign.locator('.back').click();
     await expect(centre.locator('.member-score')).toContainText('积分：10');
   });
+
+  await test.step('the storefront\'s link opens the member\'s QR code, drawn by the server', async () => {
+    await page.goto('/');
+    const shop = page.frameLocator('iframe[data-name="root"]').locator('#group iframe[data-frame="shop"]').nth(0).contentFrame();
+    await shop.locator('img[src*="member-qrcodeimage"]').click();
+    const qr = win(page, 'qrcodeimage').locator('#qrcode');
+    const userId = await page.evaluate(() => localStorage.getItem('userId'));
+    await expect(qr).toHaveAttribute('src', new RegExp(`/Home/GetUserQRCode\\?userId=${userId}$`));
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360);
+  });
 });
