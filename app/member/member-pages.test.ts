@@ -38,16 +38,18 @@ describe('the invitation', () => {
     shell.store.set('userId', '424242');
     el(shell, 'invite_friend', '#share').click();
     await shell.settle();
-    const share = shell.log.find((e) => e.kind === 'wechat') as { arg: Record<string, string> };
-    expect(share.arg).toMatchObject({ scene: 'timeline', title: '茵禾优选', description: '茵禾优选', url: `${srv.url}/Index/Share?u=424242` });
+    const share = shell.log.find((e) => e.kind === 'share');
+    expect(share).toMatchObject({ provider: 'wechat', target: 'timeline', content: { title: '茵禾优选', description: '茵禾优选', url: `${srv.url}/Index/Share?u=424242` } });
     expect(shell.toasts()).toEqual(['分享成功']);
   });
 
-  it.each<[string, Parameters<typeof appShell>[0], string[], string[]]>([
-    ['WeChat missing', { wechat: { isInstalled: async () => false } }, ['您尚未安装微信'], []],
-    ['a failed share', { wechat: { shareWebpage: async () => ({ status: false, code: -2 }) } }, [], ['-2']],
+  it.each<[string, { installed: boolean; sent: boolean }, string[], string[]]>([
+    ['WeChat missing', { installed: false, sent: true }, ['您尚未安装微信'], []],
+    ['a share that did not go out', { installed: true, sent: false }, [], ['-2']],
   ])('says so on %s', async (_, o, messages, toasts) => {
-    const shell = signedIn(srv.createMember(), o);
+    const shell = signedIn(srv.createMember());
+    shell.providers.installed.wechat = o.installed;
+    shell.providers.shareSent = o.sent;
     await shell.open('invite_friend');
     el(shell, 'invite_friend', '#share').click();
     await shell.settle();

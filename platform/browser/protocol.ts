@@ -23,6 +23,7 @@ export interface OpenRequest {
   page: string;
   query: string;
   reload: boolean;
+  params?: Record<string, unknown>;
 }
 
 export interface Host {
@@ -43,7 +44,8 @@ export interface Host {
 
 import { PAGES } from '../../w/pages.ts';
 
-export const PAGE_PATH = (page: string) => `/w/${encodeURIComponent(page)}.html`;
+// a page in a folder (html/x) keeps its folder in the address
+export const PAGE_PATH = (page: string) => `/w/${page.split('/').map(encodeURIComponent).join('/')}.html`;
 export const MISSING_PAGE = '_missing';
 const known = new Set<string>(PAGES);
 
