@@ -11,7 +11,6 @@ export const UPLOAD_MSG = {
   empty: '图片文件是空的',
   tooLarge: '图片不能超过5MB',
   notPicture: '只能上传JPG、PNG、GIF或WEBP格式的图片',
-  oneFile: '一次只能上传一张图片',
 } as const;
 
 type Kind = { ext: string; mime: string };

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import '../context.ts';
-import { route } from '../rules.ts';
+import { regionChildren, REGION_MSG } from '../regions.ts';
+import { fail, ok } from '../reply.ts';
+import { route, t } from '../rules.ts';
 
 /** The invitation page's host: the setting SHARE_HOST_INVITE, else this server. */
 function inviteHost(req: FastifyRequest): string {
@@ -31,6 +33,24 @@ export default async function Home(app: FastifyInstance): Promise<void> {
     handler: async (req, reply, { memberId }) => {
       const png = await QRCode.toBuffer(invitationLink(inviteHost(req), memberId), { type: 'png', margin: 2, width: 360, errorCorrectionLevel: 'M' });
       return reply.type('image/png').header('cache-control', 'private, no-store').send(png);
+    },
+  });
+
+  getOpenCity(app);
+}
+
+// The region tree: the provinces, or the areas under `aId`; with `open` 1 only the open ones.
+function getOpenCity(app: FastifyInstance): void {
+  route(app, {
+    method: ['GET', 'POST'],
+    url: '/Home/GetOpenCity',
+    fields: {
+      aId: t.int({ optional: true, max: 999_999_999, msg: REGION_MSG.badId }),
+      open: t.int({ optional: true, max: 1, msg: REGION_MSG.badId }),
+    },
+    handler: async (_req, _reply, { fields }) => {
+      const found = regionChildren(app.shop.db, fields.aId ?? null, fields.open === 1);
+      return found.ok ? ok(found.rows) : fail(found.msg);
     },
   });
 }

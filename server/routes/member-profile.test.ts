@@ -54,13 +54,28 @@ describe('/admin/AdminUpload/AppFamilyUpload', () => {
     ['a script renamed .jpg', oneFile('<script>alert(1)</script>', 'evil.jpg'), '只能上传JPG、PNG、GIF或WEBP格式的图片'],
     ['an SVG with a script', oneFile('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', 'a.svg', 'image/svg+xml'), '只能上传JPG、PNG、GIF或WEBP格式的图片'],
     ['an empty file', oneFile(new Uint8Array(0)), '图片文件是空的'],
-    ['20 MB', oneFile(Buffer.concat([JPEG, Buffer.alloc(20 * 1024 * 1024)])), '图片不能超过5MB'],
     ['no file', (() => { const f = new FormData(); f.append('name', 'x'); return f; })(), '请选择要上传的图片'],
-    ['two files', (() => { const f = oneFile(JPEG); f.append('file', new Blob([JPEG]), 'b.jpg'); return f; })(), '一次只能上传一张图片'],
-  ])('refuses %s with a text and keeps nothing', async (_, body, msg) => {
+    ['a file under another field name', oneFile(JPEG, 'a.jpg'), '请选择要上传的图片', 'picture'],
+  ])('refuses %s with a text and keeps nothing', async (_, body, msg, rename?: string) => {
+    if (rename) {
+      const f = new FormData();
+      f.append(rename, body.get('file') as Blob, 'a.jpg');
+      body = f;
+    }
     const before = t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
     const { status, json } = await upload(body, aliceCookie);
     expect(status).toBe(200);
+    expect(json).toEqual({ success: false, msg, data: [] });
+    expect(t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
+  });
+
+  it.each([
+    ['20 MB', oneFile(Buffer.concat([JPEG, Buffer.alloc(20 * 1024 * 1024)])), '上传的文件过大'],
+    ['two files', (() => { const f = oneFile(JPEG); f.append('file', new Blob([JPEG]), 'b.jpg'); return f; })(), '上传的文件过多'],
+  ])('refuses %s before keeping anything', async (_, body, msg) => {
+    const before = t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get();
+    const { status, json } = await upload(body, aliceCookie);
+    expect(status).toBe(413);
     expect(json).toEqual({ success: false, msg, data: [] });
     expect(t.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before);
   });

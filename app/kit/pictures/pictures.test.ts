@@ -90,6 +90,18 @@ describe.each(screens)('the picture family on %s', (_, setting) => {
   });
 });
 
+describe('a picture over 5 MB', () => {
+  it.each(screens)('is not sent from %s', async (_, setting) => {
+    const p = probe(setting);
+    await p.shell.open('probe');
+    p.shell.pickPicture({ bytes: new Uint8Array(5 * 1024 * 1024 + 1) });
+    await p.tap(1, 'album');
+    expect(p.shell.paths()).toEqual([]);
+    expect(p.shell.messages()).toEqual(setting.progress ? ['图片不能超过5MB'] : []);
+    expect(p.q('.slot[data-k="1"]')!.getAttribute('src')).toBe(ADD_PIC);
+  });
+});
+
 describe('storedPath', () => {
   it.each<[unknown, string | undefined]>([
     [{ data: ['a', '/upload/app/1.jpg'] }, '/upload/app/1.jpg'],

@@ -10,6 +10,9 @@ import './pictures.css';
 export const UPLOAD_PATH = '/admin/AdminUpload/AppFamilyUpload';
 export const UPLOADING_TEXT = '图片上传中...';
 export const NO_PICK_TEXT = '没有选择，或者选择出错';
+/** the server keeps pictures up to this size; a larger one is not sent at all */
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+export const TOO_LARGE_TEXT = '图片不能超过5MB';
 /** the placeholder a slot shows until a picture is stored for it */
 export const ADD_PIC = addpic;
 
@@ -107,6 +110,10 @@ export function pictureFamily(page: PageContext, setting: PictureSetting, o: Pic
   const get_pics = (k: Slot) => pick('album', k);
 
   async function Transmission(file: Blob, k: Slot, name = 'picture.jpg'): Promise<void> {
+    if (file.size > UPLOAD_MAX_BYTES) {
+      if (setting.progress) page.showlog(TOO_LARGE_TEXT);
+      return;
+    }
     if (setting.progress) page.notices.showProgress({ title: '', text: UPLOADING_TEXT, modal: true });
     let ret: UploadReply | undefined;
     try {
