@@ -135,6 +135,24 @@ export interface Notices {
   hideProgress(): void;
 }
 
+export type PictureSource = 'camera' | 'album';
+
+/** What a screen asks of the device's picture service. */
+export interface PicturePick {
+  source: PictureSource;
+  /** JPEG quality, 1..100 */
+  quality: number;
+  /** the member may crop the picture; with a target size it is cut to that size */
+  allowEdit: boolean;
+  targetWidth?: number;
+  targetHeight?: number;
+  /** a photo taken is also kept in the phone's album */
+  saveToPhotoAlbum: boolean;
+}
+
+/** A picture as a JPEG file, or why there is none: the member cancelled, or the service failed. */
+export type PickedPicture = { ok: true; file: Blob; name: string } | { ok: false; cancelled: boolean; msg: string };
+
 export interface Device {
   /** 'wifi', '4g', 'ethernet', 'none', 'unknown' ... */
   connectionType(): string;
@@ -144,6 +162,8 @@ export interface Device {
   clearCache(): Promise<void>;
   /** the text colour of the system's status bar over the app; a browser has none and ignores it */
   setStatusBarStyle(style: 'dark' | 'light'): void;
+  /** one picture from the camera or the album; to be called from the tap that asks for it */
+  pickPicture(o: PicturePick): Promise<PickedPicture>;
 }
 
 export type WechatScene = 'session' | 'timeline';
