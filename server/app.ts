@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptio
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cookie from '@fastify/cookie';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
@@ -72,6 +73,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   trackRoutes(app, routes);
   guardRequests(app);
 
+  // replies (JSON and text) go out compressed to clients that take it: a storefront page is a
+  // fifth of its size gzipped. Before the routes, whose replies it wraps; request bodies are read
+  // as sent, never inflated past the body limit.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'], globalDecompression: false });
   await app.register(formbody);
   await app.register(cookie);
   // read only on upload paths, within each path's own limits (see rules.ts)
