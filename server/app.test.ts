@@ -66,6 +66,7 @@ describe('replies on the wire', () => {
 
   it.each([
     ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
     ['gzip', 'gzip'],
     ['identity', null],
   ])('a storefront page to a client taking %s goes out as %s, the same record', async (accept, encoding) => {

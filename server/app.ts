@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptio
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cookie from '@fastify/cookie';
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
@@ -15,6 +14,7 @@ import { picturesRoute } from './pictures.ts';
 import { MSG } from './reply.ts';
 import { enforceRules, trackRoutes } from './rules.ts';
 import { guardRequests } from './guard.ts';
+import { compressReplies } from './compress.ts';
 import { DEFAULT_TIME_ZONE, setShopTimeZone } from './shop-time.ts';
 
 export interface ServerOptions {
@@ -73,10 +73,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   trackRoutes(app, routes);
   guardRequests(app);
 
-  // replies (JSON and text) go out compressed to clients that take it: a storefront page is a
-  // fifth of its size gzipped. Before the routes, whose replies it wraps; request bodies are read
-  // as sent, never inflated past the body limit.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'], globalDecompression: false });
+  compressReplies(app);
   await app.register(formbody);
   await app.register(cookie);
   // read only on upload paths, within each path's own limits (see rules.ts)
