@@ -68,7 +68,7 @@ async function startScreens(page: Page): Promise<{ tabs: number; strip: number; 
   return { tabs: tabs - t0, strip: strip - t0, tile: tile - t0 };
 }
 
-/** Every storefront frame has loaded its document (or, bare, the page has loaded), then a quiet second. */
+/** Every storefront frame has loaded its document (or, bare, the page has loaded), then a moment more. */
 async function settled(page: Page, kind: Kind): Promise<void> {
   if (kind === 'app') {
     await page.waitForFunction(
@@ -81,8 +81,8 @@ async function settled(page: Page, kind: Kind): Promise<void> {
       { timeout: 60_000, polling: 200 },
     );
   }
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1500);
 }
 
 async function heapBytes(page: Page): Promise<number> {
