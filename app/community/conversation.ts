@@ -3,7 +3,8 @@ import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { createPager } from '../kit/paging.ts';
 import { paw } from './icons.ts';
-import type { CommunityReply, Topic } from './types.ts';
+import { fetchCards } from './list_page.ts';
+import type { Topic } from './types.ts';
 import './topics.css';
 
 export const TOPIC_PAGE = 20;
@@ -13,15 +14,7 @@ export default definePage((page) => {
 
   const pager = createPager<Topic>({
     endCount: TOPIC_PAGE,
-    async fetch(pageIndex) {
-      const { ret } = await page.server_call<CommunityReply<Topic[]>>('/Topic/GetTopicList', { pageIndex, pageSize: TOPIC_PAGE });
-      if (!ret) return undefined;
-      if (!ret.success) {
-        page.showlog(String(ret.msg ?? ret.message ?? ''));
-        return undefined;
-      }
-      return Array.isArray(ret.result) ? ret.result : [];
-    },
+    fetch: (pageIndex) => fetchCards<Topic>(page, '/Topic/GetTopicList', { pageIndex, pageSize: TOPIC_PAGE }),
     draw(rows, first) {
       topics = first ? rows : [...topics, ...rows];
       draw();

@@ -5,11 +5,11 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { TextInputHandle } from '../../platform/index.ts';
 import type { PageContext } from '../kit/kit.ts';
 import { createPager } from '../kit/paging.ts';
-import { richText } from '../kit/rich.ts';
 import { emotionizeText } from '../res/emotion.ts';
 import sendPicture from '../res/image/button.svg';
 import pers_head from '../res/image/pers_head.svg';
-import { changTime } from './post_card.ts';
+import { changTime, keptText } from './post_card.ts';
+import { fetchCards } from './list_page.ts';
 import type { CommentReply, CommunityReply, PostComment } from './types.ts';
 
 export const COMMENT_PAGE = 10;
@@ -22,20 +22,9 @@ interface Drawn {
   replies: CommentReply[];
 }
 
-// one converted text per comment row, so that a redraw keeps its node
-const texts = new WeakMap<PostComment, HTMLElement>();
-
 /** A comment's text: sanitised rich text whose emotion codes become pictures one line high. */
 export function commentText(c: PostComment): HTMLElement {
-  let el = texts.get(c);
-  if (!el) {
-    el = document.createElement('div');
-    el.className = 'cm-text';
-    el.append(richText(c.m_strCommentInfo));
-    emotionizeText(el, '1.3em');
-    texts.set(c, el);
-  }
-  return el;
+  return keptText(c, 'cm-text', c.m_strCommentInfo, (el) => emotionizeText(el, '1.3em'));
 }
 
 export interface CommentOptions {
@@ -52,17 +41,7 @@ export function commentSection(page: PageContext, o: CommentOptions) {
 
   const pager = createPager<PostComment>({
     endCount: COMMENT_PAGE,
-    async fetch(pageindex) {
-      const { ret } = await page.server_call<CommunityReply<PostComment[]>>('/PostComment/GetPostCommentList', {
-        postid: o.postid, pageindex, pagesize: COMMENT_PAGE,
-      });
-      if (!ret) return undefined;
-      if (!ret.success) {
-        page.showlog(String(ret.message ?? ret.msg ?? ''));
-        return undefined;
-      }
-      return Array.isArray(ret.result) ? ret.result : [];
-    },
+    fetch: (pageindex) => fetchCards<PostComment>(page, '/PostComment/GetPostCommentList', { postid: o.postid, pageindex, pagesize: COMMENT_PAGE }),
     draw(rows, first) {
       const from = first ? 0 : list.length ? list[list.length - 1].floor : 0;
       const drawn = rows.map((c, i) => ({ c, floor: from + i + 1, replies: c.m_listPostCommentReply ?? [] }));
