@@ -5,6 +5,7 @@ import { fail, MSG, ok } from '../reply.ts';
 import { requireMember, resolveMember } from '../session.ts';
 import { unitPriceFen } from '../catalogue.ts';
 import { yuan } from '../money.ts';
+import { CART_MSG, lineBounds, numRefusal, parseCartNum, parseLineIds } from '../cart.ts';
 
 export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
   // The cart badge: the number of items (sum of quantities); 0 while nobody is signed in.
@@ -24,6 +25,8 @@ export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
 
   addCar(app);
   getCar(app);
+  setNum(app);
+  deleteCar(app);
 }
 
 interface CartLineRow {
@@ -80,22 +83,6 @@ function getCar(app: FastifyInstance): void {
   });
 }
 
-/** Why a cart add is refused. */
-export const CART_MSG = {
-  productGone: '商品不存在',
-  offSale: '商品已下架',
-  chooseSpec: '请选择规格',
-  foreignSpec: '该规格不属于此商品',
-  badNum: '购买数量必须是大于0的整数',
-  noStock: '库存不足',
-  limit: (n: number) => `此商品限购${n}件`,
-  level: (name: string) => `此商品为${name}及以上会员专享`,
-} as const;
-
-const MAX_NUM = 9999;
-
-type AddCarRow = { stock: number; is_sold_out: number; vip_level: number; special_count: number };
-
 function addCar(app: FastifyInstance): void {
   const db = app.shop.db;
   // Puts units of a product in a specification (0: none) into the member's cart, checking on the
@@ -105,30 +92,18 @@ function addCar(app: FastifyInstance): void {
     if (!who.ok) return fail(who.msg);
     const proId = intField(req, 'ProId', 'proId');
     const product = proId === undefined ? undefined : (db
-      .prepare('SELECT stock, is_sold_out, vip_level, special_count FROM products WHERE id = ?')
-      .get(proId) as AddCarRow | undefined);
+      .prepare('SELECT vip_level FROM products WHERE id = ?')
+      .get(proId) as { vip_level: number } | undefined);
     if (!product || proId === undefined) return fail(CART_MSG.productGone);
-    if (product.is_sold_out) return fail(CART_MSG.offSale);
 
     const rawSpec = field(req, 'SpecId', 'specId')?.trim() || '0';
     if (!/^\d{1,15}$/.test(rawSpec)) return fail(CART_MSG.foreignSpec);
     const specId = Number(rawSpec);
-    const specCount = db.prepare('SELECT COUNT(*) FROM product_specs WHERE product_id = ?').pluck().get(proId) as number;
-    let stock = product.stock;
-    let limited = false;
-    if (specCount > 0 && specId === 0) return fail(CART_MSG.chooseSpec);
-    if (specId !== 0) {
-      const spec = db.prepare('SELECT stock, is_special FROM product_specs WHERE id = ? AND product_id = ?').get(specId, proId) as
-        | { stock: number; is_special: number }
-        | undefined;
-      if (!spec) return fail(CART_MSG.foreignSpec);
-      stock = spec.stock;
-      limited = !!spec.is_special;
-    }
+    const bounds = lineBounds(db, proId, specId);
+    if ('refused' in bounds) return fail(bounds.refused);
 
-    const rawNum = field(req, 'Num', 'num')?.trim() ?? '';
-    if (!/^\d{1,6}$/.test(rawNum) || Number(rawNum) < 1 || Number(rawNum) > MAX_NUM) return fail(CART_MSG.badNum);
-    const num = Number(rawNum);
+    const num = parseCartNum(field(req, 'Num', 'num'));
+    if (num === null) return fail(CART_MSG.badNum);
 
     const member = db
       .prepare('SELECT m.level, COALESCE(l.name, \'\') AS name FROM members m LEFT JOIN member_levels l ON l.level = ? WHERE m.id = ?')
@@ -141,12 +116,67 @@ function addCar(app: FastifyInstance): void {
         .prepare('SELECT num FROM cart_lines WHERE member_id = ? AND product_id = ? AND spec_id = ?')
         .pluck()
         .get(who.memberId, proId, specId) as number | undefined) ?? 0;
-      const want = inCart + num;
-      if (want > stock) return fail(CART_MSG.noStock);
-      if (limited && want > product.special_count) return fail(CART_MSG.limit(product.special_count));
+      const refused = numRefusal(bounds, inCart + num);
+      if (refused) return fail(refused);
       db.prepare(`INSERT INTO cart_lines (member_id, product_id, spec_id, num, created) VALUES (?, ?, ?, ?, ?)
                   ON CONFLICT (member_id, product_id, spec_id) DO UPDATE SET num = num + excluded.num`)
         .run(who.memberId, proId, specId, num, Date.now());
+      return ok(null);
+    })();
+  });
+}
+
+// The line id of a cart change, and the line when it is the session member's own.
+type OwnLine = { line: { id: number; product_id: number; spec_id: number; num: number } } | { refused: string };
+
+function ownLine(app: FastifyInstance, memberId: number, raw: string | undefined): OwnLine {
+  const t = raw?.trim() ?? '';
+  if (!/^\d{1,15}$/.test(t)) return { refused: CART_MSG.badLine };
+  const line = app.shop.db
+    .prepare('SELECT id, product_id, spec_id, num FROM cart_lines WHERE id = ? AND member_id = ?')
+    .get(Number(t), memberId) as { id: number; product_id: number; spec_id: number; num: number } | undefined;
+  return line ? { line } : { refused: CART_MSG.noLine };
+}
+
+function setNum(app: FastifyInstance): void {
+  const db = app.shop.db;
+  // Sets a line of the member's cart to an absolute number, within stock and the purchase limit;
+  // the line id names the line, so only the session member's own lines are found.
+  app.post('/ShoppingCar/SetNum', async (req) => {
+    const who = requireMember(req, ['UserId', 'userId']);
+    if (!who.ok) return fail(who.msg);
+    const found = ownLine(app, who.memberId, field(req, 'Id', 'id'));
+    if ('refused' in found) return fail(found.refused);
+    const num = parseCartNum(field(req, 'num', 'Num'));
+    if (num === null) return fail(CART_MSG.badNum);
+    const { line } = found;
+    const bounds = lineBounds(db, line.product_id, line.spec_id);
+    if ('refused' in bounds) return fail(bounds.refused);
+    const refused = numRefusal(bounds, num);
+    if (refused) return fail(refused);
+    db.prepare('UPDATE cart_lines SET num = ? WHERE id = ? AND member_id = ?').run(num, line.id, who.memberId);
+    return ok(null);
+  });
+}
+
+const MAX_DELETE = 500;
+
+function deleteCar(app: FastifyInstance): void {
+  const db = app.shop.db;
+  // Removes lines of the member's cart: all of them or, when one is not the member's (or is gone
+  // already), none.
+  app.post('/ShoppingCar/DeleteCar', async (req) => {
+    const who = requireMember(req, ['UserId', 'userId']);
+    if (!who.ok) return fail(who.msg);
+    const ids = parseLineIds(field(req, 'Ids', 'ids'));
+    if (ids === null) return fail(CART_MSG.badLine);
+    if (ids.length === 0) return fail(CART_MSG.noneChosen);
+    if (ids.length > MAX_DELETE) return fail(CART_MSG.tooMany);
+    const own = db.prepare('SELECT 1 FROM cart_lines WHERE id = ? AND member_id = ?').pluck();
+    const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?');
+    return db.transaction(() => {
+      if (!ids.every((id) => own.get(id, who.memberId))) return fail(CART_MSG.noLine);
+      for (const id of ids) del.run(id, who.memberId);
       return ok(null);
     })();
   });
