@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { field } from './fields.ts';
 import { hashPassword, hashPasswordSync } from './passwords.ts';
 import { fail, MSG } from './reply.ts';
+import { t, type Fields } from './rules.ts';
 import { hashId, SESSION_COOKIE, sessionMember } from './session.ts';
 import { useCode } from './sms.ts';
 
@@ -75,12 +75,29 @@ export function ownNumber(db: Database.Database, req: FastifyRequest, given: str
   return { ok: true, phone };
 }
 
+/** Field rules of the account paths; an empty field is left to the checks above, for their texts. */
+export const ACCOUNT_FIELDS = {
+  phone: (alias?: string) => t.text({ alias, max: 20, optional: true, msg: ACCOUNT_MSG.badPhone }),
+  code: (alias?: string) => t.text({ alias, max: 10, optional: true, label: '验证码' }),
+  password: (alias?: string) => t.text({ alias, max: 128, optional: true, label: '密码' }),
+};
+
+/** The fields of a password reset on a code. */
+export const RESET_FIELDS = {
+  phoneNum: ACCOUNT_FIELDS.phone(),
+  phoneCode: ACCOUNT_FIELDS.code(),
+  passWord: ACCOUNT_FIELDS.password(),
+  passWord2: ACCOUNT_FIELDS.password(),
+};
+
 /** Sets a new password for the number on the proof of a code sent to it for `purpose`. */
-export async function resetPassword(db: Database.Database, req: FastifyRequest, phone: string, purpose: 'reset' | 'change') {
-  const code = field(req, 'phoneCode') ?? '';
-  const pwd = field(req, 'passWord') ?? '';
+export async function resetPassword(
+  db: Database.Database, req: FastifyRequest, phone: string, purpose: 'reset' | 'change', f: Fields<typeof RESET_FIELDS>,
+) {
+  const code = f.phoneCode ?? '';
+  const pwd = f.passWord ?? '';
   if (!code.trim()) return fail(ACCOUNT_MSG.noCode);
-  const problem = passwordProblem(pwd, field(req, 'passWord2') ?? '');
+  const problem = passwordProblem(pwd, f.passWord2 ?? '');
   if (problem) return fail(problem);
   const m = memberByPhone(db, phone);
   if (!m) return fail(ACCOUNT_MSG.phoneUnknown);
@@ -93,10 +110,4 @@ export async function resetPassword(db: Database.Database, req: FastifyRequest, 
     setPasswordHash(db, m.id, hash, purpose === 'change' && sid ? hashId(sid) : undefined);
     return { success: true, msg: ACCOUNT_MSG.changed };
   })();
-}
-
-/** `n` of a reset, when sent, must be the path's own. */
-export function nIs(req: FastifyRequest, n: string): boolean {
-  const v = field(req, 'n');
-  return v === undefined || v === '' || v === n;
 }

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type RouteOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cookie from '@fastify/cookie';
@@ -12,6 +12,7 @@ import { migrate, openDb, seedDb } from './db/index.ts';
 import { attachChatRelay } from './chat-relay.ts';
 import { picturesRoute } from './pictures.ts';
 import { MSG } from './reply.ts';
+import { enforceRules, trackRoutes } from './rules.ts';
 
 export interface ServerOptions {
   dbFile?: string;
@@ -20,6 +21,8 @@ export interface ServerOptions {
   staticDir?: string;
   testIpv4Fail?: boolean;
   logger?: boolean;
+  /** more route plugins, registered after routes/ (tests add routes of their own) */
+  routes?: FastifyPluginAsync[];
 }
 
 export interface ShopServer {
@@ -47,7 +50,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       : false,
     bodyLimit: 1024 * 1024,
   });
-  app.decorate('shop', { db, switches });
+  const routes: RouteOptions[] = [];
+  app.decorate('shop', { db, switches, routes });
+  trackRoutes(app, routes);
 
   await app.register(formbody);
   await app.register(cookie);
@@ -55,6 +60,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     attachFieldsToBody: true,
     limits: { fileSize: 5 * 1024 * 1024, files: 4, fields: 100 },
   });
+  // after the body parsers: multipart fields are attached in a hook of their own
+  enforceRules(app);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -70,6 +77,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     const mod = (await import(pathToFileURL(join(ROUTES_DIR, file)).href)) as { default: FastifyPluginAsync };
     await app.register(mod.default);
   }
+  for (const plugin of opts.routes ?? []) await app.register(plugin);
   await app.register(picturesRoute);
 
   if (opts.staticDir) {
@@ -92,7 +100,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
         },
       });
       // the start page by its own name: the static plugin's folder index misses the compressed copies
-      app.get('/', (_req, reply) => reply.sendFile('index.html'));
+      app.get('/', { config: { files: true } }, (_req, reply) => reply.sendFile('index.html'));
     } else {
       app.log.warn(`static folder ${root} not found; the app is not served`);
     }

@@ -19,14 +19,6 @@ export const CART_MSG = {
 
 export const MAX_NUM = 9999;
 
-/** A whole number of units from 1 to MAX_NUM, or null. */
-export function parseCartNum(raw: string | undefined): number | null {
-  const t = raw?.trim() ?? '';
-  if (!/^\d{1,6}$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 1 && n <= MAX_NUM ? n : null;
-}
-
 /** What bounds the number of a product in one specification. */
 export interface NumBounds {
   stock: number;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { RouteOptions } from 'fastify';
 
 /** What every route reaches through `req.server.shop`. */
 export interface ShopSwitches {
@@ -9,6 +10,8 @@ export interface ShopSwitches {
 export interface ShopContext {
   db: Database.Database;
   switches: ShopSwitches;
+  /** every route registered, in order (the route walk reads it) */
+  routes: RouteOptions[];
 }
 
 declare module 'fastify' {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import './context.ts';
+import './rules.ts';
 
 /** Drawings a picture may carry: produce kinds, plus shop pictures. */
 export type PictureShape = 'round' | 'leaf' | 'root' | 'meat' | 'egg' | 'fish' | 'shell' | 'banner' | 'avatar' | 'wide' | 'strip';
@@ -82,7 +83,8 @@ ${drawing(p.shape, `hsl(${h} 65% 52%)`, `hsl(${h} 60% 35%)`, `hsl(${(h + 100) % 
 
 /** GET /upload/...: the picture recorded for that path (or its thumbnail name). */
 export async function picturesRoute(app: FastifyInstance): Promise<void> {
-  app.get('/upload/*', async (req, reply) => {
+  // files, not an app path: no form fields, no member
+  app.get('/upload/*', { config: { files: true } }, async (req, reply) => {
     let pic: PictureRecord | undefined;
     try {
       pic = findPicture(app.shop.db, decodeURIComponent(req.url.split('?')[0]));

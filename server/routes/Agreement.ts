@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { intField } from '../fields.ts';
 import { MSG, ok } from '../reply.ts';
+import { route, t } from '../rules.ts';
 
 /** A refusal of this path carries `message`, as its readers expect, and `msg` like every other. */
 const refuse = (text: string) => ({ success: false, message: text, msg: text });
@@ -10,13 +10,13 @@ export default async function Agreement(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
 
   // GET with `TypeId` (the registration agreement), POST with `typeId` (sign-in rules, delivery notes).
-  app.route({
+  route(app, {
     method: ['GET', 'POST'],
     url: '/Agreement/GetAgreement',
-    handler: async (req) => {
-      const type = intField(req, 'TypeId', 'typeId');
-      if (type === undefined) return refuse(MSG.badRequest);
-      const row = db.prepare('SELECT title, context FROM agreements WHERE type_id = ?').get(type) as
+    fields: { TypeId: t.int({ alias: 'typeId', msg: MSG.badRequest }) },
+    refuse,
+    handler: async (_req, _reply, { fields }) => {
+      const row = db.prepare('SELECT title, context FROM agreements WHERE type_id = ?').get(fields.TypeId) as
         | { title: string; context: string }
         | undefined;
       if (!row) return refuse('协议不存在');

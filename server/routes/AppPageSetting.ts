@@ -2,12 +2,15 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { activeFlashSale, productSpecs } from '../catalogue.ts';
-import { intField } from '../fields.ts';
 import { yuan } from '../money.ts';
 import { fail, ok } from '../reply.ts';
+import { route, t } from '../rules.ts';
+
+const NO_PAGE = '页面不存在';
+const refuse = (msg: string) => ({ ...fail(msg), result: null });
 
 export default async function AppPageSetting(app: FastifyInstance): Promise<void> {
-  app.route({
+  route(app, {
     method: ['GET', 'POST'],
     url: '/AppPageSetting/GetTopicList',
     handler: async () =>
@@ -15,15 +18,16 @@ export default async function AppPageSetting(app: FastifyInstance): Promise<void
   });
 
   // A page setting with its blocks; the id travels in the query key SettingId.
-  app.route({
+  route(app, {
     method: ['GET', 'POST'],
     url: '/AppPageSetting/GetClassify',
-    handler: async (req) => {
-      const id = intField(req, 'SettingId');
-      const set = id === undefined ? undefined : (app.shop.db.prepare('SELECT id, name FROM page_settings WHERE id = ?').get(id) as
+    fields: { SettingId: t.int({ msg: NO_PAGE }) },
+    refuse,
+    handler: async (_req, _reply, { fields }) => {
+      const set = app.shop.db.prepare('SELECT id, name FROM page_settings WHERE id = ?').get(fields.SettingId) as
         | { id: number; name: string }
-        | undefined);
-      if (!set) return { ...fail('页面不存在'), result: null };
+        | undefined;
+      if (!set) return refuse(NO_PAGE);
       return ok(pageBlocks(app.shop.db, set.id), { set: { Id: set.id, Name: set.name } });
     },
   });

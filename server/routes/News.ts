@@ -1,17 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { localTime } from '../catalogue.ts';
-import { intField } from '../fields.ts';
 import { fail, ok } from '../reply.ts';
+import { route, t } from '../rules.ts';
 
 type NewsRow = { id: number; title: string; contents: string; created: number };
 
 /** A server time as the app reads it: date, "T", time of day. */
 const createTime = (ms: number) => localTime(ms).replace(' ', 'T');
 
+const NO_NEWS = '公告不存在';
+
 export default async function News(app: FastifyInstance): Promise<void> {
   // The shop's notices for the storefront's ticker, newest first.
-  app.route({
+  route(app, {
     method: ['GET', 'POST'],
     url: '/News/SysNews',
     handler: async () => {
@@ -21,13 +23,13 @@ export default async function News(app: FastifyInstance): Promise<void> {
   });
 
   // One notice with its article.
-  app.route({
+  route(app, {
     method: ['GET', 'POST'],
     url: '/News/News',
-    handler: async (req) => {
-      const id = intField(req, 'newsId');
-      const r = id === undefined ? undefined : (app.shop.db.prepare('SELECT id, title, contents, created FROM news WHERE id = ?').get(id) as NewsRow | undefined);
-      if (!r) return fail('公告不存在');
+    fields: { newsId: t.int({ msg: NO_NEWS }) },
+    handler: async (_req, _reply, { fields }) => {
+      const r = app.shop.db.prepare('SELECT id, title, contents, created FROM news WHERE id = ?').get(fields.newsId) as NewsRow | undefined;
+      if (!r) return fail(NO_NEWS);
       return ok({ Id: r.id, Title: r.title, CreateTime: createTime(r.created), Contents: r.contents });
     },
   });

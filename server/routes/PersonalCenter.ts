@@ -3,26 +3,29 @@ import '../context.ts';
 import { issueChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
 import { fail, MSG, ok } from '../reply.ts';
-import { memberIdField, resolveMember, sessionMember } from '../session.ts';
+import { route, t } from '../rules.ts';
+import { memberIdField } from '../session.ts';
 
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
 
   // The chat token of the start window; nobody signed in gets an anonymous one.
-  app.post('/PersonalCenter/getToken', async (req) => {
-    const who = resolveMember(req, ['userId', 'UserId']);
-    if (!who.ok) return fail(who.msg);
-    return ok({ token: issueChatToken(db, who.memberId) });
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/getToken',
+    member: ['userId', 'UserId'],
+    handler: async (_req, _reply, { memberId }) => ok({ token: issueChatToken(db, memberId) }),
   });
 
-  // The signed-in member's record; another member's id gets the public name and avatar only.
-  app.route({
+  // The signed-in member's record; another member's id gets the public name and avatar only,
+  // so these id fields may name anyone and are read here rather than as member fields.
+  route(app, {
     method: ['GET', 'POST'],
     url: '/PersonalCenter/GetUserInfo',
-    handler: async (req) => {
-      const me = sessionMember(req);
-      if (me === null) return fail(MSG.signIn);
-      // the post editor and the server-kept chat name the member as `clientid`
+    session: true,
+    // the post editor and the server-kept chat name the member as `clientid`
+    fields: { UserId: t.text({ alias: ['userId', 'clientid'], max: 20, optional: true, msg: MSG.badMemberId }) },
+    handler: async (req, _reply, { memberId: me }) => {
       const given = memberIdField(req, ['UserId', 'userId', 'clientid']);
       if (given.kind === 'invalid') return fail(MSG.badMemberId);
       if (given.kind === 'id' && given.id !== me) {

@@ -2,10 +2,9 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
 import { getProduct, localTime, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
-import { intField } from '../fields.ts';
 import { yuan } from '../money.ts';
 import { fail } from '../reply.ts';
-import { sessionMember } from '../session.ts';
+import { route, t } from '../rules.ts';
 
 export const PRODUCT_MSG = {
   notFound: '商品不存在',
@@ -112,22 +111,25 @@ export default async function Product(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
 
   // One product by ProId, or a pre-sale's product by AdvanceId (then with `adv`).
-  app.route({
+  route(app, {
     method: ['GET', 'POST'],
     url: '/Product/GetProductDetails',
-    handler: async (req) => {
+    fields: {
+      ProId: t.int({ alias: 'proId', optional: true, msg: PRODUCT_MSG.notFound }),
+      AdvanceId: t.int({ optional: true, msg: PRODUCT_MSG.advanceNotFound }),
+    },
+    handler: async (req, _reply, { fields, memberId }) => {
       const now = Date.now();
-      const advanceId = intField(req, 'AdvanceId');
       let advance: AdvanceRow | undefined;
-      let productId = intField(req, 'ProId', 'proId');
-      if (advanceId !== undefined) {
-        advance = db.prepare('SELECT * FROM product_advances WHERE id = ?').get(advanceId) as AdvanceRow | undefined;
+      let productId = fields.ProId;
+      if (fields.AdvanceId !== undefined) {
+        advance = db.prepare('SELECT * FROM product_advances WHERE id = ?').get(fields.AdvanceId) as AdvanceRow | undefined;
         if (!advance) return fail(PRODUCT_MSG.advanceNotFound);
         productId = advance.product_id;
       }
       const p = productId === undefined ? null : getProduct(db, productId, now);
       if (!p) return fail(PRODUCT_MSG.notFound);
-      const detail = productDetail(db, p, sessionMember(req), originOf(req), now);
+      const detail = productDetail(db, p, memberId, originOf(req), now);
       return { success: true, ...detail, ...(advance ? { adv: advanceOf(db, advance, now) } : {}) };
     },
   });

@@ -1,25 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { field, intField } from '../fields.ts';
 import { fail, MSG, ok } from '../reply.ts';
-import { requireMember, resolveMember } from '../session.ts';
+import { route, t } from '../rules.ts';
 import { unitPriceFen } from '../catalogue.ts';
 import { yuan } from '../money.ts';
-import { CART_MSG, lineBounds, numRefusal, parseCartNum, parseLineIds } from '../cart.ts';
+import { CART_MSG, lineBounds, MAX_NUM, numRefusal, parseLineIds } from '../cart.ts';
 
 export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
   // The cart badge: the number of items (sum of quantities); 0 while nobody is signed in.
-  app.route({
+  route(app, {
     method: ['GET', 'POST'],
     url: '/ShoppingCar/GetCarCount',
-    handler: async (req) => {
-      const who = resolveMember(req, ['UserId', 'userId']);
-      if (!who.ok) return fail(who.msg);
-      if (who.memberId === null) return ok(0);
-      const row = app.shop.db
-        .prepare('SELECT COALESCE(SUM(num), 0) AS n FROM cart_lines WHERE member_id = ?')
-        .get(who.memberId) as { n: number };
-      return ok(row.n);
+    member: ['UserId', 'userId'],
+    handler: async (_req, _reply, { memberId }) => {
+        if (memberId === null) return ok(0);
+        const row = app.shop.db
+          .prepare('SELECT COALESCE(SUM(num), 0) AS n FROM cart_lines WHERE member_id = ?')
+          .get(memberId) as { n: number };
+        return ok(row.n);
     },
   });
 
@@ -45,41 +43,45 @@ function getCar(app: FastifyInstance): void {
   const db = app.shop.db;
   // The member's cart grouped by merchant, each line priced now from the shop's own tables; the
   // money total counts only lines still on sale, the item count every line (as the badge does).
-  app.post('/ShoppingCar/GetCar', async (req) => {
-    const who = requireMember(req, ['userId', 'UserId']);
-    if (!who.ok) return fail(who.msg);
-    const rows = db
-      .prepare(
-        `SELECT c.id AS Id, c.product_id AS ProductId, p.name AS ProductName, p.logo_picture AS LogoPicture, c.num AS Nums,
-                c.spec_id AS SpecificationId, s.label AS Specification, p.is_sold_out, p.merchant_id
-           FROM cart_lines c JOIN products p ON p.id = c.product_id
-           LEFT JOIN product_specs s ON s.id = c.spec_id AND s.product_id = c.product_id
-          WHERE c.member_id = ? ORDER BY p.merchant_id, c.created, c.id`,
-      )
-      .all(who.memberId) as CartLineRow[];
-    const groups = new Map<number, unknown[]>();
-    let totalFen = 0;
-    let items = 0;
-    for (const r of rows) {
-      const priceFen = unitPriceFen(db, r.ProductId, r.SpecificationId) ?? 0;
-      const soldOut = r.is_sold_out === 1;
-      items += r.Nums;
-      if (!soldOut) totalFen += priceFen * r.Nums;
-      const line = {
-        Id: r.Id,
-        ProductId: r.ProductId,
-        ProductName: r.ProductName,
-        LogoPicture: r.LogoPicture,
-        Price: yuan(priceFen),
-        Nums: r.Nums,
-        SpecificationId: r.SpecificationId,
-        Specification: r.Specification ?? '',
-        IsSoldOut: soldOut,
-      };
-      groups.set(r.merchant_id, [...(groups.get(r.merchant_id) ?? []), line]);
-    }
-    const result = [...groups.entries()].map(([MerchantId, ProductList]) => ({ MerchantId, ProductList }));
-    return { success: true, result, proPrices: yuan(totalFen), proNums: items };
+  route(app, {
+    method: 'POST',
+    url: '/ShoppingCar/GetCar',
+    session: true,
+    member: ['userId', 'UserId'],
+    handler: async (_req, _reply, { memberId }) => {
+      const rows = db
+        .prepare(
+          `SELECT c.id AS Id, c.product_id AS ProductId, p.name AS ProductName, p.logo_picture AS LogoPicture, c.num AS Nums,
+                  c.spec_id AS SpecificationId, s.label AS Specification, p.is_sold_out, p.merchant_id
+             FROM cart_lines c JOIN products p ON p.id = c.product_id
+             LEFT JOIN product_specs s ON s.id = c.spec_id AND s.product_id = c.product_id
+            WHERE c.member_id = ? ORDER BY p.merchant_id, c.created, c.id`,
+        )
+        .all(memberId) as CartLineRow[];
+      const groups = new Map<number, unknown[]>();
+      let totalFen = 0;
+      let items = 0;
+      for (const r of rows) {
+        const priceFen = unitPriceFen(db, r.ProductId, r.SpecificationId) ?? 0;
+        const soldOut = r.is_sold_out === 1;
+        items += r.Nums;
+        if (!soldOut) totalFen += priceFen * r.Nums;
+        const line = {
+          Id: r.Id,
+          ProductId: r.ProductId,
+          ProductName: r.ProductName,
+          LogoPicture: r.LogoPicture,
+          Price: yuan(priceFen),
+          Nums: r.Nums,
+          SpecificationId: r.SpecificationId,
+          Specification: r.Specification ?? '',
+          IsSoldOut: soldOut,
+        };
+        groups.set(r.merchant_id, [...(groups.get(r.merchant_id) ?? []), line]);
+      }
+      const result = [...groups.entries()].map(([MerchantId, ProductList]) => ({ MerchantId, ProductList }));
+      return { success: true, result, proPrices: yuan(totalFen), proNums: items };
+    },
   });
 }
 
@@ -87,54 +89,51 @@ function addCar(app: FastifyInstance): void {
   const db = app.shop.db;
   // Puts units of a product in a specification (0: none) into the member's cart, checking on the
   // server everything the product page checks: the page's checks can be skipped or outdated.
-  app.post('/ShoppingCar/AddCar', async (req) => {
-    const who = requireMember(req, ['UserId', 'userId']);
-    if (!who.ok) return fail(who.msg);
-    const proId = intField(req, 'ProId', 'proId');
-    const product = proId === undefined ? undefined : (db
-      .prepare('SELECT vip_level FROM products WHERE id = ?')
-      .get(proId) as { vip_level: number } | undefined);
-    if (!product || proId === undefined) return fail(CART_MSG.productGone);
+  route(app, {
+    method: 'POST',
+    url: '/ShoppingCar/AddCar',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: {
+      ProId: t.int({ alias: 'proId', msg: CART_MSG.productGone }),
+      SpecId: t.int({ alias: 'specId', default: 0, max: Number.MAX_SAFE_INTEGER, msg: CART_MSG.foreignSpec }),
+      Num: t.int({ alias: 'num', min: 1, max: MAX_NUM, msg: CART_MSG.badNum }),
+    },
+    handler: async (_req, _reply, { fields: { ProId: proId, SpecId: specId, Num: num }, memberId }) => {
+      const product = db.prepare('SELECT vip_level FROM products WHERE id = ?').get(proId) as { vip_level: number } | undefined;
+      if (!product) return fail(CART_MSG.productGone);
+      const bounds = lineBounds(db, proId, specId);
+      if ('refused' in bounds) return fail(bounds.refused);
 
-    const rawSpec = field(req, 'SpecId', 'specId')?.trim() || '0';
-    if (!/^\d{1,15}$/.test(rawSpec)) return fail(CART_MSG.foreignSpec);
-    const specId = Number(rawSpec);
-    const bounds = lineBounds(db, proId, specId);
-    if ('refused' in bounds) return fail(bounds.refused);
+      const member = db
+        .prepare('SELECT m.level, COALESCE(l.name, \'\') AS name FROM members m LEFT JOIN member_levels l ON l.level = ? WHERE m.id = ?')
+        .get(product.vip_level, memberId) as { level: number; name: string } | undefined;
+      if (!member) return fail(MSG.noMember);
+      if (product.vip_level > 0 && member.level < product.vip_level) return fail(CART_MSG.level(member.name || `等级${product.vip_level}`));
 
-    const num = parseCartNum(field(req, 'Num', 'num'));
-    if (num === null) return fail(CART_MSG.badNum);
-
-    const member = db
-      .prepare('SELECT m.level, COALESCE(l.name, \'\') AS name FROM members m LEFT JOIN member_levels l ON l.level = ? WHERE m.id = ?')
-      .get(product.vip_level, who.memberId) as { level: number; name: string } | undefined;
-    if (!member) return fail(MSG.noMember);
-    if (product.vip_level > 0 && member.level < product.vip_level) return fail(CART_MSG.level(member.name || `等级${product.vip_level}`));
-
-    return db.transaction(() => {
-      const inCart = (db
-        .prepare('SELECT num FROM cart_lines WHERE member_id = ? AND product_id = ? AND spec_id = ?')
-        .pluck()
-        .get(who.memberId, proId, specId) as number | undefined) ?? 0;
-      const refused = numRefusal(bounds, inCart + num);
-      if (refused) return fail(refused);
-      db.prepare(`INSERT INTO cart_lines (member_id, product_id, spec_id, num, created) VALUES (?, ?, ?, ?, ?)
-                  ON CONFLICT (member_id, product_id, spec_id) DO UPDATE SET num = num + excluded.num`)
-        .run(who.memberId, proId, specId, num, Date.now());
-      return ok(null);
-    })();
+      return db.transaction(() => {
+        const inCart = (db
+          .prepare('SELECT num FROM cart_lines WHERE member_id = ? AND product_id = ? AND spec_id = ?')
+          .pluck()
+          .get(memberId, proId, specId) as number | undefined) ?? 0;
+        const refused = numRefusal(bounds, inCart + num);
+        if (refused) return fail(refused);
+        db.prepare(`INSERT INTO cart_lines (member_id, product_id, spec_id, num, created) VALUES (?, ?, ?, ?, ?)
+                    ON CONFLICT (member_id, product_id, spec_id) DO UPDATE SET num = num + excluded.num`)
+          .run(memberId, proId, specId, num, Date.now());
+        return ok(null);
+      })();
+    },
   });
 }
 
-// The line id of a cart change, and the line when it is the session member's own.
-type OwnLine = { line: { id: number; product_id: number; spec_id: number; num: number } } | { refused: string };
+type OwnLine = { line: { id: number; product_id: number; spec_id: number } } | { refused: string };
 
-function ownLine(app: FastifyInstance, memberId: number, raw: string | undefined): OwnLine {
-  const t = raw?.trim() ?? '';
-  if (!/^\d{1,15}$/.test(t)) return { refused: CART_MSG.badLine };
+/** The line of a cart change when it is the member's own: another member's line is not found. */
+function ownLine(app: FastifyInstance, memberId: number, id: number): OwnLine {
   const line = app.shop.db
-    .prepare('SELECT id, product_id, spec_id, num FROM cart_lines WHERE id = ? AND member_id = ?')
-    .get(Number(t), memberId) as { id: number; product_id: number; spec_id: number; num: number } | undefined;
+    .prepare('SELECT id, product_id, spec_id FROM cart_lines WHERE id = ? AND member_id = ?')
+    .get(id, memberId) as { id: number; product_id: number; spec_id: number } | undefined;
   return line ? { line } : { refused: CART_MSG.noLine };
 }
 
@@ -142,20 +141,26 @@ function setNum(app: FastifyInstance): void {
   const db = app.shop.db;
   // Sets a line of the member's cart to an absolute number, within stock and the purchase limit;
   // the line id names the line, so only the session member's own lines are found.
-  app.post('/ShoppingCar/SetNum', async (req) => {
-    const who = requireMember(req, ['UserId', 'userId']);
-    if (!who.ok) return fail(who.msg);
-    const found = ownLine(app, who.memberId, field(req, 'Id', 'id'));
-    if ('refused' in found) return fail(found.refused);
-    const num = parseCartNum(field(req, 'num', 'Num'));
-    if (num === null) return fail(CART_MSG.badNum);
-    const { line } = found;
-    const bounds = lineBounds(db, line.product_id, line.spec_id);
-    if ('refused' in bounds) return fail(bounds.refused);
-    const refused = numRefusal(bounds, num);
-    if (refused) return fail(refused);
-    db.prepare('UPDATE cart_lines SET num = ? WHERE id = ? AND member_id = ?').run(num, line.id, who.memberId);
-    return ok(null);
+  route(app, {
+    method: 'POST',
+    url: '/ShoppingCar/SetNum',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: {
+      Id: t.int({ alias: 'id', max: Number.MAX_SAFE_INTEGER, msg: CART_MSG.badLine }),
+      num: t.int({ alias: 'Num', min: 1, max: MAX_NUM, msg: CART_MSG.badNum }),
+    },
+    handler: async (_req, _reply, { fields: { Id, num }, memberId }) => {
+      const found = ownLine(app, memberId, Id);
+      if ('refused' in found) return fail(found.refused);
+      const { line } = found;
+      const bounds = lineBounds(db, line.product_id, line.spec_id);
+      if ('refused' in bounds) return fail(bounds.refused);
+      const refused = numRefusal(bounds, num);
+      if (refused) return fail(refused);
+      db.prepare('UPDATE cart_lines SET num = ? WHERE id = ? AND member_id = ?').run(num, line.id, memberId);
+      return ok(null);
+    },
   });
 }
 
@@ -165,19 +170,27 @@ function deleteCar(app: FastifyInstance): void {
   const db = app.shop.db;
   // Removes lines of the member's cart: all of them or, when one is not the member's (or is gone
   // already), none.
-  app.post('/ShoppingCar/DeleteCar', async (req) => {
-    const who = requireMember(req, ['UserId', 'userId']);
-    if (!who.ok) return fail(who.msg);
-    const ids = parseLineIds(field(req, 'Ids', 'ids'));
-    if (ids === null) return fail(CART_MSG.badLine);
-    if (ids.length === 0) return fail(CART_MSG.noneChosen);
-    if (ids.length > MAX_DELETE) return fail(CART_MSG.tooMany);
-    const own = db.prepare('SELECT 1 FROM cart_lines WHERE id = ? AND member_id = ?').pluck();
-    const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?');
-    return db.transaction(() => {
-      if (!ids.every((id) => own.get(id, who.memberId))) return fail(CART_MSG.noLine);
-      for (const id of ids) del.run(id, who.memberId);
-      return ok(null);
-    })();
+  route(app, {
+    method: 'POST',
+    url: '/ShoppingCar/DeleteCar',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: {
+      // empty means nothing chosen, said as such below
+      Ids: t.text({ alias: 'ids', max: 20_000, optional: true, msg: CART_MSG.tooMany }),
+    },
+    handler: async (_req, _reply, { fields: { Ids }, memberId }) => {
+      const ids = parseLineIds(Ids);
+      if (ids === null) return fail(CART_MSG.badLine);
+      if (ids.length === 0) return fail(CART_MSG.noneChosen);
+      if (ids.length > MAX_DELETE) return fail(CART_MSG.tooMany);
+      const own = db.prepare('SELECT 1 FROM cart_lines WHERE id = ? AND member_id = ?').pluck();
+      const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?');
+      return db.transaction(() => {
+        if (!ids.every((id) => own.get(id, memberId))) return fail(CART_MSG.noLine);
+        for (const id of ids) del.run(id, memberId);
+        return ok(null);
+      })();
+    },
   });
 }
