@@ -62,8 +62,10 @@ function getCar(app: FastifyInstance): void {
       let totalFen = 0;
       let items = 0;
       for (const r of rows) {
-        const priceFen = unitPriceFen(db, r.ProductId, r.SpecificationId) ?? 0;
-        const soldOut = r.is_sold_out === 1;
+        const price = unitPriceFen(db, r.ProductId, r.SpecificationId);
+        // a specification the shop has since removed cannot be bought: the line shows as sold out
+        const soldOut = r.is_sold_out === 1 || price === null;
+        const priceFen = price ?? 0;
         items += r.Nums;
         if (!soldOut) totalFen += priceFen * r.Nums;
         const line = {

@@ -171,3 +171,17 @@ describe('/ShoppingCar/DeleteCar', () => {
     expect(c.nums()).toEqual([1]);
   });
 });
+
+describe('a line whose specification the shop has removed', () => {
+  it('shows as sold out, outside the money total, and cannot be set', async () => {
+    const c = await memberWithCart([[101, 1, 2], [117, null, 1]]);
+    // a specification of another product stands in for one that is gone
+    t.db.prepare('UPDATE cart_lines SET spec_id = ? WHERE id = ?').run(spec(201, 0), c.ids[0]);
+    const cart = await t.call('/ShoppingCar/GetCar', {}, { cookie: c.cookie });
+    const lines = cart.result.flatMap((g: { ProductList: unknown[] }) => g.ProductList);
+    expect(lines[0]).toMatchObject({ Id: c.ids[0], IsSoldOut: true });
+    expect(cart.proPrices).toBe(2.5);
+    expect(cart.proNums).toBe(3);
+    expect(await t.call('/ShoppingCar/SetNum', { Id: String(c.ids[0]), num: '1' }, { cookie: c.cookie })).toEqual({ success: false, msg: '该规格不属于此商品' });
+  });
+});
