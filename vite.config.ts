@@ -3,7 +3,10 @@ import { writePages } from './scripts/pages.ts';
 import { shellCache } from './scripts/shell-cache.ts';
 
 const pages = writePages();
-const SHELL = ['/node_modules/lit-html/', '/platform/browser/client', '/platform/browser/protocol', '/platform/browser/chat', '/platform/browser/refresh', '/platform/http', '/app/shell/kit', '/app/shell/format', '/app/shell/query', '/app/shell/keys', '/app/shell/tabbar', '/app/shell/header', '/app/shell/base.css', '/app/config/', '/w/pages'];
+// the code every document loads: the platform's document side, the kit's context and the page list
+// (the kit's rich text, carousel, paging and share stay with the pages that use them)
+const KIT = ['kit', 'format', 'query', 'keys', 'tabbar', 'header', 'base.css', 'lifetime', 'idle', 'app-pages'].map((m) => `/app/kit/${m}`);
+const SHELL = ['/node_modules/lit-html/', '/platform/index', '/platform/browser/client', '/platform/browser/protocol', '/platform/browser/chat', '/platform/browser/refresh', '/platform/http', ...KIT, '/app/config/', '/w/pages'];
 
 export default defineConfig({
   root: '.',

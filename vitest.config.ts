@@ -1,4 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { writePages } from './scripts/pages.ts';
+
+// the page list the build writes is the one the tests find pages by
+writePages();
 
 export default defineConfig({
   test: {

@@ -86,8 +86,18 @@ export interface Windows {
   openFrameGroup(spec: FrameGroupSpec): void;
   setFrameGroupIndex(name: string, index: number, scroll?: boolean): void;
 
-  /** Runs a function the target page offers; nothing happens when the target or the name is absent. */
+  /**
+   * Runs a function the target page offers; nothing happens when the target or the name is absent.
+   * The arguments are copied (structured clone): arguments that cannot be copied are refused with an
+   * error, whatever the target.
+   */
   call(target: CallTarget, fn: string, args?: unknown[]): void;
+
+  /**
+   * Runs `fn` once when this document's page ends: its window or frame closes, reloads or loads
+   * another page. The page's timers and listeners end here.
+   */
+  onEnd(fn: () => void): void;
 
   on(event: WindowEvent, handler: () => void, opts?: { threshold?: number }): void;
   /** the pull-down refresh header over this document */
@@ -164,12 +174,42 @@ export interface SearchBarOptions {
   clearText: string;
 }
 
+export interface TextInputOptions {
+  /** the send button's title ("发送") */
+  sendTitle?: string;
+  /** a picture in place of the title */
+  sendPicture?: string;
+  placeholder?: string;
+  maxLength?: number;
+}
+
+/** An open text input field; `closed` settles when it goes (closed by the page, the mask or back). */
+export interface TextInputHandle {
+  close(): void;
+  readonly closed: Promise<void>;
+}
+
+export interface PhotoBrowserOptions {
+  images: string[];
+  /** the picture shown first */
+  index: number;
+}
+
 export interface Screens {
   /** resolves with the text searched for, or an error when the screen failed; null when cancelled */
   searchBar(opts: SearchBarOptions): Promise<{ text: string } | { error: string } | null>;
+  /** a text input field at the bottom of the screen over a mask; each send hands the typed text over */
+  textInput(opts: TextInputOptions, onSend: (text: string) => void): TextInputHandle;
+  /** full-screen pictures on black; a tap closes it; resolves when closed */
+  photoBrowser(opts: PhotoBrowserOptions): Promise<void>;
 }
 
 export interface Platform {
+  /**
+   * A fault of the page's own code caught by the app (a throw in a timer, a listener, a ready step):
+   * the browser shell logs it, the testing shell fails the test unless the test expects it.
+   */
+  fault(error: unknown): void;
   windows: Windows;
   store: Store;
   http: Http;
@@ -179,6 +219,11 @@ export interface Platform {
   chat: ChatClient;
   wechat: WechatClient;
   screens: Screens;
+}
+
+/** The error of a named-function call whose arguments cannot be copied to the other document. */
+export function uncloneableArguments(fn: string, cause: unknown): Error {
+  return new TypeError(`${fn}: its arguments cannot be copied to another window`, { cause });
 }
 
 /** A document's page: what it exports for other windows to run by name. */

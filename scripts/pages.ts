@@ -1,7 +1,8 @@
 // Writes one HTML document per page of the app into w/: each loads only the shared shell code and
-// its own page module. Also writes w/pages.ts, the list of pages the shell knows.
+// its own page module. Also writes w/pages.ts, the list of pages (and their modules) that the shell,
+// the kit's link check and the page tests all take, so there is one way to find pages.
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -14,12 +15,18 @@ function walk(dir: string): string[] {
   });
 }
 
+/** A page's name is its file's; a page in a folder `html` keeps the folder in its name (`html/x`). */
+export function pageName(file: string): string {
+  const base = basename(file, '.ts');
+  return basename(dirname(file)) === 'html' ? `html/${base}` : base;
+}
+
 export function findPages(): Map<string, string> {
   const pages = new Map<string, string>();
   for (const file of walk(join(ROOT, 'app'))) {
     if (!file.endsWith('.ts') || file.endsWith('.test.ts') || file.endsWith('.d.ts')) continue;
     if (!/^export default definePage\(/m.test(readFileSync(file, 'utf8'))) continue;
-    const name = basename(file, '.ts');
+    const name = pageName(file);
     if (pages.has(name)) throw new Error(`two pages named ${name}: ${pages.get(name)} and ${file}`);
     pages.set(name, '/' + relative(ROOT, file).split('\\').join('/'));
   }
@@ -52,12 +59,13 @@ export function writePages(): string[] {
   const inputs: string[] = [];
   for (const [name, mod] of pages) {
     const file = join(OUT, `${name}.html`);
+    mkdirSync(dirname(file), { recursive: true });
     writeFileSync(
       file,
       doc(
         name,
         `      import { startDocument } from '/platform/browser/client.ts';
-      import { runPage } from '/app/shell/kit.ts';
+      import { runPage } from '/app/kit/kit.ts';
       import page from '${mod}';
       startDocument(runPage(page));`,
       ),
@@ -77,7 +85,8 @@ export function writePages(): string[] {
   inputs.push(missing);
   writeFileSync(
     join(OUT, 'pages.ts'),
-    `// written by scripts/pages.ts\nexport const PAGES: readonly string[] = ${JSON.stringify([...pages.keys()].sort())};\n`,
+    `// written by scripts/pages.ts\nexport const PAGES: readonly string[] = ${JSON.stringify([...pages.keys()].sort())};\n` +
+      `/** each page's module, from the repository's root */\nexport const PAGE_FILES: Readonly<Record<string, string>> = ${JSON.stringify(Object.fromEntries([...pages].sort()), null, 2)};\n`,
   );
   return inputs;
 }

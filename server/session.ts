@@ -46,6 +46,8 @@ export function startSession(reply: FastifyReply, memberId: number, opts: { reme
   const old = reply.request.cookies?.[SESSION_COOKIE];
   if (old) db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hashId(old));
   const sid = createSession(db, memberId, !!opts.remember);
+  // the community shows friends by their latest sign-in
+  db.prepare('UPDATE members SET last_login = ? WHERE id = ?').run(Date.now(), memberId);
   reply.setCookie(SESSION_COOKIE, sid, {
     path: '/',
     httpOnly: true,

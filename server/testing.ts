@@ -45,3 +45,7 @@ export async function startTestServer(opts: Omit<ServerOptions, 'dbFile'> & { db
     },
   };
 }
+
+// what page tests may check on the server's side, without reaching into its modules
+export { lastOutboxCode } from './sms.ts';
+export { verifyPassword } from './passwords.ts';

@@ -1,6 +1,6 @@
 // The earlier cart screen: fixed sample content whose controls do nothing. No page opens it.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import samplePic from './empty-cart.svg';
 import './cart.css';
 

@@ -1,10 +1,9 @@
 // The cart (菜篮子): the member's cart lines from the server, the choice of lines to order, the
 // number of each line, deleting lines, and 结算 into the order form with the chosen lines.
 import { html } from 'lit-html';
-import { definePage, NET_TEXT } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import { tabBar, type TabNo } from '../shell/tabbar.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import type { ServerReply } from '../kit/types.ts';
 import * as rule from '../product/quantity.ts';
 import type { Cart, CartIdList, CartLine } from './types.ts';
 import emptyCart from './empty-cart.svg';
@@ -35,7 +34,9 @@ export default definePage((page) => {
   let editing = false;
   let totalPrice = '0.00';
   let loads = 0;
-  let deleting = false;
+  // the cart window's own tab does nothing, and its bar shows no cart badge
+  const tabs = page.tabs(4, { redraw: () => draw(), badge: null });
+  const { fanhui } = tabs;
 
   const toast = (msg: string, position: 'middle' | 'bottom' = 'middle') => notices.toast(msg, { duration: 2000, position });
   const live = () => lines.filter((l) => !l.line.IsSoldOut);
@@ -56,7 +57,7 @@ export default definePage((page) => {
       </div>
       <!-- the 部落 tab's badge, which this bar does not show: changUnread fills it -->
       <span id="showunread" hidden></span>
-      ${tabBar(4, null, fanhui)}
+      ${tabs.bar()}
     </div>`);
   }
 
@@ -220,21 +221,15 @@ export default definePage((page) => {
     await deleteLines(String(Id), (msg) => void page.alert(msg), () => toast('删除成功', 'bottom'));
   }
 
-  async function deleteLines(Ids: string, refused: (msg: string) => void, done?: () => void): Promise<void> {
-    if (deleting) return;
-    deleting = true;
-    try {
-      const { ret } = await page.server_call<ServerReply>('/ShoppingCar/DeleteCar', { Ids });
-      if (!ret) return toast(NET_TEXT);
-      if (!ret.success) return refused(String(ret.msg ?? ''));
-      done?.();
-      page.re_load('root', 'GetShopCarPrice');
-      // the page starts again: list reloaded, edit mode off, replies to this one not drawn
-      page.windows.replace('cart_new');
-    } finally {
-      deleting = false;
-    }
-  }
+  const deleteLines = page.whileIdle(async (Ids: string, refused: (msg: string) => void, done?: () => void) => {
+    const { ret } = await page.server_call<ServerReply>('/ShoppingCar/DeleteCar', { Ids });
+    if (!ret) return toast(NET_TEXT);
+    if (!ret.success) return refused(String(ret.msg ?? ''));
+    done?.();
+    page.re_load('root', 'GetShopCarPrice');
+    // the page starts again: list reloaded, edit mode off, replies to this one not drawn
+    page.windows.replace('cart_new');
+  });
 
   async function JumpWriteOrder(): Promise<void> {
     if (!CartIdList) return toast('您还未选择商品');
@@ -256,25 +251,10 @@ export default definePage((page) => {
     if (badge) badge.textContent = String(page.showunread);
   }
 
-  function fanhui(n: TabNo | number): void {
-    switch (n) {
-      case 2:
-        return page.window_open('goods_classify');
-      case 3:
-        return page.islogin('tribe_friend');
-      case 4:
-        return;
-      case 5:
-        return page.window_open('personal');
-      default:
-        return page.window_open('index');
-    }
-  }
-
   draw();
   page.ready(() => {
     changUnread();
-    setInterval(changUnread, UNREAD_POLL_MS);
+    page.every(UNREAD_POLL_MS, changUnread);
     void GetGoodList();
   });
 

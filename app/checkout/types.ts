@@ -1,5 +1,5 @@
-// Records of the cart and checkout pages, under the server's member names.
-import type { ServerReply } from '../shell/types.ts';
+// Records of the cart and the order road, under the server's member names.
+import type { ServerReply } from '../kit/types.ts';
 
 /** One line of the cart; `Price` is the unit price in yuan as the server gives it. */
 export interface CartLine {

@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { appShell } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { useTestServer, appShell } from '../testing.ts';
 
-let srv: TestServer;
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-afterAll(() => srv.close());
+const srv = useTestServer();
 
 function signedIn(memberId: number) {
   const shell = appShell({ server: srv.url });
@@ -208,8 +203,8 @@ describe('controls of the member centre', () => {
   it.each<[number, string | null]>([
     [1, 'index'],
     [2, 'goods_classify'],
-    // the community tab is in no bar: here it leads to the start page like any other number
-    [3, 'index'],
+    // the community tab is in no bar, but its action is the gate to the community, as in every tab window
+    [3, 'login'],
     [4, 'login'],
     [5, null],
     [7, 'index'],

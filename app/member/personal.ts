@@ -1,11 +1,10 @@
 // The member centre (我的茵禾): the member card, order shortcuts, tiles, sign-out and the tab bar.
 import { html, nothing } from 'lit-html';
 import type { WechatScene } from '../../platform/index.ts';
-import { definePage } from '../shell/kit.ts';
-import { KEY } from '../shell/keys.ts';
-import { shareWXWithTypeTitleDesThumbUrlCallBack } from '../shell/share.ts';
-import { tabBar, type TabNo } from '../shell/tabbar.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage } from '../kit/kit.ts';
+import { KEY } from '../kit/keys.ts';
+import { shareWXWithTypeTitleDesThumbUrlCallBack } from '../kit/share.ts';
+import type { ServerReply } from '../kit/types.ts';
 import type { UserInfo } from './types.ts';
 import bg from '../res/image/bg.svg';
 // a real address, not inlined: other screens show the member's picture from the stored key
@@ -34,11 +33,8 @@ const SHORTCUTS: Array<[string, number]> = [
 
 export default definePage((page) => {
   const { store, notices } = page;
-  let userId = page.signedInId();
   let card: Card | null = null;
-  let showprice: string | number = 0;
   let sharing = false;
-  let signingOut = false;
   // the sign-out tile's action, bound once at start
   let signOutTile: () => void = () => {};
 
@@ -71,7 +67,7 @@ export default definePage((page) => {
       </div>
       ${sharing ? shareSheet() : nothing}
       <span id="showunread" hidden>${page.showunread}</span>
-      ${tabBar(5, showprice, fanhui)}
+      ${tabs.bar()}
     `);
   }
 
@@ -96,18 +92,12 @@ export default definePage((page) => {
     </div>`;
   }
 
-  async function GetShopCarPrice(): Promise<void> {
-    const { ret } = await page.server_call<ServerReply<number>>('/ShoppingCar/GetCarCount', { UserId: page.signedInId() });
-    if (ret?.success) {
-      showprice = ret.result ?? 0;
-      draw();
-    }
-  }
+  const tabs = page.tabs(5, { redraw: () => draw() });
+  const { GetShopCarPrice, fanhui } = tabs;
 
   async function GetPersonInfo(): Promise<void> {
     const id = page.signedInId();
     if (!id) return;
-    userId = id;
     card = { avatar: '', name: '', level: '', score: 0 };
     draw();
     const { ret } = await page.server_call<ServerReply<UserInfo>>('/PersonalCenter/GetUserInfo', { UserId: id });
@@ -134,7 +124,7 @@ export default definePage((page) => {
   }
 
   function isdenglu(): void {
-    if (!userId) {
+    if (!page.signedInId()) {
       notices.toast('请先登录', { duration: 2000, position: 'middle' });
       return;
     }
@@ -155,9 +145,7 @@ export default definePage((page) => {
     notices.toast('清除成功', { duration: 2000, position: 'middle' });
   }
 
-  async function LogOut(): Promise<void> {
-    if (signingOut) return;
-    signingOut = true;
+  const LogOut = page.whileIdle(async () => {
     store.set(KEY.userId, '');
     if (!store.get(KEY.userId)) page.showlog('退出成功');
     await GetPersonInfo();
@@ -165,10 +153,10 @@ export default definePage((page) => {
     // the phone is signed out whatever that call answers
     await page.server_call('/Account/LogOut', {}, { timeout: SIGN_OUT_TIMEOUT_MS });
     page.window_open('personal');
-  }
+  });
 
   function shibu(): void {
-    if (userId) {
+    if (page.signedInId()) {
       void LogOut();
       return;
     }
@@ -180,28 +168,14 @@ export default definePage((page) => {
     if (badge) badge.textContent = String(page.showunread);
   }
 
-  function fanhui(n: TabNo | number): void {
-    switch (n) {
-      case 1:
-        return page.window_open('index');
-      case 2:
-        return page.window_open('goods_classify');
-      case 4:
-        return page.islogin('cart_new');
-      case 5:
-        return;
-      default:
-        return page.window_open('index');
-    }
-  }
 
   draw();
   page.ready(() => {
     page.isOnLineStatus();
     void GetShopCarPrice();
     void GetPersonInfo();
-    signOutTile = userId ? () => void LogOut() : shibu;
-    setInterval(changUnread, UNREAD_POLL_MS);
+    signOutTile = page.signedInId() ? () => void LogOut() : shibu;
+    page.every(UNREAD_POLL_MS, changUnread);
   });
 
   return { GetPersonInfo, GetShopCarPrice, JumpOrderStatus, JumpSign, JumpAddress, isdenglu, ClearCache, LogOut, shibu, changUnread, fanhui };

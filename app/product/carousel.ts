@@ -1,10 +1,11 @@
 // The product's picture carousel: one bullet per picture that can be tapped, and the toolkit's motion.
 import { html, render } from 'lit-html';
-import { carouselMotion, type Carousel } from '../shell/carousel.ts';
+import { carouselMotion, type Carousel } from '../kit/carousel.ts';
+import type { Lifetime } from '../kit/lifetime.ts';
 
 export type { Carousel };
 
-export function startCarousel(el: HTMLElement, slides: string[], opts: { interval?: number; transition?: number } = {}): Carousel {
+export function startCarousel(life: Pick<Lifetime, 'every' | 'listen'>, el: HTMLElement, slides: string[], opts: { interval?: number; transition?: number } = {}): Carousel {
   const transition = opts.transition ?? 300;
   let at = 0;
   let motion: Carousel | null = null;
@@ -28,6 +29,6 @@ export function startCarousel(el: HTMLElement, slides: string[], opts: { interva
   }
 
   draw();
-  motion = carouselMotion(el, slides.length, (i) => ((at = i), draw()), opts.interval);
+  motion = carouselMotion(life, el, slides.length, (i) => ((at = i), draw()), opts.interval);
   return motion;
 }

@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appShell } from '../testing.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appShell, useTestServer } from '../testing.ts';
 
-let srv: TestServer;
+const srv = useTestServer();
 let member: number;
 let basic: number;
 
-beforeAll(async () => {
-  srv = await startTestServer();
+beforeAll(() => {
   member = srv.createMember({ level: 1 });
   basic = srv.createMember({ level: 0 });
 });
-afterAll(() => srv.close());
 
 const specIds = (productId: number) =>
   srv.db.prepare('SELECT id FROM product_specs WHERE product_id = ? ORDER BY sort, id').pluck().all(productId) as number[];

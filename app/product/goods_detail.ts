@@ -1,9 +1,8 @@
 // The product window: header, the product frame, and the footer with the cart, the favourite,
 // "加入菜篮子" and "立即购买".
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
-import { windowHeader } from '../shell/header.ts';
-import { KEY } from '../shell/keys.ts';
+import { definePage } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
 import type { CollectReply } from './types.ts';
 import './goods_detail.css';
 
@@ -19,7 +18,6 @@ export default definePage((page) => {
   let colId = 0;
   let soldOut = false;
   let ended = false;
-  let collecting = false;
 
   const toast = (msg: string) => notices.toast(msg, { duration: 2000, position: 'middle' });
 
@@ -57,33 +55,29 @@ export default definePage((page) => {
   }
 
   function toLogin(): void {
-    page.window_open('login');
-    page.store.set(KEY.login_to_page, 'goods_detail');
+    page.toLogin('goods_detail');
   }
 
-  async function Collection(): Promise<void> {
-    if (!page.signedInId()) return toLogin();
-    if (collecting) return;
-    collecting = true;
-    try {
+  // one favourite request at a time, whichever way it goes
+  const favourite = page.whileIdle((run: () => Promise<void>) => run());
+
+  function Collection(): Promise<void> {
+    if (!page.signedInId()) return Promise.resolve(toLogin());
+    return favourite(async () => {
       const { ret } = await page.server_call<CollectReply>('/ProCollection/AddProCollection', { proId });
       if (ret?.success) {
         toast('收藏成功');
         colId = Number(ret.Id) || -1;
         draw();
       }
-    } finally {
-      collecting = false;
-    }
+    });
   }
 
   // the favourite record's id is not sent: the server removes it by member and product
-  async function CancelCollect(_colId: number): Promise<void> {
+  function CancelCollect(_colId: number): Promise<void> {
     const userId = page.signedInId();
-    if (!userId) return toast('请先登录');
-    if (collecting) return;
-    collecting = true;
-    try {
+    if (!userId) return Promise.resolve(toast('请先登录'));
+    return favourite(async () => {
       const { ret } = await page.server_call('/ProCollection/CancleProCollection', { userId, proId });
       if (!ret) return;
       if (ret.success) {
@@ -93,9 +87,7 @@ export default definePage((page) => {
       } else {
         page.showlog(String(ret.msg ?? ''));
       }
-    } finally {
-      collecting = false;
-    }
+    });
   }
 
   function jiacai(): void {

@@ -3,14 +3,14 @@
 // and buy now run here, at the window footer's request.
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { definePage, NET_TEXT } from '../shell/kit.ts';
-import { KEY } from '../shell/keys.ts';
-import { richText } from '../shell/rich.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { richText } from '../kit/rich.ts';
+import type { ServerReply } from '../kit/types.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { countdownAt, endTimeMs, type Countdown } from './countdown.ts';
 import * as rule from './quantity.ts';
-import type { DonationOrder, ProductDetail, ProductInfo, ProductReview, SpecOption, UserInfo } from './types.ts';
+import type { DonationOrder, ProductDetail, ProductInfo, ProductReview, SpecOption } from './types.ts';
+import type { UserInfo } from '../member/types.ts';
 import smallPic from './small-pic.svg';
 import './goods_detail.css';
 
@@ -39,8 +39,8 @@ export default definePage((page) => {
   let User_level: number | null = null;
   let carousel: Carousel | null = null;
   let contextBox: HTMLElement | null = null;
-  let adding = false;
-  let donating = false;
+  // the countdown's one chain of ticks: a product drawn again stops the old one first
+  let stopTicks = () => {};
 
   const toast = (msg: string) => notices.toast(msg, { duration: 2000, position: 'middle' });
 
@@ -151,12 +151,13 @@ export default definePage((page) => {
     return rule.judgeProductBuyCount(wantNum, IsSpecial, SpecialCount, ProCount, showAlert, toast);
   }
 
+  /** one tick of the countdown; the next follows a second later until "活动结束" shows */
   function ShowCountDown(): void {
-    if (endTime !== null) {
-      countdown = countdownAt(endTimeMs(endTime), Date.now());
-      draw();
-    }
-    setTimeout(ShowCountDown, TICK_MS);
+    stopTicks();
+    if (endTime === null) return;
+    countdown = countdownAt(endTimeMs(endTime), Date.now());
+    draw();
+    if (countdown !== 'ended') stopTicks = page.after(TICK_MS, ShowCountDown);
   }
 
   function drawProduct(r: ProductDetail & { result: ProductInfo }): void {
@@ -175,9 +176,11 @@ export default definePage((page) => {
     const swipe = page.$('#swipe');
     if (swipe && pics.length) {
       carousel?.stop();
-      carousel = startCarousel(swipe, [info.LogoPicture, ...pics.map((x) => x.showimg)].map((x) => page.picUrl(x)));
+      carousel = startCarousel(page, swipe, [info.LogoPicture, ...pics.map((x) => x.showimg)].map((x) => page.picUrl(x)));
     }
     page.re_load(host, 'setCollect', Number(r.col?.Id ?? 0) || 0);
+    stopTicks();
+    endTime = null;
     if (r.Activity) {
       endTime = r.Activity.EndTime;
       if (r.Activity.IsOver) {
@@ -211,8 +214,7 @@ export default definePage((page) => {
   }
 
   function toLogin(): void {
-    page.window_open('login');
-    page.store.set(KEY.login_to_page, 'goods_detail');
+    page.toLogin('goods_detail');
   }
 
   /** the unit price now shown: the chosen chip's, else the first one's or the product's */
@@ -220,28 +222,23 @@ export default definePage((page) => {
     return shownPrice;
   }
 
-  async function submitByProduct(): Promise<void> {
-    if (!info || adding) return;
+  const submitByProduct = page.whileIdle(async () => {
+    if (!info) return;
     const userId = page.signedInId();
     if (!userId) return toLogin();
     if (sel.specJudge === 1 && chosen === null) return toast('请选择规格');
     if (sel.proc <= 0) return toast('库存不足');
     const num = rule.checkedQuantity(qty, sel, toast);
     if (num === null) return;
-    adding = true;
-    try {
-      const { ret } = await page.server_call('/ShoppingCar/AddCar', { ProId: info.ProductId, SpecId: sel.recordId, Num: num, UserId: userId });
-      if (!ret) return;
-      if (ret.success) {
-        toast('添加菜篮子成功!');
-        page.re_load('root', 'GetShopCarPrice');
-      } else {
-        toast(String(ret.msg ?? ''));
-      }
-    } finally {
-      adding = false;
+    const { ret } = await page.server_call('/ShoppingCar/AddCar', { ProId: info.ProductId, SpecId: sel.recordId, Num: num, UserId: userId });
+    if (!ret) return;
+    if (ret.success) {
+      toast('添加菜篮子成功!');
+      page.re_load('root', 'GetShopCarPrice');
+    } else {
+      toast(String(ret.msg ?? ''));
     }
-  }
+  });
 
   function gotoOrderWrite(): void {
     if (!info) return;
@@ -274,31 +271,25 @@ export default definePage((page) => {
     page.islogin('guige', page.buildQuery({ productId: proId }));
   }
 
-  async function show_aixin(): Promise<void> {
-    if (donating) return;
+  const show_aixin = page.whileIdle(async () => {
     if (!page.signedInId()) return toast('您还未登录账号，请先登录');
-    donating = true;
-    try {
-      const r = await page.plain_post<ServerReply<DonationOrder>>('/UserOrder/Donation', { productId: proId });
-      if (!r) return;
-      if (r.success && r.result) {
-        const o = r.result;
-        windows.replace(
-          'cashier',
-          page.buildQuery([
-            ['group', o.GroupId],
-            ['paidprice', o.ExclusiveAccount],
-            ['payprice', page.toDecimal2(Number(o.TotalFee) - Number(o.ExclusiveAccount))],
-            ['orderprice', o.OrderAccount],
-          ]),
-        );
-      } else {
-        await page.alert(String(r.msg ?? ''));
-      }
-    } finally {
-      donating = false;
+    const r = await page.plain_post<ServerReply<DonationOrder>>('/UserOrder/Donation', { productId: proId });
+    if (!r) return;
+    if (r.success && r.result) {
+      const o = r.result;
+      windows.replace(
+        'cashier',
+        page.buildQuery([
+          ['group', o.GroupId],
+          ['paidprice', o.ExclusiveAccount],
+          ['payprice', page.toDecimal2(Number(o.TotalFee) - Number(o.ExclusiveAccount))],
+          ['orderprice', o.OrderAccount],
+        ]),
+      );
+    } else {
+      await page.alert(String(r.msg ?? ''));
     }
-  }
+  });
 
   draw();
   page.ready(() => {

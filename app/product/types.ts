@@ -1,5 +1,5 @@
 // Records of the product pages, under the server's member names.
-import type { ServerReply } from '../shell/types.ts';
+import type { ServerReply } from '../kit/types.ts';
 
 export interface ProductInfo {
   ProductId: number;
@@ -85,8 +85,4 @@ export interface DonationOrder {
   ExclusiveAccount: number;
   TotalFee: number;
   OrderAccount: number;
-}
-
-export interface UserInfo {
-  User_level: number;
 }

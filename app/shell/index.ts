@@ -1,10 +1,11 @@
 // The start window: network and address checks, push and chat, the cart badge, the back key and
 // the storefront topics with one storefront frame per topic.
 import { html } from 'lit-html';
-import { definePage } from './kit.ts';
-import { KEY } from './keys.ts';
-import { tabBar, type TabNo } from './tabbar.ts';
-import type { ChatToken, ServerReply, StorefrontTopic } from './types.ts';
+import { definePage } from '../kit/kit.ts';
+import { KEY } from '../kit/keys.ts';
+import type { ServerReply } from '../kit/types.ts';
+import type { StorefrontTopic } from '../storefront/types.ts';
+import type { ChatToken } from './types.ts';
 import logo from '../res/image/head-logo.svg';
 import './index.css';
 
@@ -15,8 +16,6 @@ const TABS_IN_VIEW = 5;
 
 export default definePage((page) => {
   const { platform, store, notices, windows } = page;
-  let showprice: string | number = 0;
-  let showunread = page.showunread;
   let now_city = '徐州市';
   let topics: StorefrontTopic[] = [];
   let active = 0;
@@ -39,8 +38,8 @@ export default definePage((page) => {
         )}
       </div></div>
       <div class="group ${ios ? 'ios' : ''}" id="group"></div>
-      <span id="showunread" hidden>${showunread}</span>
-      ${tabBar(1, showprice, fanhui)}
+      <span id="showunread" hidden>${page.showunread}</span>
+      ${tabs.bar()}
     `);
   }
 
@@ -49,13 +48,9 @@ export default definePage((page) => {
     if (reply && reply.success !== true) page.base_url = page.settings.base_url_fallback;
   }
 
-  async function GetShopCarPrice(): Promise<void> {
-    const { ret } = await page.server_call<ServerReply<number>>('/ShoppingCar/GetCarCount', { UserId: page.signedInId() });
-    if (ret?.success) {
-      showprice = ret.result ?? 0;
-      draw();
-    }
-  }
+  // the start window's 分类 tab brings an open category tree back as it was
+  const tabs = page.tabs(1, { redraw: () => draw(), routes: { 2: () => page.window_open('goods_classify', '', true) } });
+  const { GetShopCarPrice, fanhui } = tabs;
 
   function switch_city_name(): void {
     now_city = store.get(KEY.click_cityname) ?? '';
@@ -83,25 +78,7 @@ export default definePage((page) => {
   }
 
   async function getTotalUnreadCount(): Promise<void> {
-    showunread = await platform.chat.totalUnreadCount();
-    store.set(KEY.showunread, String(showunread));
-  }
-
-  function fanhui(n: TabNo | number): void {
-    switch (n) {
-      case 1:
-        return;
-      case 2:
-        return page.window_open('goods_classify', '', true);
-      case 3:
-        return page.islogin('tribe_friend');
-      case 4:
-        return page.islogin('cart_new');
-      case 5:
-        return page.window_open('personal');
-      default:
-        return page.window_open('index');
-    }
+    store.set(KEY.showunread, String(await platform.chat.totalUnreadCount()));
   }
 
   function openFrame(i: number): void {
@@ -168,8 +145,8 @@ export default definePage((page) => {
     platform.chat.setListener(() => {});
     const c = await platform.chat.connect(token);
     if (!c.ok) return;
-    setInterval(() => void getTotalUnreadCount(), UNREAD_POLL_MS);
-    setInterval(changUnread, UNREAD_POLL_MS);
+    page.every(UNREAD_POLL_MS, getTotalUnreadCount);
+    page.every(UNREAD_POLL_MS, changUnread);
   }
 
   async function startUp(): Promise<void> {
@@ -198,7 +175,7 @@ export default definePage((page) => {
 
   // the header and tab bar draw at once, before any reply
   draw();
-  page.ready(() => void startUp());
+  page.ready(startUp);
 
   return { GetShopCarPrice, switch_city_name, changUnread, fanhui, openFrame, checkBase_url, search11, jumpcitylist };
 });

@@ -1,9 +1,9 @@
 // The notice article: title, time of publication and the shop's rich text, sanitised.
 import { html } from 'lit-html';
-import { windowHeader } from '../shell/header.ts';
-import { definePage } from '../shell/kit.ts';
-import { richText } from '../shell/rich.ts';
-import type { ServerReply } from '../shell/types.ts';
+import { windowHeader } from '../kit/header.ts';
+import { definePage } from '../kit/kit.ts';
+import { richText } from '../kit/rich.ts';
+import type { ServerReply } from '../kit/types.ts';
 import type { NewsArticle } from './types.ts';
 import './storefront.css';
 

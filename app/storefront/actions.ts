@@ -1,9 +1,10 @@
 // What a storefront item does: the tap by its type, and the quick add to the cart.
-import type { PageContext } from '../shell/kit.ts';
-import type { ServerReply } from '../shell/types.ts';
-import { isAppPage } from './app-pages.ts';
+import type { PageContext } from '../kit/kit.ts';
+import type { ServerReply } from '../kit/types.ts';
+import { isAppPage } from '../kit/app-pages.ts';
 import type { BlockContext, BlockMode } from './blocks.ts';
-import type { PageBlockItem, ProductDetail } from './types.ts';
+import type { ProductDetail } from '../product/types.ts';
+import type { PageBlockItem } from './types.ts';
 
 /** An id field: null (or anything that is no number) reads as 0. */
 const whole = (v: unknown) => (v !== null && v !== '' && Number.isFinite(Number(v)) ? Number(v) : 0);

@@ -1,8 +1,10 @@
 // A round copy of a product's picture flies into the basket, shrinking on the way.
+import type { Lifetime } from '../kit/lifetime.ts';
+
 const FLIGHT_MS = 600;
 const SIZE = 50;
 
-export function flyToBasket(from: HTMLImageElement | HTMLElement | null, basket: HTMLElement | null, done: () => void): void {
+export function flyToBasket(life: Pick<Lifetime, 'after'>, from: HTMLImageElement | HTMLElement | null, basket: HTMLElement | null, done: () => void): void {
   if (!from || !basket) return done();
   const a = from.getBoundingClientRect();
   const b = basket.getBoundingClientRect();
@@ -17,8 +19,8 @@ export function flyToBasket(from: HTMLImageElement | HTMLElement | null, basket:
   img.style.top = `${b.top + 10}px`;
   img.style.width = '0px';
   img.style.height = '0px';
-  setTimeout(() => {
+  life.after(FLIGHT_MS, () => {
     img.remove();
     done();
-  }, FLIGHT_MS);
+  });
 }

@@ -4,13 +4,14 @@
 // The frame sits in an activity window, not in the start window's frame group, so a swipe here
 // moves nothing.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import { itemActions } from './actions.ts';
 import { blockKind, drawBlocks } from './blocks.ts';
 import { startCarousel } from './carousel.ts';
 import { flyToBasket } from './flight.ts';
 import { createTicker } from './ticker.ts';
-import type { Cart, PageBlock, PageSetting } from './types.ts';
+import type { Cart } from '../checkout/types.ts';
+import type { PageBlock, PageSetting } from './types.ts';
 
 export default definePage((page) => {
   // laid out in rem: sized to the screen's width
@@ -20,7 +21,7 @@ export default definePage((page) => {
   let count: number | string = 0;
   const ticker = createTicker(page, draw);
   const actions = itemActions(page, 'activity', (id) => {
-    flyToBasket(page.$(`[data-name="tu${id}"]`), page.$('#end'), () => page.notices.toast('已成功加入菜篮子'));
+    flyToBasket(page, page.$(`[data-name="tu${id}"]`), page.$('#end'), () => page.notices.toast('已成功加入菜篮子'));
     void showCartCount();
     page.re_load('root', 'GetShopCarPrice');
   });
@@ -38,7 +39,7 @@ export default definePage((page) => {
 
   function solid(i?: number): void {
     const el = page.$(i === undefined ? '#swipe' : `#swipe${i}`);
-    startCarousel(el, {
+    startCarousel(page, el, {
       // no indicator is ever marked current
       onChange: () => page.root.querySelectorAll('.title-box-ul li').forEach((li) => li.classList.remove('on')),
     });
@@ -75,5 +76,5 @@ export default definePage((page) => {
   }
 
   draw();
-  page.ready(() => void startUp());
+  page.ready(startUp);
 });

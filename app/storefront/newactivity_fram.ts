@@ -1,6 +1,6 @@
 // The activity window: a header with the activity's title over the activity frame.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import type { PageSetting } from './types.ts';
 import './storefront.css';
 

@@ -5,7 +5,7 @@
 // by itself, and topic ids run 1..n in tab order, so the neighbour by position is the neighbour by
 // id. The frame adds no swipe handler of its own, which would move the group a second time.
 import { html } from 'lit-html';
-import { definePage } from '../shell/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import { itemActions } from './actions.ts';
 import { blockKind, drawBlocks } from './blocks.ts';
 import { startCarousel } from './carousel.ts';
@@ -37,18 +37,21 @@ export default definePage((page) => {
   async function startUp(): Promise<void> {
     page.isOnLineStatus();
     const reply = page.server_call<PageSetting>('/AppPageSetting/GetClassify', {}, { query: { SettingId: pageId } });
-    setInterval(ticker.autoScroll, TICKER_MS);
     const { ret } = await reply;
     if (!ret || !Array.isArray(ret.result)) return;
     blocks = ret.result;
     hasStrip = blocks.length > 0 && stripAt(blocks[0], 0);
     draw();
     blocks.forEach((b, i) => {
-      if (blockKind(b) === 0 && (b.Detail?.length ?? 0) >= 2) startCarousel(page.$(`#swipe${i}`));
+      if (blockKind(b) === 0 && (b.Detail?.length ?? 0) >= 2) startCarousel(page, page.$(`#swipe${i}`));
     });
-    if (hasStrip) void ticker.shopNews();
+    if (hasStrip) {
+      // the ticker runs only where its strip is drawn
+      page.every(TICKER_MS, ticker.autoScroll);
+      void ticker.shopNews();
+    }
     FixIOSScroll();
   }
 
-  page.ready(() => void startUp());
+  page.ready(startUp);
 });

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appShell } from '../testing.ts';
-import { pictureAddress } from '../shell/kit.ts';
-import { rewritePictures } from '../shell/rich.ts';
+import { pictureAddress } from '../kit/kit.ts';
+import { rewritePictures } from '../kit/rich.ts';
 import type { PageBlock, PageBlockItem } from './types.ts';
 
 type Shell = ReturnType<typeof appShell>;
@@ -212,9 +212,10 @@ describe('item taps', () => {
     ['a product, type as text', 'activity', { Type: '0', ProductId: 7 }, null, { name: 'goods_detail', query: '?productId=7&from=index' }],
     ['a product without id', 'shop', { Type: 0, ProductId: null, LinkUrl: null, SettingId: null }, null, { name: 'goods_detail', query: '?productId=0&from=index' }],
     ['type 1', 'shop', { Type: 1 }, null, null],
-    ['a page, signed out', 'shop', { Type: 2, LinkUrl: 'member_shop' }, null, { name: 'login', query: '' }, { login_to_page: 'member_shop', login_to_param: '?from=index' }],
-    ['a page, signed in', 'activity', { Type: 2, LinkUrl: 'member_shop' }, '5', { name: 'member_shop', query: '?from=index' }],
+    ['a page, signed out', 'shop', { Type: 2, LinkUrl: 'personal_set_pass' }, null, { name: 'login', query: '' }, { login_to_page: 'personal_set_pass', login_to_param: '?from=index' }],
+    ['a page, signed in', 'activity', { Type: 2, LinkUrl: 'personal_set_pass' }, '5', { name: 'personal_set_pass', query: '?from=index' }],
     ['a name the app does not have', 'shop', { Type: 2, LinkUrl: 'http://evil.test/x' }, '5', null],
+    ['a page the build did not write', 'shop', { Type: 2, LinkUrl: 'no_such_page' }, '5', null],
     ['an empty page name', 'shop', { Type: 2, LinkUrl: null }, '5', null],
     ['an activity page', 'shop', { Type: 3, SettingId: 401 }, null, { name: 'newactivity_fram', query: '?SettingId=401' }],
     ['an activity page from an activity page', 'activity', { Type: 3, SettingId: 401 }, null, null],

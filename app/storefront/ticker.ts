@@ -1,7 +1,7 @@
 // The notice strip of the storefront: up to three of the shop's notices, one line shown at a time.
 import { html } from 'lit-html';
-import type { PageContext } from '../shell/kit.ts';
-import type { ServerReply } from '../shell/types.ts';
+import type { PageContext } from '../kit/kit.ts';
+import type { ServerReply } from '../kit/types.ts';
 import type { SysNewsItem } from './types.ts';
 import kuaibao from '../res/image/kuaibao.svg';
 
@@ -29,12 +29,12 @@ export function createTicker(page: PageContext, redraw: () => void) {
     if (!ul || lines.length === 0) return;
     ul.style.setProperty('transition', `transform ${SLIDE_MS}ms`);
     ul.style.setProperty('transform', 'translateY(-5rem)');
-    setTimeout(() => {
+    page.after(SLIDE_MS, () => {
       ul.style.setProperty('transition', 'none');
       ul.style.removeProperty('transform');
       lines = [...lines.slice(1), lines[0]];
       redraw();
-    }, SLIDE_MS);
+    });
   }
 
   function strip() {

@@ -1,5 +1,5 @@
 // Records of the storefront's server calls, under the server's member names.
-import type { ServerReply } from '../shell/types.ts';
+import type { ServerReply } from '../kit/types.ts';
 
 /** One item of a storefront block. */
 export interface PageBlockItem {
@@ -44,12 +44,8 @@ export interface NewsArticle {
   Contents: string;
 }
 
-/** What the quick add reads of the product reply: the specifications in the server's order. */
-export interface ProductDetail extends ServerReply {
-  spec?: Array<{ RecordId: number }>;
-}
-
-/** What the basket reads of the cart reply. */
-export interface Cart extends ServerReply {
-  proNums?: number;
+/** A storefront topic: its tab's name and the page setting its frame shows. */
+export interface StorefrontTopic {
+  id: number;
+  name: string;
 }

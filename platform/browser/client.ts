@@ -1,7 +1,7 @@
 // The platform as a window or frame document of the browser shell sees it.
-import type { CallTarget, ChatClient, FrameGroupSpec, Platform, PageMount, WindowEvent, Windows } from '../index.ts';
+import { uncloneableArguments, type CallTarget, type ChatClient, type FrameGroupSpec, type Platform, type PageMount, type WindowEvent, type Windows } from '../index.ts';
 import { createFetchHttp } from '../http.ts';
-import { docHandle, pageSrc, type DocHandle, type Host } from './protocol.ts';
+import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
 import { createRefreshHeader } from './refresh.ts';
 import { createChatClient } from './chat.ts';
 
@@ -16,11 +16,12 @@ function waitForHost(): Promise<Host> {
   return new Promise((resolve) => top.addEventListener('shellhost', () => resolve(top.__shellHost as Host), { once: true }));
 }
 
-function clone<T>(v: T): T {
+/** The arguments of a named-function call as the other document gets them: a copy, never the object itself. */
+function clone<T>(fn: string, v: T): T {
   try {
     return structuredClone(v);
-  } catch {
-    return v;
+  } catch (e) {
+    throw uncloneableArguments(fn, e);
   }
 }
 
@@ -49,7 +50,24 @@ export async function startDocument(mount: PageMount): Promise<void> {
   const handlers = new Map<WindowEvent, Array<() => void>>();
   const frames = new Map<string, HTMLIFrameElement[]>();
   const groups = new Map<string, Group>();
+  const ends: Array<() => void> = [];
+  let ended = false;
+  function endAll(list: Iterable<HTMLIFrameElement>): void {
+    for (const f of list) endPageIn(f);
+  }
   const handle: DocHandle = {
+    end() {
+      if (ended) return;
+      ended = true;
+      endAll([...frames.values()].flat());
+      for (const fn of ends.splice(0)) {
+        try {
+          fn();
+        } catch (e) {
+          console.error(e);
+        }
+      }
+    },
     exports: {},
     emit(ev) {
       const hs = handlers.get(ev) ?? [];
@@ -91,11 +109,10 @@ export async function startDocument(mount: PageMount): Promise<void> {
     g.spec.onIndexChange?.(i);
   }
 
-  function runIn(w: Window | null | undefined, fn: string, args: unknown[]): void {
+  function runIn(w: Window | null | undefined, fn: string, a: unknown[]): void {
     const h = docHandle(w);
     const f = h?.exports[fn];
     if (typeof f !== 'function') return;
-    const a = clone(args);
     setTimeout(() => f(...a), 0);
   }
 
@@ -119,13 +136,13 @@ export async function startDocument(mount: PageMount): Promise<void> {
     },
     openFrame(spec) {
       const old = frames.get(spec.name);
-      old?.forEach((f) => f.remove());
+      old?.forEach((f) => (endPageIn(f), f.remove()));
       const f = makeFrame(spec.name, spec.page, spec.query ?? '', spec.params, true);
       spec.container.replaceChildren(f);
       frames.set(spec.name, [f]);
     },
     closeFrame(name) {
-      frames.get(name)?.forEach((f) => f.remove());
+      frames.get(name)?.forEach((f) => (endPageIn(f), f.remove()));
       frames.delete(name);
     },
     openFrameGroup(spec) {
@@ -133,6 +150,16 @@ export async function startDocument(mount: PageMount): Promise<void> {
       c.style.cssText += ';display:flex;overflow-x:auto;overflow-y:hidden;scroll-snap-type:x mandatory;scrollbar-width:none;overscroll-behavior-x:contain';
       if (spec.background) c.style.background = spec.background;
       const start = spec.index ?? 0;
+      const old = groups.get(spec.name);
+      if (old) {
+        endAll(old.frames);
+        for (const f of old.frames) {
+          const name = f.dataset.frame as string;
+          const left = (frames.get(name) ?? []).filter((x) => x !== f);
+          if (left.length) frames.set(name, left);
+          else frames.delete(name);
+        }
+      }
       const list = spec.frames.map((fs, i) => {
         const f = makeFrame(fs.name, fs.page, fs.query ?? '', fs.params, i === start);
         f.dataset.group = spec.name;
@@ -171,7 +198,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
       const g = groups.get(name);
       if (g) showIndex(g, index, scroll);
     },
-    call(target: CallTarget, fn, args = []) {
+    call(target: CallTarget, fn, rawArgs = []) {
+      const args = clone(fn, rawArgs);
       if ('window' in target) {
         const w = host.windowDoc(target.window);
         if (!target.frame) return runIn(w, fn, args);
@@ -194,6 +222,10 @@ export async function startDocument(mount: PageMount): Promise<void> {
         return;
       }
       handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+    },
+    onEnd(fn) {
+      if (ended) fn();
+      else ends.push(fn);
     },
     ...createRefreshHeader(),
     exitApp() {
@@ -242,7 +274,13 @@ export async function startDocument(mount: PageMount): Promise<void> {
   });
 
   const chat: ChatClient = createChatClient();
+  // a document that goes by other means (a reload by the browser) ends its page all the same
+  window.addEventListener('pagehide', () => handle.end());
+
   const platform: Platform = {
+    fault(error) {
+      console.error(error);
+    },
     windows,
     store: {
       get: (k) => localStorage.getItem(k),

@@ -1,7 +1,7 @@
 // The browser shell's host document (its styles are inline in index.html): a phone-sized stack of window iframes, each its own document,
 // with notices and ready-made screens drawn over them.
 import { backOnOverlay, createNotices, createScreens } from './notices.ts';
-import { docHandle, pageSrc as src, type Host, type OpenRequest } from './protocol.ts';
+import { docHandle, endPageIn, pageSrc as src, type Host, type OpenRequest } from './protocol.ts';
 
 const SLIDE_MS = 300;
 
@@ -71,6 +71,8 @@ function dropProgressOf(name: string | undefined): void {
 
 function removeWindow(f: HTMLIFrameElement): void {
   dropProgressOf(f.dataset.name);
+  // the page ends now, not when its slide-out is over
+  endPageIn(f);
   f.classList.add('sh-win-leave');
   setTimeout(() => f.remove(), SLIDE_MS);
   delete f.dataset.name; // gone for lookups at once
@@ -91,6 +93,7 @@ const host: Host = {
     if (f !== windows().at(-1)) slideToTop(f);
     if (req.reload) {
       dropProgressOf(req.name);
+      endPageIn(f);
       f.dataset.page = req.page;
       f.src = src(req.page, req.query);
     }
@@ -110,6 +113,7 @@ const host: Host = {
     const f = find(name);
     if (!f) return;
     dropProgressOf(name);
+    endPageIn(f);
     f.dataset.page = page;
     f.src = src(page, query);
   },

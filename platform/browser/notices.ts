@@ -1,8 +1,10 @@
 // Notices and ready-made screens, drawn by the host over the window stack.
 import type { Notices, Screens, SearchBarOptions, Store, ToastPosition } from '../index.ts';
 import { SEARCH_HISTORY_KEY } from '../index.ts';
+import { openPhotoBrowser } from './photo-browser.ts';
+import { openTextInput } from './text-input.ts';
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   e.className = cls;
   if (text !== undefined) e.textContent = text;
@@ -14,7 +16,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
 // overlay stays.
 const overlays: Array<() => void> = [];
 
-function holdBack(onBack: () => void): () => void {
+export function holdBack(onBack: () => void): () => void {
   overlays.push(onBack);
   return () => {
     const i = overlays.lastIndexOf(onBack);
@@ -132,6 +134,8 @@ export function rememberSearch(store: Store, text: string, count: number): void 
 
 export function createScreens(layer: HTMLElement, store: Store): Screens {
   return {
+    textInput: (opts, onSend) => openTextInput(layer, opts, onSend),
+    photoBrowser: (opts) => openPhotoBrowser(layer, opts),
     searchBar(opts: SearchBarOptions) {
       return new Promise((resolve) => {
         const screen = el('div', 'sh-search');

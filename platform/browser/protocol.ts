@@ -9,6 +9,13 @@ export interface DocHandle {
   frames(name: string): HTMLIFrameElement[];
   /** a frame of a group asks to show its neighbour */
   swipe(group: string, from: HTMLIFrameElement, dir: 1 | -1): void;
+  /** the page ends (its window or frame closes, reloads or loads another page): its timers and listeners go, its frames' too */
+  end(): void;
+}
+
+/** Ends the page shown in an iframe, before the iframe goes or loads something else. */
+export function endPageIn(f: HTMLIFrameElement | null | undefined): void {
+  docHandle(f?.contentWindow)?.end();
 }
 
 export interface OpenRequest {
@@ -36,7 +43,8 @@ export interface Host {
 
 import { PAGES } from '../../w/pages.ts';
 
-export const PAGE_PATH = (page: string) => `/w/${encodeURIComponent(page)}.html`;
+// a page in a folder (html/x) keeps its folder in the address
+export const PAGE_PATH = (page: string) => `/w/${page.split('/').map(encodeURIComponent).join('/')}.html`;
 export const MISSING_PAGE = '_missing';
 const known = new Set<string>(PAGES);
 

@@ -1,0 +1,57 @@
+// The change of password for the number in the query (`phone`). The server changes only the
+// signed-in member's own password, and only with the code it sent to that member's number.
+import { html } from 'lit-html';
+import { definePage, NET_TEXT_NARROW } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import { codeAndPasswordProblem, fieldValue, TEXT } from './account_checks.ts';
+import { smsCountdown } from './sms_countdown.ts';
+import { codeRow, passwordRows } from './account_form.ts';
+import type { ServerReply } from '../kit/types.ts';
+import './account.css';
+
+const N = 5;
+
+export default definePage((page) => {
+  const { server_call, showlog } = page;
+  // absent when the page is reached from a storefront item; the server then answers for the member
+  const phone = page.getQueryString('phone') ?? undefined;
+  const countdown = smsCountdown(page, () => draw());
+  const { set_time, for_time } = countdown;
+
+  const value = (id: string) => fieldValue(page.root, id);
+
+  function draw(): void {
+    page.render(html`
+      ${windowHeader('修改登陆密码', () => page.close())}
+      <div class="account-form">
+        ${codeRow(countdown.text, () => void SendMessage())}
+        ${passwordRows({ label: '新密码', hint: '请输入新密码', confirmHint: '请输入新密码' })}
+      </div>
+      <div class="account-actions"><button class="account-submit" id="to_set_pass" @click=${() => void to_set_pass()}>提交</button></div>
+    `);
+  }
+
+  const SendMessage = page.whileIdle(async () => {
+    const { ret } = await server_call<ServerReply>('/Account/TorvanSendMessage', { phoneNum: phone }, { query: { n: N } });
+    if (!ret) return showlog(NET_TEXT_NARROW);
+    if (!ret.success) return showlog(ret.msg ?? '');
+    set_time();
+  });
+
+  const to_set_pass = page.whileIdle(async () => {
+    const phoneCode = value('yanzheng');
+    const passWord = value('pass');
+    const passWord2 = value('pass2');
+    const problem = codeAndPasswordProblem(phoneCode, passWord, passWord2, TEXT.noPassword);
+    if (problem) return showlog(problem);
+    const { ret } = await server_call<ServerReply>('/Weixin/WeiXinAccount/ResetPassword', { phoneNum: phone, passWord, passWord2, phoneCode, n: N });
+    if (!ret) return showlog(NET_TEXT_NARROW);
+    if (!ret.success) return showlog(ret.msg ?? '');
+    showlog(TEXT.changed);
+    page.close();
+  });
+
+  draw();
+
+  return { SendMessage, to_set_pass, set_time, for_time };
+});

@@ -1,0 +1,87 @@
+// The bottom tab bar `fanhui` every main window carries, with the cart badge `showprice`.
+import { html } from 'lit-html';
+import './tabbar.css';
+
+export type TabNo = 1 | 2 | 3 | 4 | 5;
+
+const TABS: Array<{ n: TabNo; label: string; icon: string }> = [
+  { n: 1, label: '首页', icon: 'M3 11 12 4l9 7v9h-6v-6H9v6H3z' },
+  { n: 2, label: '分类', icon: 'M4 4h7v7H4zm9 0h7v7h-7zM4 13h7v7H4zm9 0h7v7h-7z' },
+  { n: 4, label: '菜篮子', icon: 'M3 9h18l-2 11H5zm4 0 3-5m7 5-3-5' },
+  { n: 5, label: '我的茵禾', icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-8 8c0-4 4-6 8-6s8 2 8 6' },
+];
+
+/** `active` is the window's own tab; `showprice` the cart badge's text, or null for no badge. */
+export function tabBar(active: TabNo, showprice: string | number | null, fanhui: (n: TabNo) => void) {
+  return html`<nav class="fanhui" aria-label="tabs">
+    ${TABS.map(
+      (t) => html`<button class="tab ${t.n === active ? 'on' : ''}" data-tab=${t.n} @click=${() => fanhui(t.n)}>
+        <svg viewBox="0 0 24 24" aria-hidden="true"><path d=${t.icon} /></svg>
+        <span class="tab-label">${t.label}</span>
+        ${t.n === 4 && showprice !== null ? html`<span class="badge showprice">${showprice}</span>` : null}
+      </button>`,
+    )}
+  </nav>`;
+}
+
+/** What a main window's tab does, by tab; a window overrides the tabs that differ in it. */
+export type TabRoutes = Partial<Record<TabNo, () => void>>;
+
+export interface TabOptions {
+  /** runs whenever the badge changes */
+  redraw: () => void;
+  routes?: TabRoutes;
+  /** the cart badge's start text; null: the window shows no badge */
+  badge?: string | number | null;
+}
+
+interface TabPage {
+  window_open(id: string, param?: string, isreload?: boolean): void;
+  islogin(page: string, param?: string): void;
+  signedInId(): string | undefined;
+  server_call<T>(path: string, values?: Record<string, string | undefined>): Promise<{ ret?: T }>;
+}
+
+/**
+ * The tab bar of a main window: `fanhui(n)` with the shared routes (the window's own tab does
+ * nothing), the cart badge `showprice` filled by `GetShopCarPrice()`, and `bar()` to draw it.
+ */
+export function tabRouting(page: TabPage, own: TabNo, opts: TabOptions) {
+  let showprice: string | number | null = opts.badge === undefined ? 0 : opts.badge;
+  const routes: Record<TabNo, () => void> = {
+    1: () => page.window_open('index'),
+    2: () => page.window_open('goods_classify'),
+    3: () => page.islogin('tribe_friend'),
+    4: () => page.islogin('cart_new'),
+    5: () => page.window_open('personal'),
+    ...opts.routes,
+  };
+
+  function fanhui(n: TabNo | number): void {
+    if (n === own && !opts.routes?.[own]) return;
+    const go = routes[n as TabNo];
+    if (go) go();
+    else page.window_open('index');
+  }
+
+  /** the number of items in the member's cart, into the badge; a failed call leaves the badge */
+  async function GetShopCarPrice(): Promise<void> {
+    const { ret } = await page.server_call<{ success?: boolean; result?: number }>('/ShoppingCar/GetCarCount', { UserId: page.signedInId() });
+    if (ret?.success) {
+      showprice = ret.result ?? 0;
+      opts.redraw();
+    }
+  }
+
+  return {
+    fanhui,
+    GetShopCarPrice,
+    get showprice() {
+      return showprice;
+    },
+    set showprice(v: string | number | null) {
+      showprice = v;
+    },
+    bar: () => tabBar(own, showprice, fanhui),
+  };
+}

@@ -1,0 +1,35 @@
+// What every part of the testing shell shares: the event log a test reads, the set of pending work
+// `settle()` waits for, and the page faults that fail a test.
+import type { CallTarget, SearchBarOptions, TextInputOptions } from '../index.ts';
+
+export type ShellEvent =
+  | { kind: 'open'; name: string; page: string; query: string; reload: boolean; existed: boolean }
+  | { kind: 'close'; name: string }
+  | { kind: 'replace'; name: string; page: string; query: string }
+  | { kind: 'call'; target: CallTarget; fn: string; args: unknown[]; delivered: boolean }
+  | { kind: 'toast'; msg: string; duration?: number; position?: string }
+  | { kind: 'messageBox'; title?: string; msg: string; buttons: string[] }
+  | { kind: 'confirm'; title?: string; msg: string }
+  | { kind: 'alert'; msg: string }
+  | { kind: 'actionSheet'; buttons: string[] }
+  | { kind: 'progress'; title?: string; text?: string; modal?: boolean }
+  | { kind: 'hideProgress' }
+  | { kind: 'searchBar'; opts: SearchBarOptions }
+  | { kind: 'textInput'; opts: TextInputOptions }
+  | { kind: 'textInputClosed' }
+  | { kind: 'photoBrowser'; images: string[]; index: number }
+  | { kind: 'push'; op: string; arg?: unknown }
+  | { kind: 'chat'; op: string; arg?: unknown }
+  | { kind: 'wechat'; op: string; arg?: unknown }
+  | { kind: 'device'; op: string; arg?: unknown }
+  | { kind: 'clearCache' }
+  | { kind: 'exit' };
+
+export interface Core {
+  log: ShellEvent[];
+  /** work `settle()` waits for */
+  track<T>(p: Promise<T>): Promise<T>;
+  pending: Set<Promise<unknown>>;
+  /** a fault of a page's code: fails the test unless the test expects it */
+  fault(error: unknown): void;
+}

@@ -1,0 +1,13 @@
+// The ready-made screens of the testing shell, one module each; a new screen adds its module here.
+import type { Screens } from '../../index.ts';
+import type { Core } from '../core.ts';
+import { createTestPhotoBrowser } from './photo-browser.ts';
+import { createTestSearchBar } from './search-bar.ts';
+import { createTestTextInput } from './text-input.ts';
+
+export function createTestScreens(core: Core) {
+  const searchBar = createTestSearchBar(core);
+  const textInput = createTestTextInput(core);
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...createTestPhotoBrowser(core).screen };
+  return { screens, searchBar, textInput };
+}

@@ -1,0 +1,176 @@
+// The community's records as the app reads them (m_i numbers, m_str texts, m_dt times, m_list
+// arrays, m_can flags) and the reads every post list shares. A list costs a fixed number of
+// queries: one for its rows (counters counted from their rows in the same query), one for the
+// pictures of all its rows.
+import type Database from 'better-sqlite3';
+import { localTime } from './catalogue.ts';
+import { fail } from './reply.ts';
+import { t } from './rules.ts';
+
+export const COMMUNITY_MSG = {
+  noPost: '帖子不存在',
+  noCircle: '圈子不存在',
+  noComment: '评论不存在',
+  notYourPost: '只能删除自己的帖子',
+  notYourComment: '只能删除自己的评论',
+  joined: '您已加入该圈子',
+  notJoined: '您还未加入该圈子',
+  badPage: '页码或每页条数无效',
+  badHelp: 'ishelp 只能是 0 或 1',
+  badInfo: '请填写1到1000个字的评论内容',
+  badParent: '只能回复本帖的评论',
+  noMemberLeft: '暂无可推荐的会员',
+  noClient: '会员不存在',
+} as const;
+
+export const MAX_COMMENT = 1000;
+export const MAX_PAGE_SIZE = 50;
+export const MAX_PAGE_INDEX = 100_000;
+
+/** The refusal of a community path: the post lists read `message`, the circle calls `msg`. */
+export function refuse(text: string): { success: false; msg: string; message: string } {
+  return { ...fail(text), message: text };
+}
+
+/** A server time as the app reads it: the date, "T", the time of day. */
+export const tTime = (ms: number) => localTime(ms).replace(' ', 'T');
+
+/** The fields of a page of a list; absent gives page 1 of the list's own size. */
+export const pageRules = (size: number) => ({
+  pageindex: t.int({ min: 1, max: MAX_PAGE_INDEX, default: 1, msg: COMMUNITY_MSG.badPage }),
+  pagesize: t.int({ min: 1, max: MAX_PAGE_SIZE, default: size, msg: COMMUNITY_MSG.badPage }),
+});
+
+export const page = (f: { pageindex: number; pagesize: number }) => ({ offset: (f.pageindex - 1) * f.pagesize, limit: f.pagesize });
+
+/** An id field that must name a row. */
+export const idRule = (msg: string) => t.int({ min: 1, msg });
+
+/** The member fields the community paths carry. */
+export const MEMBER = ['userId', 'UserId', 'userid'];
+
+export interface PostCardRow {
+  m_iPostId: number;
+  m_iUserId: number;
+  m_strUserImages: string;
+  m_strUserNickName: string;
+  m_strUserAddress: string | null;
+  m_dtCreateTime: string;
+  m_iCircleId: number;
+  m_strCircleName: string;
+  m_iLabelId: number;
+  m_strLabelName: string;
+  m_strPostTitle: string;
+  m_strPostContext: string;
+  m_listPostImage: string[];
+  m_iVisitNum: number;
+  m_iPraiseNum: number;
+  m_iReplyNum: number;
+  m_iShareNum: number;
+  m_iCollectNum: number;
+}
+
+interface RawPost {
+  id: number;
+  member_id: number;
+  avatar: string;
+  nickname: string;
+  address: string | null;
+  created: number;
+  circle_id: number | null;
+  circle_name: string | null;
+  label_id: number | null;
+  label_name: string | null;
+  title: string;
+  context: string;
+  visit_num: number;
+  share_num: number;
+  praise_num: number;
+  reply_num: number;
+}
+
+const POST_COLUMNS = `p.id, p.member_id, m.avatar, m.nickname, m.address, p.created, p.circle_id, c.name AS circle_name,
+  p.label_id, l.name AS label_name, p.title, p.context, p.visit_num, p.share_num,
+  (SELECT COUNT(*) FROM post_praises pp WHERE pp.post_id = p.id) AS praise_num,
+  (SELECT COUNT(*) FROM post_comments pc WHERE pc.post_id = p.id) AS reply_num`;
+const POST_FROM = `FROM posts p JOIN members m ON m.id = p.member_id
+  LEFT JOIN circles c ON c.id = p.circle_id LEFT JOIN post_labels l ON l.id = p.label_id`;
+
+/**
+ * The cards of the posts a condition picks, newest first. `where` is fixed SQL of the caller
+ * with `?` placeholders; every value is bound.
+ */
+export function postCards(
+  db: Database.Database,
+  where: string,
+  params: unknown[],
+  page?: { offset: number; limit: number },
+): PostCardRow[] {
+  const paging = page ? ' LIMIT ? OFFSET ?' : '';
+  const rows = db
+    .prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE ${where} ORDER BY p.created DESC, p.id DESC${paging}`)
+    .all(...params, ...(page ? [page.limit, page.offset] : [])) as RawPost[];
+  const pictures = picturesOf(db, rows.map((r) => r.id));
+  return rows.map((r) => card(r, pictures.get(r.id) ?? []));
+}
+
+function picturesOf(db: Database.Database, ids: number[]): Map<number, string[]> {
+  const out = new Map<number, string[]>();
+  if (!ids.length) return out;
+  const rows = db
+    .prepare('SELECT post_id, path FROM post_images WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, sort')
+    .all(JSON.stringify(ids)) as Array<{ post_id: number; path: string }>;
+  for (const r of rows) out.set(r.post_id, [...(out.get(r.post_id) ?? []), r.path]);
+  return out;
+}
+
+function card(r: RawPost, pictures: string[]): PostCardRow {
+  return {
+    m_iPostId: r.id,
+    m_iUserId: r.member_id,
+    m_strUserImages: r.avatar,
+    m_strUserNickName: r.nickname,
+    m_strUserAddress: r.address,
+    m_dtCreateTime: tTime(r.created),
+    m_iCircleId: r.circle_id ?? 0,
+    m_strCircleName: r.circle_name ?? '',
+    m_iLabelId: r.label_id ?? 0,
+    m_strLabelName: r.label_name ?? '',
+    m_strPostTitle: r.title,
+    m_strPostContext: r.context,
+    m_listPostImage: pictures,
+    m_iVisitNum: r.visit_num,
+    m_iPraiseNum: r.praise_num,
+    m_iReplyNum: r.reply_num,
+    m_iShareNum: r.share_num,
+    m_iCollectNum: 0,
+  };
+}
+
+export function postExists(db: Database.Database, id: number): { member_id: number } | undefined {
+  return db.prepare('SELECT member_id FROM posts WHERE id = ?').get(id) as { member_id: number } | undefined;
+}
+
+/** The friendship row of a pair, whichever of them asks. */
+export function friendship(db: Database.Database, x: number, y: number): { asker: number; is_confirm: number } | undefined {
+  if (x === y) return undefined;
+  const [a, b] = x < y ? [x, y] : [y, x];
+  return db.prepare('SELECT asker, is_confirm FROM friendships WHERE member_a = ? AND member_b = ?').get(a, b) as
+    | { asker: number; is_confirm: number }
+    | undefined;
+}
+
+/** Records that `asker` asks `other` for friendship; one row per pair, never with oneself. */
+export function askFriendship(db: Database.Database, asker: number, other: number, confirmed = false, at = Date.now()): boolean {
+  if (asker === other) return false;
+  const [a, b] = asker < other ? [asker, other] : [other, asker];
+  const r = db
+    .prepare('INSERT OR IGNORE INTO friendships (member_a, member_b, asker, is_confirm, created) VALUES (?, ?, ?, ?, ?)')
+    .run(a, b, asker, confirmed ? 1 : 0, at);
+  return r.changes === 1;
+}
+
+/** The SQL condition "<column> is a confirmed friend of ?" (the member bound twice). */
+export const friendOf = (column: string) => `${column} IN (
+  SELECT member_b FROM friendships WHERE member_a = ? AND is_confirm = 1
+  UNION SELECT member_a FROM friendships WHERE member_b = ? AND is_confirm = 1)`;
