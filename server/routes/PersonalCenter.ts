@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
+import { bindingTarget, bindPhone, finishPendingBinding, PROVIDER_FIELDS as P } from '../provider-accounts.ts';
 import { issueChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
 import { fail, MSG, ok } from '../reply.ts';
@@ -35,6 +36,26 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
       const info = memberInfo(db, me);
       if (!info) return fail(MSG.signIn);
       return ok(info, { allCount: unreadMessageCount(db, me) });
+    },
+  });
+
+  // Binds a number on its binding code: for the signed-in member (the profile), or for the account
+  // a WeChat sign-in of this browser must bind first, who is then signed in. Refusals in `message`.
+  // `userId` may name that account, so it is checked here rather than as a member field.
+  const refuseBinding = (msg: string) => ({ success: false, message: msg, msg });
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/BindingPhone',
+    fields: { phone: P.phone(), PhoneCode: P.code(), userId: P.id(), pwd1: P.password(), pwd2: P.password() },
+    refuse: refuseBinding,
+    handler: async (req, reply, { fields: f }) => {
+      const target = bindingTarget(req, 'userId');
+      if (!target.ok) return refuseBinding(target.msg);
+      const pwd = f.pwd1 === undefined ? undefined : { pwd: f.pwd1, pwd2: f.pwd2 ?? '' };
+      const r = await bindPhone(db, target.memberId, (f.phone ?? '').trim(), (f.PhoneCode ?? '').trim(), pwd);
+      if (!r.ok) return refuseBinding(r.msg);
+      if (target.pending) finishPendingBinding(req, reply, target.memberId);
+      return { success: true, message: '绑定成功', msg: '绑定成功' };
     },
   });
 }
