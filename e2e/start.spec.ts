@@ -94,7 +94,7 @@ test('a window that closes takes its progress indicator with it', async ({ page 
   const city = page.locator('iframe[data-name="citylocation"]');
   await expect(city).toHaveCount(1);
   // the city window shows a modal progress, as a page does while its data loads
-  await page.frameLocator('iframe[data-name="citylocation"]').locator('header').evaluate(() => {
+  await page.evaluate(() => {
     const host = (top as unknown as { __shellHost: { progressFor(w: string, o: object): void } }).__shellHost;
     host.progressFor('citylocation', { text: '数据读取中...', modal: true });
   });

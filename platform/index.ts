@@ -291,6 +291,8 @@ export interface PhotoBrowserOptions {
   images: string[];
   /** the picture shown first */
   index: number;
+  /** a picture that fails to load is reported here */
+  onError?: (msg: string) => void;
 }
 
 export interface Screens {

@@ -11,13 +11,16 @@ const TABS: Array<{ n: TabNo; label: string; icon: string }> = [
   { n: 5, label: '我的茵禾', icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-8 8c0-4 4-6 8-6s8 2 8 6' },
 ];
 
-/** `active` is the window's own tab; `showprice` the cart badge's text, or null for no badge. */
-export function tabBar(active: TabNo, showprice: string | number | null, fanhui: (n: TabNo) => void) {
+/**
+ * `active` is the window's own tab; `showprice` the cart badge's text, or null for no badge;
+ * `labels` renames tabs where a window's bar differs.
+ */
+export function tabBar(active: TabNo, showprice: string | number | null, fanhui: (n: TabNo) => void, labels: Partial<Record<TabNo, string>> = {}) {
   return html`<nav class="fanhui" aria-label="tabs">
     ${TABS.map(
       (t) => html`<button class="tab ${t.n === active ? 'on' : ''}" data-tab=${t.n} @click=${() => fanhui(t.n)}>
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d=${t.icon} /></svg>
-        <span class="tab-label">${t.label}</span>
+        <span class="tab-label">${labels[t.n] ?? t.label}</span>
         ${t.n === 4 && showprice !== null ? html`<span class="badge showprice">${showprice}</span>` : null}
       </button>`,
     )}

@@ -164,6 +164,11 @@ export function createTestShell(opts: TestShellOptions) {
     },
     /** the stand-in providers: installed apps, the sheet's answer per provider, whether shares go out */
     providers: providers.setup,
+    /** the picture the photo browser was last opened on fails to load */
+    photoFail(msg?: string) {
+      screens.photoBrowser.fail(msg);
+      return shell.settle();
+    },
     set unread(n: number) {
       chat.unread = n;
     },

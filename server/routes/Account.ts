@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { ACCOUNT_FIELDS, ACCOUNT_MSG, dummyHash, memberByPhone, ownNumber, passwordProblem, PHONE, RESET_FIELDS, resetPassword } from '../accounts.ts';
+import {
+  ACCOUNT_FIELDS, ACCOUNT_MSG, clearSignInFailures, dummyHash, memberByPhone, ownNumber, passwordProblem, PHONE,
+  recordSignInFailure, RESET_FIELDS, resetPassword, signInHeld,
+} from '../accounts.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { fail, MSG } from '../reply.ts';
 import { route, t } from '../rules.ts';
@@ -25,14 +28,21 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       pwd: ACCOUNT_FIELDS.password(),
       remeberMe: t.bool({ default: false }),
     },
-    handler: async (_req, reply, { fields }) => {
+    handler: async (req, reply, { fields }) => {
       const uid = (fields.uid ?? '').trim();
       const pwd = fields.pwd ?? '';
       if (!uid || !pwd) return fail(ACCOUNT_MSG.signInEmpty);
+      const held = signInHeld(db, uid, req.ip);
       const m = memberByPhone(db, uid);
-      // always one scrypt run, so neither the text nor the time tells whether the number exists
+      // always one scrypt run, held back or not, so neither the text nor the time tells whether
+      // the number exists
       const good = await verifyPassword(pwd, m?.password_hash ?? dummyHash());
-      if (!m || !m.password_hash || !good) return fail(ACCOUNT_MSG.signInRefused);
+      if (held) return fail(ACCOUNT_MSG.tooManyFailures);
+      if (!m || !m.password_hash || !good) {
+        recordSignInFailure(db, uid, req.ip);
+        return fail(ACCOUNT_MSG.signInRefused);
+      }
+      clearSignInFailures(db, uid);
       startSession(reply, m.id, { remember: fields.remeberMe });
       return { success: true, userId: m.id, msg: ACCOUNT_MSG.signedIn };
     },
@@ -62,11 +72,11 @@ export default async function Account(app: FastifyInstance): Promise<void> {
     method: 'POST',
     url: '/Account/TorvanRegisterSendMessage',
     fields: { phoneNum: ACCOUNT_FIELDS.phone() },
-    handler: async (_req, _reply, { fields }) => {
+    handler: async (req, _reply, { fields }) => {
       const phone = (fields.phoneNum ?? '').trim();
       if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
       if (memberByPhone(db, phone)) return fail(ACCOUNT_MSG.phoneUsed);
-      return sent(sendCode(db, phone, 'register'));
+      return sent(sendCode(db, phone, 'register', Date.now(), req.ip));
     },
   });
 
@@ -90,7 +100,7 @@ export default async function Account(app: FastifyInstance): Promise<void> {
         const target = bindingTarget(req, 'userId');
         if (!phoneFreeFor(db, phone, target.ok ? target.memberId : null)) return fail(PROVIDER_MSG.phoneTaken);
       }
-      return sent(sendCode(db, phone, purpose));
+      return sent(sendCode(db, phone, purpose, Date.now(), req.ip));
     },
   });
 

@@ -5,7 +5,7 @@ import { issueChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
 import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
-import { memberIdField } from '../session.ts';
+import { memberIdField, SESSION_COOKIE } from '../session.ts';
 
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
@@ -15,7 +15,8 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     method: 'POST',
     url: '/PersonalCenter/getToken',
     member: ['userId', 'UserId'],
-    handler: async (_req, _reply, { memberId }) => ok({ token: issueChatToken(db, memberId) }),
+    handler: async (req, _reply, { memberId }) =>
+      ok({ token: issueChatToken(db, memberId === null ? null : { memberId, sid: req.cookies[SESSION_COOKIE] ?? '' }) }),
   });
 
   // The signed-in member's record; another member's id gets the public name and avatar only,

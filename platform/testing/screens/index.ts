@@ -10,6 +10,7 @@ export function createTestScreens(core: Core) {
   const searchBar = createTestSearchBar(core);
   const textInput = createTestTextInput(core);
   const cityList = createTestCityList(core);
-  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...createTestPhotoBrowser(core).screen, ...cityList.screen };
-  return { screens, searchBar, textInput, cityList };
+  const photoBrowser = createTestPhotoBrowser(core);
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen };
+  return { screens, searchBar, textInput, cityList, photoBrowser };
 }
