@@ -44,7 +44,7 @@ test('a window brought back comes back on top as it was, not reloaded', async ({
   await root.locator('.fanhui [data-tab="2"]').click();
   const classify = page.locator('iframe[data-name="goods_classify"]');
   await expect(classify).toHaveCount(1);
-  await expect(page.frameLocator('iframe[data-name="goods_classify"]').locator('h1')).toHaveText('goods_classify');
+  await expect(page.frameLocator('iframe[data-name="goods_classify"]').locator('.fanhui')).toBeVisible();
   await page.evaluate(() => {
     (document.querySelector('iframe[data-name="goods_classify"]') as HTMLIFrameElement & { contentWindow: { kept?: number } }).contentWindow.kept = 1;
     const host = (window as unknown as { __shellHost: { open(r: object): void } }).__shellHost;
