@@ -2,18 +2,15 @@
 // card to the post's 6 pictures loaded and its 10 comments drawn, beside a bare page of our own
 // that makes the same four requests and draws the same. And the editor's picture pipeline: six
 // photos of 4 MB each go through the file picker, and the bytes uploaded are set against theirs.
-import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import { buildServer } from '../../server/app.ts';
 import { recordPicture } from '../../server/pictures.ts';
 import { createSession, SESSION_COOKIE } from '../../server/session.ts';
+import { launch, median, RUNS, serveBare, throttle, VIEWPORT } from '../lib.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-const RTT_MS = 100;
-const BYTES_PER_S = (10 * 1024 * 1024) / 8;
 const AIM = 1.3;
 
 const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -36,17 +33,6 @@ document.querySelector('.card').addEventListener('click', () => {
 });
 </script></body></html>`;
 
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: RTT_MS, downloadThroughput: BYTES_PER_S, uploadThroughput: BYTES_PER_S });
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
 const db = shop.db;
 const demo = db.prepare("SELECT id FROM members WHERE phone = '13800138000'").pluck().get() as number;
@@ -59,16 +45,13 @@ for (let k = 1; k <= 6; k++) {
   db.prepare('INSERT INTO post_images (post_id, sort, path) VALUES (?, ?, ?)').run(post, k, path);
 }
 for (let k = 1; k <= 10; k++) db.prepare('INSERT INTO post_comments (post_id, member_id, info, created) VALUES (?, ?, ?, ?)').run(post, demo, `评论${k}[微笑]`, Date.now());
-shop.app.get('/bench/post-bare.html', async (_req, reply) => reply.type('text/html').send(BARE.replace('POST', String(post))));
+serveBare(shop.app, '/bench/post-bare', BARE.replace('POST', String(post)));
 await shop.app.listen({ port: 0, host: '127.0.0.1' });
 const origin = `http://127.0.0.1:${(shop.app.server.address() as AddressInfo).port}`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await launch();
 // the shop's CSP forbids building functions from text, which the measuring probe does
-const ctx = await browser.newContext({ viewport: { width: 390, height: 780 }, bypassCSP: true });
+const ctx = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
 await ctx.addCookies([{ name: SESSION_COOKIE, value: createSession(db, demo), url: origin }]);
 await ctx.addInitScript((id) => localStorage.setItem('userId', id), String(demo));
 
