@@ -1,11 +1,11 @@
 // How fast the order form prices a cart on a phone's network: the time from a tap on the cart's
 // 结算 to the amount due drawn in the order form, cold and warm, beside a bare page whose own 结算
 // sends the same opening requests together and draws the amount from the same replies.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
 import { createMember } from '../server/members.ts';
 import { createSession, SESSION_COOKIE } from '../server/session.ts';
-import { launch, median, RUNS, throttle, VIEWPORT } from './lib.ts';
+import { launch, measureRuns, signedInContext, until } from './lib.ts';
 
 const LINES = 5;
 
@@ -65,15 +65,6 @@ async function tapToDue(page: Page, bare: boolean): Promise<number> {
   return (await page.evaluate(`${TAP_TO_DUE}(${JSON.stringify(bare)})`)) as number;
 }
 
-/** Polls an expression from outside the page: the shop's script rules allow no evaluated text inside it. */
-async function until(page: Page, expr: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  while (!(await page.evaluate(expr))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expr}`);
-    await page.waitForTimeout(50);
-  }
-}
-
 async function ready(page: Page, url: string, bare: boolean): Promise<void> {
   await page.goto(url);
   if (!bare) {
@@ -85,35 +76,6 @@ async function ready(page: Page, url: string, bare: boolean): Promise<void> {
   // the start window's storefront pictures are in, so the tap does not share the line with them
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
-}
-
-async function signedInContext(browser: Browser, origin: string, sid: string, member: number): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: VIEWPORT });
-  await ctx.addCookies([{ name: SESSION_COOKIE, value: sid, url: origin }]);
-  await ctx.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return ctx;
-}
-
-async function measure(browser: Browser, origin: string, url: string, bare: boolean, warm: boolean, sid: string, member: number): Promise<number> {
-  const times: number[] = [];
-  const shared = warm ? await signedInContext(browser, origin, sid, member) : null;
-  if (shared) {
-    const p = await shared.newPage();
-    await ready(p, url, bare);
-    await tapToDue(p, bare);
-    await p.close();
-  }
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = shared ?? (await signedInContext(browser, origin, sid, member));
-    const page = await ctx.newPage();
-    await throttle(page);
-    await ready(page, url, bare);
-    times.push(await tapToDue(page, bare));
-    await page.close();
-    if (!shared) await ctx.close();
-  }
-  await shared?.close();
-  return median(times);
 }
 
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
@@ -137,8 +99,9 @@ const sid = createSession(shop.db, member, true);
 
 const browser = await launch();
 for (const warm of [false, true]) {
-  const app = await measure(browser, origin, `${origin}/`, false, warm, sid, member);
-  const bare = await measure(browser, origin, `${origin}/bench/orderform-bare.html`, true, warm, sid, member);
+  const context = () => signedInContext(browser, origin, { name: SESSION_COOKIE, value: sid }, member);
+  const app = await measureRuns(context, warm, (p) => ready(p, `${origin}/`, false), (p) => tapToDue(p, false));
+  const bare = await measureRuns(context, warm, (p) => ready(p, `${origin}/bench/orderform-bare.html`, true), (p) => tapToDue(p, true));
   const label = warm ? 'warm' : 'cold';
   console.log(`${label}: 结算 tap to the amount due ${app.toFixed(0)} ms (bare ${bare.toFixed(0)}), order form ratio ${(app / bare).toFixed(2)}`);
 }
