@@ -109,7 +109,7 @@ export default definePage((page) => {
       </div>
       <div class="submit-bar">
         <span class="due">实付金额：￥<b id="allcount">${allcount}</b></span>
-        <button class="submit" ?disabled=${!priced || submitOrder.busy} @click=${() => void submitOrder()}>提交订单</button>
+        <button class="submit" ?disabled=${computing || submitOrder.busy} @click=${() => void submitOrder()}>提交订单</button>
       </div>
     </div>`);
   }
@@ -332,8 +332,9 @@ export default definePage((page) => {
   // ---- submission --------------------------------------------------------------------------------
 
   const submitOrder = page.whileIdle(async () => {
-    // nothing to submit until the latest computation has drawn the lines
-    if (!priced) return;
+    // nothing is submitted until the latest computation has drawn the lines; after one that
+    // failed, a tap prices the form again
+    if (!priced) return void compute();
     if (isManzu !== null && isManzu < MINIMUM_FEN) return toast('订单不足28元，不能结算');
     if (!slot) return toast('请选择配送时间段');
     // the chosen slot travels at the start of the remark, whatever the box holds now
