@@ -5,12 +5,15 @@ import type { Page } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
 import { createMember } from '../server/members.ts';
 import { createSession, SESSION_COOKIE } from '../server/session.ts';
-import { launch, measureRuns, signedInContext, until } from './lib.ts';
+import { launch, measureRuns, serveBare, signedInContext, until } from './lib.ts';
 
 const LINES = 5;
 
-// the bare page's script is a file of its own: the shop's script rules allow no inline script
-const BARE_JS = `const post = (path, f) => fetch(path, { method: 'POST', body: new URLSearchParams(f) }).then((r) => r.json());
+const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font:14px sans-serif}.line{display:flex;gap:8px;padding:8px}</style></head><body>
+<div class="list"></div><div class="form"></div><p>实付金额：￥<b id="allcount"></b></p><button class="go settle">结算</button>
+<script>
+const post = (path, f) => fetch(path, { method: 'POST', body: new URLSearchParams(f) }).then((r) => r.json());
 let ids = '';
 post('/ShoppingCar/GetCar', { userId: localStorage.getItem('userId') }).then((j) => {
   for (const g of j.result) for (const l of g.ProductList) {
@@ -43,12 +46,7 @@ document.querySelector('.settle').addEventListener('click', () => {
       document.querySelector('#allcount').textContent = (due / 100).toFixed(2);
     });
 });
-`;
-
-const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>body{margin:0;font:14px sans-serif}.line{display:flex;gap:8px;padding:8px}</style></head><body>
-<div class="list"></div><div class="form"></div><p>实付金额：￥<b id="allcount"></b></p><button class="go settle">结算</button>
-<script src="/bench/orderform-bare.js"></script></body></html>`;
+</script></body></html>`;
 
 // Kept as text: the bench runs through a compiler that would wrap named functions in a helper the
 // page does not have.
@@ -79,8 +77,7 @@ async function ready(page: Page, url: string, bare: boolean): Promise<void> {
 }
 
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
-shop.app.get('/bench/orderform-bare.html', async (_req, reply) => reply.type('text/html').send(BARE));
-shop.app.get('/bench/orderform-bare.js', async (_req, reply) => reply.type('text/javascript').send(BARE_JS));
+serveBare(shop.app, '/bench/orderform-bare', BARE);
 await shop.app.listen({ port: 0, host: '127.0.0.1' });
 const addr = shop.app.server.address();
 const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
