@@ -5,6 +5,7 @@ import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './prot
 import { createRefreshHeader } from './refresh.ts';
 import { createChatClient } from './chat.ts';
 import { pickPicture } from './pictures.ts';
+import { compressImage, scanAlbum } from './album.ts';
 import { createStandinProviders } from '../providers.ts';
 
 const PROVIDER_NAME = { wechat: '微信', qq: 'QQ', weibo: '微博' } as const;
@@ -371,7 +372,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
     },
     chat,
     ...providers,
-    screens: host.screens,
+    // the album scanner opens a file picker, which needs this document's tap
+    screens: { ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o) },
   };
 
   let root = document.getElementById('page');
