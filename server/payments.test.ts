@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notifyFields, signFields, type StandinPayment } from './providers/pay.ts';
-import { startTestServer, type TestServer } from './testing.ts';
+import { placeTestOrders, startTestServer, type TestServer } from './testing.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -8,21 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-let seq = 0;
-/** An order awaiting payment (amounts in fen), alone or in a new group with its siblings. */
-function placeOrders(memberId: number, orders: Array<{ fen: number; exclusive?: number; deduction?: number }>, group = false) {
-  const now = Date.now();
-  const groupId = group
-    ? Number(s.db.prepare('INSERT INTO order_groups (group_num, member_id, total_fen, created) VALUES (?, ?, ?, ?)')
-        .run(`G${++seq}${now}`, memberId, orders.reduce((a, o) => a + o.fen, 0), now).lastInsertRowid)
-    : null;
-  const ids = orders.map((o) => Number(s.db.prepare(`INSERT INTO orders
-      (order_num, member_id, group_id, express_type, goods_fen, order_fen, exclusive_fen, deduction_fen, created)
-      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`).run(`D${++seq}${now}`, memberId, groupId, o.fen, o.fen, o.exclusive ?? 0, o.deduction ?? 0, now).lastInsertRowid));
-  return { groupId, ids, groupNum: groupId ? tradeNoOf('order_groups', groupId) : '', orderNums: ids.map((id) => tradeNoOf('orders', id)) };
-}
-const tradeNoOf = (table: 'orders' | 'order_groups', id: number) =>
-  s.db.prepare(`SELECT ${table === 'orders' ? 'order_num' : 'group_num'} FROM ${table} WHERE id = ?`).pluck().get(id) as string;
+const placeOrders = (memberId: number, orders: Parameters<typeof placeTestOrders>[2], group = false) =>
+  placeTestOrders(s.db, memberId, orders, group);
 const status = (id: number) => s.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
 const balance = (id: number) => s.db.prepare('SELECT account_fen FROM members WHERE id = ?').pluck().get(id);
 const records = (id: number) => s.db.prepare('SELECT income, kind, amount_fen, balance_fen, trade_no FROM account_records WHERE member_id = ?').all(id);
@@ -74,7 +61,7 @@ describe('balance payment', () => {
     const other = member(5_000);
     const single = placeOrders(owner.id, [{ fen: 1_000 }]);
     const group = placeOrders(owner.id, [{ fen: 1_000 }], true);
-    for (const fields of [
+    for (const fields of <Record<string, string>[]>[
       { orderId: String(single.ids[0]) }, { groupId: String(group.groupId) }, {}, { orderId: 'x1' }, { orderId: '-3' },
       { orderId: String(single.ids[0]), groupId: String(group.groupId) }, { orderId: '99999999' },
     ]) {
