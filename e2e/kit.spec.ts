@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 
+// the offline start is the service worker's work
+test.use({ serviceWorkers: 'allow' });
+
 test('after the first visit every window opens offline with its header and back arrow, even one never opened', async ({ page, context }) => {
   await test.step('a first visit keeps the app for later', async () => {
     await page.goto('/');
