@@ -6,7 +6,7 @@ import {
 import { openDistrict, REGION_JOIN, REGION_MSG } from '../regions.ts';
 import { yuan } from '../money.ts';
 import { singleLine } from '../orders.ts';
-import { addressCity, EXPRESS_TYPES, ORDER_MSG, postageFen, postageRule } from '../pricing.ts';
+import { addressCity, defaultAddressCity, EXPRESS_TYPES, ORDER_MSG, postageFen, postageRule } from '../pricing.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
@@ -315,7 +315,8 @@ function orderForm(app: FastifyInstance): void {
     handler: async (_req, _reply, { fields: f, memberId }) => {
       const line = singleLine(db, f.PorId, f.specId, f.num, f.AdvanceId);
       if ('refused' in line) return fail(line.refused);
-      let city: number | null = null;
+      // no address named yet: the member's default one, which the form shows and sends
+      let city = defaultAddressCity(db, memberId);
       if (f.addrId !== undefined) {
         const c = addressCity(db, memberId, f.addrId);
         if (c === undefined) return fail(ORDER_MSG.badAddress);

@@ -77,9 +77,10 @@ describe('pricing the order form', () => {
     ]);
     const pickup = await m.call('/ShoppingCar/GetCarPart', { ExpressType: 2, ids, addrId: m.addr });
     expect(pickup.result.map((g: { PostFee: number }) => g.PostFee)).toEqual([0, 0]);
-    // no address yet: the shop's postage outside the served city
-    const none = await m.call('/ShoppingCar/GetCarPart', { ExpressType: 0, ids });
-    expect(none.result[0].PostFee).toBe(8);
+    // no address named: the member's default one; without any, the shop's postage elsewhere
+    expect((await m.call('/ShoppingCar/GetCarPart', { ExpressType: 0, ids })).result[0].PostFee).toBe(5);
+    t.db.prepare('UPDATE delivery_addresses SET is_default = 0 WHERE member_id = ?').run(m.id);
+    expect((await m.call('/ShoppingCar/GetCarPart', { ExpressType: 0, ids })).result[0].PostFee).toBe(8);
   });
 
   it('lists the usable coupons best first and leaves out the expired, used, too small, early and foreign ones', async () => {
