@@ -18,26 +18,20 @@ async function signIn(context: BrowserContext, accountFen: number): Promise<numb
   return member;
 }
 
-/** Places a buy-now order on the shop's own path, as the order form would, and gives its reply. */
-async function placeOrder(page: Page, member: number) {
-  const addrId = srv.db.prepare('SELECT id FROM delivery_addresses WHERE member_id = ?').pluck().get(member);
+/** Buys one bag of grapes now through the order form, which loads the cashier into its own window. */
+async function orderThroughForm(page: Page, member: number) {
   const spec = (srv.db.prepare('SELECT id FROM product_specs WHERE product_id = 201 ORDER BY id LIMIT 1').pluck().get() as number | undefined) ?? 0;
-  const reply = await page.evaluate(async (fields) => {
-    const res = await fetch('/UserOrder/AddOrder', { method: 'POST', body: new URLSearchParams(fields), credentials: 'include' });
-    return res.json();
-  }, { pid: '201', specId: String(spec), ProductCount: '1', expType: '0', AddrId: String(addrId), remark: '【上午达】' });
-  expect(reply.Success, reply.Msg).toBe(true);
-  return reply.result as { OrderId: number; OrderNum: string; OrderAccount: number; ExclusiveAccount: number; DeductionAccount: number };
-}
-
-/** Opens the cashier as the order list's 付款 does. */
-async function openCashier(page: Page, o: Awaited<ReturnType<typeof placeOrder>>) {
-  const pay = (o.OrderAccount - o.ExclusiveAccount).toFixed(2);
-  const query = `?orderNum=${o.OrderNum}&seedprice=${o.DeductionAccount}&paidprice=${o.ExclusiveAccount}&payprice=${pay}&orderprice=${o.OrderAccount}&order_id=${o.OrderId}`;
-  await page.evaluate((q) => (window as any).__shellHost.open({ name: 'cashier', page: 'cashier', query: q, reload: true }), query);
-  const cashier = page.frameLocator('iframe[data-name="cashier"]');
-  await expect(cashier.locator('.ca-payprice .ca-amount')).toHaveText(`￥${pay}`);
-  return cashier;
+  const query = `?productId=201&num=1&specId=${spec}&sprice=0`;
+  await page.evaluate((q) => (window as any).__shellHost.open({ name: 'order_write', page: 'order_write', query: q, reload: true }), query);
+  const win = page.frameLocator('iframe[data-name="order_write"]');
+  await expect(win.locator('.submit')).toBeEnabled();
+  await win.locator('.slot', { hasText: '上午达' }).click();
+  await win.locator('.submit').click();
+  await expect(win.locator('.ca-pay')).toBeVisible();
+  const order = srv.db.prepare('SELECT id, order_num, order_fen - exclusive_fen - deduction_fen AS due FROM orders WHERE member_id = ? ORDER BY id DESC LIMIT 1')
+    .get(member) as { id: number; order_num: string; due: number };
+  await expect(win.locator('.ca-payprice .ca-amount')).toHaveText(`￥${(order.due / 100).toFixed(2)}`);
+  return { cashier: win, order };
 }
 
 const status = (id: number) => srv.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
@@ -48,30 +42,27 @@ test('an order paid from the balance, another through the Alipay stand-in\'s she
   await expect(page.frameLocator('iframe[data-name="root"]').locator('.fanhui')).toBeVisible();
 
   await test.step('the balance pays the first order', async () => {
-    const order = await placeOrder(page, member);
-    const cashier = await openCashier(page, order);
+    const { cashier, order } = await orderThroughForm(page, member);
     await cashier.locator('.ca-way-yue').click();
     await cashier.locator('.ca-pay').click();
     await expect(page.locator('.sh-dialog-msg')).toHaveText('支付成功');
     await page.locator('.sh-dialog-button', { hasText: '确定' }).click();
     await expect(page.locator('iframe[data-name="personal_order_header"]')).toBeVisible();
-    expect(status(order.OrderId)).toBe(1);
-    const spent = Math.round((order.OrderAccount - order.ExclusiveAccount - order.DeductionAccount) * 100);
-    expect(srv.db.prepare('SELECT account_fen FROM members WHERE id = ?').pluck().get(member)).toBe(100_000 - spent);
+    expect(status(order.id)).toBe(1);
+    expect(srv.db.prepare('SELECT account_fen FROM members WHERE id = ?').pluck().get(member)).toBe(100_000 - order.due);
   });
 
   await test.step('Alipay pays the second on its sheet, and the provider\'s notify settles it', async () => {
-    const order = await placeOrder(page, member);
-    const cashier = await openCashier(page, order);
+    const { cashier, order } = await orderThroughForm(page, member);
     await cashier.locator('.ca-way-zhi').click();
     await cashier.locator('.ca-pay').click();
     const sheet = page.locator('.sh-pay');
     await expect(sheet.locator('.sh-pay-seller .sh-pay-value')).toHaveText('茵禾优选');
-    await expect(sheet.locator('.sh-pay-amount')).toHaveText(`￥${(order.OrderAccount - order.ExclusiveAccount - order.DeductionAccount).toFixed(2)}`);
+    await expect(sheet.locator('.sh-pay-amount')).toHaveText(`￥${(order.due / 100).toFixed(2)}`);
     await page.screenshot({ path: 'test-results/cashier-alipay-sheet.png' });
     await sheet.locator('.sh-pay-confirm').click();
     await expect(page.locator('iframe[data-name="personal_order_header"]')).toBeVisible();
-    await expect.poll(() => status(order.OrderId)).toBe(1);
-    expect(srv.db.prepare('SELECT status, notified FROM standin_payments WHERE out_trade_no = ?').get(order.OrderNum)).toEqual({ status: 'paid', notified: 1 });
+    await expect.poll(() => status(order.id)).toBe(1);
+    expect(srv.db.prepare('SELECT status, notified FROM standin_payments WHERE out_trade_no = ?').get(order.order_num)).toEqual({ status: 'paid', notified: 1 });
   });
 });
