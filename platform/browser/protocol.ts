@@ -2,6 +2,7 @@
 // same-origin iframes, so they reach each other's objects directly; arguments are cloned on the way.
 import type { FrameGroupSpec, FrameSpec, Notices, PageExports, WindowEvent } from '../index.ts';
 import type { HostScreens } from './notices.ts';
+import type { PayProviderName, PaySheet } from '../payments.ts';
 
 /** Registered by every window and frame document on its own global. */
 export interface DocHandle {
@@ -39,6 +40,8 @@ export interface Host {
   progressFor(window: string, opts: Parameters<Notices['showProgress']>[0]): void;
   screens: HostScreens;
   pushBadge(n: number): void;
+  /** the stand-in payment providers' pay sheet: true when the member pays */
+  paySheet(provider: PayProviderName, what: PaySheet): Promise<boolean>;
   /** the last window on the stack, for the back key */
   topName(): string | null;
 }
