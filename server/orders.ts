@@ -268,6 +268,8 @@ export interface StandingOrder {
   afterSale?: number;
   expressType?: number;
   lines: Array<{ productId: number; specId?: number; count: number }>;
+  /** the goods amount of an order without product lines (top-up, recharge) */
+  amountFen?: number;
   postageFen?: number;
   proSalesFen?: number;
   exclusiveFen?: number;
@@ -294,7 +296,7 @@ export function writeOrder(db: Database.Database, o: StandingOrder): number {
     const s = l.specId ? (db.prepare('SELECT label, price_fen FROM product_specs WHERE id = ?').get(l.specId) as { label: string; price_fen: number }) : undefined;
     return { ...l, name: p.name, image: p.logo_picture, spec: s?.label ?? '', price: s?.price_fen ?? p.price_fen };
   });
-  const goods = lines.reduce((n, l) => n + l.price * l.count, 0);
+  const goods = o.amountFen ?? lines.reduce((n, l) => n + l.price * l.count, 0);
   const postage = o.postageFen ?? 0;
   const proSales = o.proSalesFen ?? 0;
   const member = db.prepare('SELECT nickname, phone FROM members WHERE id = ?').get(o.memberId) as { nickname: string; phone: string };
