@@ -54,6 +54,19 @@ export function lineBounds(db: Database.Database, productId: number, specId: num
 }
 
 /**
+ * Why the member may not buy a product reserved for a higher member level, or null. Undefined
+ * when the member does not exist.
+ */
+export function levelRefusal(db: Database.Database, memberId: number, vipLevel: number): string | null | undefined {
+  const member = db
+    .prepare('SELECT m.level, COALESCE(l.name, \'\') AS name FROM members m LEFT JOIN member_levels l ON l.level = ? WHERE m.id = ?')
+    .get(vipLevel, memberId) as { level: number; name: string } | undefined;
+  if (!member) return undefined;
+  if (vipLevel > 0 && member.level < vipLevel) return CART_MSG.level(member.name || `等级${vipLevel}`);
+  return null;
+}
+
+/**
  * The line ids of a deletion: a list with a comma after each id, or one id; empty parts are
  * ignored. Null when a part is no id.
  */

@@ -1,326 +1,333 @@
-// Orders after they are placed: the records the order screens read, and the one state machine that
-// every move goes through, whether the member asks for it (cancel, confirm receipt, withdraw an
-// after-sales request) or the shop's side makes it (dispatch, delivery, automatic confirmation).
+// Placing orders: the member's chosen cart lines or one product become orders in one transaction
+// that checks stock, purchase limits and the member level again, reserves the stock, uses the
+// coupons once, removes the ordered cart lines and records the order group or order. Amounts
+// come from the pricing module only.
 import type Database from 'better-sqlite3';
+import { randomInt } from 'node:crypto';
+import { CART_MSG, levelRefusal, lineBounds, numRefusal } from './cart.ts';
 import { yuan } from './money.ts';
+import { mobile, namedPoint, PLACE_MSG } from './places.ts';
+import {
+  applyNamedCoupons, groupLines, lineUnitFen, MINIMUM_FEN, ORDER_MSG, PICKUP, type PricedGroup, type PricedLine,
+} from './pricing.ts';
 import { localTime } from './shop-time.ts';
 
-export const ORDER_MSG = {
-  notFound: '订单不存在',
-  badPage: '页码不正确',
-  /** the move is not one the order's state offers */
-  notNow: (action: OrderAction) => NOT_NOW[action],
-} as const;
-
-/** OrderStatus codes. */
-export const S = { unpaid: 0, paid: 1, received: 2, delivered: 3, dispatched: 4, closed: 8, reviewed: 19, autoConfirmed: 21 } as const;
-/** AfterSaleStatus: no request open. */
-export const NO_AFTER_SALE = 1;
-
-/** The server's names of the after-sales states (AfterSaleStatusName). */
-export const AFTER_SALE_NAMES: Record<number, string> = {
-  1: '', 2: '申请退货', 3: '等待退货', 4: '拒绝退货', 5: '申请换货', 6: '等待换货', 7: '拒绝换货',
-  11: '申请退款', 12: '等待退款', 15: '拒绝退款', 16: '已退货', 17: '已换货', 21: '自动确认收货',
+/** A refusal of the whole submission; nothing is reserved or used. */
+class Refused extends Error {}
+const refuse = (msg: string): never => {
+  throw new Refused(msg);
 };
 
-/** Receipt is confirmed for the member this long after dispatch (a setting of the shop). */
-export const AUTO_CONFIRM_MS = (Number(process.env.AUTO_CONFIRM_DAYS) || 7) * 86_400_000;
-/** An order left unpaid this long is closed, as the cashier tells the member. */
-export const UNPAID_CLOSE_MS = 20 * 60_000;
+/** How long a submission repeated without its key is answered with the order it made. */
+export const REPEAT_WINDOW_MS = 30 * 60 * 1000;
 
-export interface OrderRow {
-  id: number; order_num: string; member_id: number; group_id: number | null; status: number; order_type: number;
-  after_sale_status: number; express_type: number; receipt_name: string; mobile_phone: string; send_address: string;
-  express_name: string; goods_fen: number; postage_fen: number; pro_sales_fen: number; order_fen: number;
-  exclusive_fen: number; deduction_fen: number; score_account: number; coupon_id: number | null; remark: string;
-  created: number; dispatched_at: number | null;
-}
+// ---- cart lines ----------------------------------------------------------------------------------
 
-/** What is left to pay: the order amount less what the exclusive account and the deduction cover. */
-export function amountDueFen(o: Pick<OrderRow, 'order_fen' | 'exclusive_fen' | 'deduction_fen'>): number {
-  return Math.max(0, o.order_fen - o.exclusive_fen - o.deduction_fen);
-}
-
-const serverTime = (ms: number) => localTime(ms).replace(' ', 'T');
-
-// ---- the state machine ----
-
-export type OrderAction = 'cancel' | 'confirm' | 'withdraw' | 'dispatch' | 'deliver' | 'auto-confirm' | 'close-unpaid' | 'accept' | 'refuse' | 'finish';
-
-interface State { status: number; after: number; type: number }
-interface Move {
-  /** the member's own move, or the shop's */
-  by: 'member' | 'shop';
-  /** the next state, or null when this state does not offer the move */
-  next(s: State): Partial<Pick<State, 'status' | 'after'>> | null;
-  /** the time column the move sets */
-  stamp?: 'closed_at' | 'dispatched_at' | 'delivered_at' | 'received_at';
-  /** the stock and the coupon go back */
-  release?: boolean;
-}
-
-const ASKED = new Set([2, 5, 11]);
-/** Points orders have no after-sales; kind 4 is not offered it in the list; the others are. */
-const afterSalesIgnored = (type: number) => type === 3 || type === 4;
-
-export const MOVES: Record<OrderAction, Move> = {
-  // only an unpaid order with no request open; a points order is not cancelled from the app
-  cancel: { by: 'member', stamp: 'closed_at', release: true,
-    next: (s) => (s.status === S.unpaid && s.after === NO_AFTER_SALE && s.type !== 3 ? { status: S.closed } : null) },
-  // dispatched or delivered, with no request open (kinds 3 and 4 look at no request)
-  confirm: { by: 'member', stamp: 'received_at',
-    next: (s) => ((s.status === S.dispatched || s.status === S.delivered) && (s.after === NO_AFTER_SALE || afterSalesIgnored(s.type)) ? { status: S.received } : null) },
-  // a request that the shop has not answered yet
-  withdraw: { by: 'member',
-    next: (s) => (ASKED.has(s.after) && s.type !== 3 ? { after: NO_AFTER_SALE } : null) },
-  dispatch: { by: 'shop', stamp: 'dispatched_at',
-    next: (s) => (s.status === S.paid && s.after === NO_AFTER_SALE ? { status: S.dispatched } : null) },
-  deliver: { by: 'shop', stamp: 'delivered_at',
-    next: (s) => (s.status === S.dispatched && s.after === NO_AFTER_SALE ? { status: S.delivered } : null) },
-  'auto-confirm': { by: 'shop', stamp: 'received_at',
-    next: (s) => ((s.status === S.dispatched || s.status === S.delivered) && s.after === NO_AFTER_SALE ? { status: S.autoConfirmed } : null) },
-  'close-unpaid': { by: 'shop', stamp: 'closed_at', release: true,
-    next: (s) => (s.status === S.unpaid && s.after === NO_AFTER_SALE ? { status: S.closed } : null) },
-  // the shop answers an after-sales request: accepts, refuses, or finishes an accepted one
-  accept: { by: 'shop', next: (s) => ({ 2: { after: 3 }, 5: { after: 6 }, 11: { after: 12 } } as Record<number, { after: number }>)[s.after] ?? null },
-  refuse: { by: 'shop', next: (s) => ({ 2: { after: 4 }, 5: { after: 7 }, 11: { after: 15 } } as Record<number, { after: number }>)[s.after] ?? null },
-  finish: { by: 'shop', next: (s) => ({ 3: { after: 16 }, 6: { after: 17 } } as Record<number, { after: number }>)[s.after] ?? null },
-};
-
-const NOT_NOW: Record<OrderAction, string> = {
-  cancel: '该订单当前不能取消',
-  confirm: '该订单当前不能确认收货',
-  withdraw: '该订单没有可撤销的售后申请',
-  dispatch: '该订单当前不能发货',
-  deliver: '该订单当前不能送达',
-  'auto-confirm': '该订单当前不能确认收货',
-  'close-unpaid': '该订单当前不能关闭',
-  accept: '该订单没有待处理的售后申请',
-  refuse: '该订单没有待处理的售后申请',
-  finish: '该订单没有已同意的售后申请',
-};
-
-export type MoveResult = { ok: true; status: number; after: number } | { ok: false; msg: string };
-
-/**
- * Moves one order, if its state offers the move. A member's move names the member, who must own the
- * order (another member's order is answered as no order at all). The state is checked and changed
- * in one immediate transaction, so two requests at once move the order (and give back its stock)
- * once.
- */
-export function moveOrder(db: Database.Database, orderId: number, action: OrderAction, memberId: number | null, now = Date.now()): MoveResult {
-  const move = MOVES[action];
-  const run = db.transaction((): MoveResult => {
-    const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
-    if (!o || (move.by === 'member' && o.member_id !== memberId)) return { ok: false, msg: ORDER_MSG.notFound };
-    const from: State = { status: o.status, after: o.after_sale_status, type: o.order_type };
-    const next = move.next(from);
-    if (!next) return { ok: false, msg: NOT_NOW[action] };
-    const to = { status: next.status ?? from.status, after: next.after ?? from.after };
-    const changed = db
-      .prepare(`UPDATE orders SET status = ?, after_sale_status = ?${move.stamp ? `, ${move.stamp} = ?` : ''}
-        WHERE id = ? AND status = ? AND after_sale_status = ?`)
-      .run(...[to.status, to.after, ...(move.stamp ? [now] : []), o.id, from.status, from.after]).changes;
-    if (changed !== 1) return { ok: false, msg: NOT_NOW[action] };
-    if (move.release) releaseOrder(db, o);
-    db.prepare('INSERT INTO order_moves (order_id, action, by_member, from_state, to_state, created) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(o.id, action, move.by === 'member' ? memberId : null, `${from.status}/${from.after}`, `${to.status}/${to.after}`, now);
-    return { ok: true, ...to };
-  });
-  return run.immediate();
-}
-
-/** A closed order gives back what it held: its stock, its coupon, and its share of its group's amount. */
-function releaseOrder(db: Database.Database, o: OrderRow): void {
-  const done = db.prepare('UPDATE orders SET stock_returned = 1 WHERE id = ? AND stock_returned = 0').run(o.id).changes;
-  if (done !== 1) return;
-  const lines = db.prepare('SELECT product_id, spec_id, buy_count FROM order_lines WHERE order_id = ?').all(o.id) as
-    Array<{ product_id: number; spec_id: number; buy_count: number }>;
-  const toSpec = db.prepare('UPDATE product_specs SET stock = stock + ? WHERE id = ? AND product_id = ?');
-  const toProduct = db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?');
-  for (const l of lines) {
-    if (l.spec_id && toSpec.run(l.buy_count, l.spec_id, l.product_id).changes) continue;
-    toProduct.run(l.buy_count, l.product_id);
-  }
-  if (o.coupon_id) db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE id = ? AND order_id = ?').run(o.coupon_id, o.id);
-  if (o.group_id) {
-    // the group is paid for what is left open in it
-    db.prepare(`UPDATE order_groups SET total_fen = MAX(0, total_fen - ?), exclusive_fen = MAX(0, exclusive_fen - ?),
-      deduction_fen = MAX(0, deduction_fen - ?) WHERE id = ?`).run(o.order_fen, o.exclusive_fen, o.deduction_fen, o.group_id);
-    const open = db.prepare('SELECT COUNT(*) FROM orders WHERE group_id = ? AND status <> ?').pluck().get(o.group_id, S.closed) as number;
-    if (open === 0) db.prepare('UPDATE order_groups SET status = ? WHERE id = ?').run(S.closed, o.group_id);
-  }
-}
-
-/** The orders whose time for a shop move has come: confirmed automatically, or closed unpaid. */
-export function dueOrders(db: Database.Database, action: 'auto-confirm' | 'close-unpaid', now = Date.now()): number[] {
-  const sql = action === 'auto-confirm'
-    ? `SELECT id FROM orders WHERE status IN (${S.dispatched}, ${S.delivered}) AND after_sale_status = ${NO_AFTER_SALE} AND dispatched_at <= ?`
-    : `SELECT id FROM orders WHERE status = ${S.unpaid} AND after_sale_status = ${NO_AFTER_SALE} AND created <= ?`;
-  return db.prepare(sql).pluck().all(now - (action === 'auto-confirm' ? AUTO_CONFIRM_MS : UNPAID_CLOSE_MS)) as number[];
-}
-
-/** An order named by its id or its order number. */
-export function findOrderId(db: Database.Database, ref: string): number | undefined {
-  const byNum = db.prepare('SELECT id FROM orders WHERE order_num = ?').pluck().get(ref) as number | undefined;
-  if (byNum !== undefined) return byNum;
-  return /^\d{1,15}$/.test(ref) ? (db.prepare('SELECT id FROM orders WHERE id = ?').pluck().get(Number(ref)) as number | undefined) : undefined;
-}
-
-// ---- the records ----
-
-export interface ListFilter {
-  status?: number;
-  /** -1: every order with an after-sales request */
-  afterSale?: number;
-  pageIndex: number;
-  pageSize: number;
+export interface CartPick extends PricedLine {
+  cartLineId: number;
+  productName: string;
+  logoPicture: string;
+  specLabel: string;
 }
 
 /**
- * One page of the member's orders, newest first. Pages follow one another by the page size the list
- * sends, so every order falls on exactly one page. 待收货 (state 4) also lists the orders the shop has
- * delivered and that wait for the member's receipt (state 3).
+ * The member's cart lines of `ids`, priced now, in the cart's order. A line that is gone, is
+ * another member's or can no longer be bought refuses the whole list.
  */
-export function orderList(db: Database.Database, memberId: number, f: ListFilter) {
-  const where = ['member_id = ?'];
-  const args: unknown[] = [memberId];
-  if (f.afterSale === -1) where.push(`after_sale_status <> ${NO_AFTER_SALE}`);
-  else if (f.afterSale !== undefined) {
-    where.push('after_sale_status = ?');
-    args.push(f.afterSale);
-  }
-  if (f.status === S.dispatched) where.push(`status IN (${S.dispatched}, ${S.delivered})`);
-  else if (f.status !== undefined) {
-    where.push('status = ?');
-    args.push(f.status);
-  }
+export function memberCartLines(db: Database.Database, memberId: number, ids: number[]): CartPick[] | { refused: string } {
+  if (ids.length === 0) return { refused: ORDER_MSG.noLines };
   const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${where.join(' AND ')} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, f.pageSize, (f.pageIndex - 1) * f.pageSize) as OrderRow[];
-  const lines = db.prepare('SELECT product_image, product_name FROM order_lines WHERE order_id = ? ORDER BY id');
-  const codes = db.prepare('SELECT denomination FROM order_serial_codes WHERE order_id = ? ORDER BY id');
-  return rows.map((o) => ({
-    orderId: o.id,
-    orderNum: o.order_num,
-    CreateTime: serverTime(o.created),
-    status: o.status,
-    OrderType: o.order_type,
-    AfterSaleStatus: o.after_sale_status,
-    ExpressType: o.express_type,
-    realPrice: yuan(o.order_fen),
-    exclusiveAccount: yuan(o.exclusive_fen),
-    deductionAccount: yuan(o.deduction_fen),
-    Postagefee: yuan(o.postage_fen),
-    /** what the cashier charges for this order */
-    payAccount: yuan(amountDueFen(o)),
-    proList: (lines.all(o.id) as Array<{ product_image: string; product_name: string }>).map((l) => ({ showing: l.product_image, proName: l.product_name })),
-    SerialCode: (codes.all(o.id) as Array<{ denomination: string }>).map((c) => ({ Denomination: c.denomination })),
-  }));
+    .prepare(
+      `SELECT c.id, c.product_id, c.spec_id, c.num, p.name, p.logo_picture, p.merchant_id, p.is_sold_out, COALESCE(s.label, '') AS label
+         FROM cart_lines c JOIN products p ON p.id = c.product_id
+         LEFT JOIN product_specs s ON s.id = c.spec_id AND s.product_id = c.product_id
+        WHERE c.member_id = ? AND c.id IN (SELECT value FROM json_each(?))
+        ORDER BY p.merchant_id, c.created, c.id`,
+    )
+    .all(memberId, JSON.stringify(ids)) as {
+      id: number; product_id: number; spec_id: number; num: number; name: string; logo_picture: string;
+      merchant_id: number; is_sold_out: number; label: string;
+    }[];
+  if (rows.length !== ids.length) return { refused: ORDER_MSG.badLines };
+  const out: CartPick[] = [];
+  for (const r of rows) {
+    if (r.is_sold_out) return { refused: `${r.name}${CART_MSG.offSale}` };
+    const unit = lineUnitFen(db, r.product_id, r.spec_id);
+    if (typeof unit !== 'number') return { refused: ORDER_MSG.badLines };
+    out.push({
+      cartLineId: r.id, productId: r.product_id, specId: r.spec_id, num: r.num, unitFen: unit, merchantId: r.merchant_id,
+      productName: r.name, logoPicture: r.logo_picture, specLabel: r.label,
+    });
+  }
+  return out;
 }
 
-/** One order in full, for its member only; undefined for no such order or another member's. */
-export function orderInfo(db: Database.Database, memberId: number, orderId: number) {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ? AND member_id = ?').get(orderId, memberId) as OrderRow | undefined;
-  if (!o) return undefined;
-  const lines = db.prepare('SELECT id, product_image, product_name, price_fen, buy_count, spec_name FROM order_lines WHERE order_id = ? ORDER BY id')
-    .all(o.id) as Array<{ id: number; product_image: string; product_name: string; price_fen: number; buy_count: number; spec_name: string }>;
-  const reviews = db.prepare('SELECT message FROM product_reviews WHERE order_line_id = ? ORDER BY id');
+// ---- the place delivered to ----------------------------------------------------------------------
+
+export interface PlaceInput {
+  expressType: number;
+  addrId?: number;
+  expressDot?: string;
+  nickName?: string;
+  telPhone?: string;
+}
+
+interface Place {
+  cityId: number | null;
+  addrId: number | null;
+  receiptName: string;
+  mobilePhone: string;
+  sendAddress: string;
+  expressDot: number | null;
+  expressName: string;
+}
+
+/** The pickup point an order names: its whole `Value` ("id_code") or its id alone. */
+function pointOf(db: Database.Database, raw: string | undefined): { id: number; name: string } | null {
+  const v = (raw ?? '').trim();
+  if (!v) return refuse(ORDER_MSG.noPoint);
+  let id: number | undefined;
+  if (/^\d{1,12}$/.test(v)) id = Number(v);
+  else {
+    const named = namedPoint(db, v, undefined);
+    if (named.ok) id = named.value;
+  }
+  const row = id === undefined ? undefined : db
+    .prepare('SELECT p.id, p.name FROM pickup_points p JOIN regions rd ON rd.id = p.district_id WHERE p.id = ? AND rd.is_open = 1')
+    .get(id) as { id: number; name: string } | undefined;
+  return row ?? refuse(ORDER_MSG.badPoint);
+}
+
+function placeOf(db: Database.Database, memberId: number, p: PlaceInput): Place {
+  if (p.expressType === PICKUP) {
+    const point = pointOf(db, p.expressDot)!;
+    const name = (p.nickName ?? '').trim();
+    if (!name) refuse(ORDER_MSG.noReceiver);
+    const tel = mobile(p.telPhone, PLACE_MSG.noMasterPhone);
+    if (!tel.ok) refuse(tel.msg);
+    return {
+      cityId: null, addrId: null, receiptName: name, mobilePhone: (tel as { value: string }).value, sendAddress: '',
+      expressDot: point.id, expressName: point.name,
+    };
+  }
+  if (p.addrId === undefined) refuse(ORDER_MSG.noAddress);
+  const a = db
+    .prepare(
+      `SELECT a.id, a.nickname, a.tel, a.detail, rd.parent_id AS city_id, rp.name AS province, rc.name AS city, rd.name AS district
+         FROM delivery_addresses a JOIN regions rd ON rd.id = a.district_id JOIN regions rc ON rc.id = rd.parent_id
+         JOIN regions rp ON rp.id = rc.parent_id WHERE a.id = ? AND a.member_id = ?`,
+    )
+    .get(p.addrId, memberId) as
+    | { id: number; nickname: string; tel: string; detail: string; city_id: number; province: string; city: string; district: string }
+    | undefined;
+  if (!a) refuse(ORDER_MSG.badAddress);
   return {
-    OrderId: o.id,
-    OrderNum: o.order_num,
-    CreateTime: serverTime(o.created),
-    ReceiptName: o.receipt_name,
-    MobilePhone: o.mobile_phone,
-    SendAddress: o.send_address,
-    ExpressType: o.express_type,
-    ExpressName: o.express_name,
-    OrderType: o.order_type,
-    OrderStatus: o.status,
-    AfterSaleStatus: o.after_sale_status,
-    AfterSaleStatusName: AFTER_SALE_NAMES[o.after_sale_status] ?? '',
-    OrderAccount: yuan(o.order_fen),
-    Postafefee: yuan(o.postage_fen),
-    ExclusiveAccount: yuan(o.exclusive_fen),
-    DeductionAccount: yuan(o.deduction_fen),
-    ProSales: yuan(o.pro_sales_fen),
-    ScoreAccount: o.score_account,
-    /** what the cashier charges for this order */
-    PayAccount: yuan(amountDueFen(o)),
-    Remark: o.remark || null,
-    ProductList: lines.map((l) => ({
-      ProductImage: l.product_image,
-      ProductName: l.product_name,
-      ProductPrice: yuan(l.price_fen),
-      BuyCount: l.buy_count,
-      ProductSpecName: l.spec_name,
-      reviews: (reviews.all(l.id) as Array<{ message: string | null }>).map((r) => ({ message: r.message ?? '' })),
-    })),
+    cityId: a!.city_id, addrId: a!.id, receiptName: a!.nickname, mobilePhone: a!.tel,
+    sendAddress: `${a!.province}${a!.city}${a!.district}${a!.detail}`, expressDot: null, expressName: '',
   };
 }
 
-// ---- orders as they stand, for the demo shop's seed and the tests ----
+/** The slot named by the tag at the start of the remark ("【上午达】..."). */
+function slotOf(db: Database.Database, remark: string): number {
+  const m = /^【([^】]{1,10})】/.exec(remark);
+  const id = m ? (db.prepare('SELECT id FROM delivery_slots WHERE label = ?').pluck().get(m[1]) as number | undefined) : undefined;
+  return id ?? refuse(ORDER_MSG.noSlot);
+}
 
-export interface StandingOrder {
-  memberId: number;
-  status?: number;
-  type?: number;
-  afterSale?: number;
-  expressType?: number;
-  lines: Array<{ productId: number; specId?: number; count: number }>;
-  /** the goods amount of an order without product lines (top-up, recharge) */
-  amountFen?: number;
-  postageFen?: number;
-  proSalesFen?: number;
-  exclusiveFen?: number;
-  deductionFen?: number;
-  scoreAccount?: number;
-  couponId?: number;
-  groupId?: number;
-  remark?: string;
-  serialCodes?: string[];
-  created?: number;
-  dispatchedAt?: number;
-  /** the stock is taken as placing the order takes it */
-  takeStock?: boolean;
+// ---- the transaction -----------------------------------------------------------------------------
+
+/** A trade number: the shop's local time to the second and six random digits. */
+function tradeNumber(prefix: string, now: number): string {
+  return prefix + localTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/** Checks a line against stock, limit and member level once more, and takes its units from stock. */
+function reserve(db: Database.Database, memberId: number, l: { productId: number; specId: number; num: number }): void {
+  const bounds = lineBounds(db, l.productId, l.specId);
+  if ('refused' in bounds) refuse(bounds.refused);
+  const b = bounds as Exclude<typeof bounds, { refused: string }>;
+  const name = db.prepare('SELECT name, vip_level FROM products WHERE id = ?').get(l.productId) as { name: string; vip_level: number };
+  const level = levelRefusal(db, memberId, name.vip_level);
+  if (level) refuse(level);
+  const numRefused = numRefusal(b, l.num);
+  if (numRefused) refuse(numRefused === CART_MSG.noStock ? `${name.name}${CART_MSG.noStock}` : numRefused);
+  if (l.specId) db.prepare('UPDATE product_specs SET stock = stock - ? WHERE id = ?').run(l.num, l.specId);
+  else db.prepare('UPDATE products SET stock = stock - ? WHERE id = ?').run(l.num, l.productId);
+  db.prepare('UPDATE products SET sold = sold + ? WHERE id = ?').run(l.num, l.productId);
+}
+
+interface Common {
+  place: Place;
+  expressType: number;
+  slotId: number;
+  remark: string;
+  submitKey: string | null;
+  now: number;
+}
+
+function insertOrder(db: Database.Database, memberId: number, g: PricedGroup, c: Common, groupId: number | null, advanceId: number | null, lineInfo: (l: PricedLine) => { name: string; image: string; spec: string }): number {
+  const id = Number(db.prepare(
+    `INSERT INTO orders (order_num, member_id, group_id, merchant_id, express_type, addr_id, receipt_name, mobile_phone, send_address,
+       express_dot, express_name, slot_id, goods_fen, postage_fen, pro_sales_fen, order_fen, coupon_id, advance_id, remark, submit_key, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    tradeNumber('YH', c.now), memberId, groupId, g.merchantId, c.expressType, c.place.addrId, c.place.receiptName, c.place.mobilePhone,
+    c.place.sendAddress, c.place.expressDot, c.place.expressName, c.slotId, g.goodsFen, g.chargedPostageFen, g.discountFen, g.totalFen,
+    g.coupon?.id ?? null, advanceId, c.remark, groupId === null ? c.submitKey : null, c.now,
+  ).lastInsertRowid);
+  const line = db.prepare(`INSERT INTO order_lines (order_id, product_id, spec_id, product_name, product_image, spec_name, price_fen, buy_count, cart_line_id)
+                           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  for (const l of g.lines) {
+    const info = lineInfo(l);
+    line.run(id, l.productId, l.specId, info.name, info.image, info.spec, l.unitFen, l.num, l.cartLineId ?? null);
+  }
+  if (g.coupon) {
+    const used = db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL').run(c.now, id, g.coupon.id);
+    if (used.changes !== 1) refuse(ORDER_MSG.couponUsed);
+  }
+  return id;
+}
+
+function groupReply(db: Database.Database, groupId: number) {
+  const g = db.prepare('SELECT id, group_num, total_fen, exclusive_fen, deduction_fen FROM order_groups WHERE id = ?').get(groupId) as {
+    id: number; group_num: string; total_fen: number; exclusive_fen: number; deduction_fen: number;
+  };
+  return {
+    GroupId: g.id, GroupNum: g.group_num, TotalFee: yuan(g.total_fen),
+    ExclusiveAccount: yuan(g.exclusive_fen), DeductionAccount: yuan(g.deduction_fen),
+  };
+}
+
+function orderReply(db: Database.Database, orderId: number) {
+  const o = db.prepare(`SELECT o.id, o.order_num, o.order_fen, o.exclusive_fen, o.deduction_fen,
+                          (SELECT SUM(buy_count) FROM order_lines WHERE order_id = o.id) AS count FROM orders o WHERE o.id = ?`)
+    .get(orderId) as { id: number; order_num: string; order_fen: number; exclusive_fen: number; deduction_fen: number; count: number };
+  return {
+    OrderId: o.id, OrderNum: o.order_num, OrderAccount: yuan(o.order_fen),
+    ExclusiveAccount: yuan(o.exclusive_fen), DeductionAccount: yuan(o.deduction_fen), ProductCount: o.count,
+  };
 }
 
 /**
- * Writes an order in a given state, its lines priced from the catalogue's own prices. It places
- * nothing: it is how the demo and the tests set orders up in every state.
+ * The unpaid group that these cart lines already became, when every one of them is gone from the
+ * cart: a repeated submission is answered with it rather than refused as stale.
  */
-export function writeOrder(db: Database.Database, o: StandingOrder): number {
-  const now = o.created ?? Date.now();
-  const lines = o.lines.map((l) => {
-    const p = db.prepare('SELECT name, logo_picture, price_fen FROM products WHERE id = ?').get(l.productId) as { name: string; logo_picture: string; price_fen: number };
-    const s = l.specId ? (db.prepare('SELECT label, price_fen FROM product_specs WHERE id = ?').get(l.specId) as { label: string; price_fen: number }) : undefined;
-    return { ...l, name: p.name, image: p.logo_picture, spec: s?.label ?? '', price: s?.price_fen ?? p.price_fen };
-  });
-  const goods = o.amountFen ?? lines.reduce((n, l) => n + l.price * l.count, 0);
-  const postage = o.postageFen ?? 0;
-  const proSales = o.proSalesFen ?? 0;
-  const member = db.prepare('SELECT nickname, phone FROM members WHERE id = ?').get(o.memberId) as { nickname: string; phone: string };
-  const express = o.expressType ?? 0;
-  const num = `YH${now}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`;
-  const id = Number(db.prepare(`INSERT INTO orders (order_num, member_id, group_id, status, order_type, after_sale_status, express_type,
-      receipt_name, mobile_phone, send_address, express_name, goods_fen, postage_fen, pro_sales_fen, order_fen, exclusive_fen,
-      deduction_fen, score_account, coupon_id, remark, created, dispatched_at, paid_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    num, o.memberId, o.groupId ?? null, o.status ?? S.unpaid, o.type ?? 0, o.afterSale ?? NO_AFTER_SALE, express,
-    member.nickname || '茵禾会员', member.phone, express === 2 ? '' : '江苏省徐州市泉山区解放南路246号', express === 2 ? '茵禾泉山服务点' : '',
-    goods, postage, proSales, Math.max(0, goods + postage - proSales), o.exclusiveFen ?? 0, o.deductionFen ?? 0, o.scoreAccount ?? 0,
-    o.couponId ?? null, o.remark ?? '', now, o.dispatchedAt ?? null, (o.status ?? 0) === 0 ? null : now,
-  ).lastInsertRowid);
-  const line = db.prepare(`INSERT INTO order_lines (order_id, product_id, spec_id, product_name, product_image, spec_name, price_fen, buy_count)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  for (const l of lines) {
-    line.run(id, l.productId, l.specId ?? 0, l.name, l.image, l.spec, l.price, l.count);
-    if (o.takeStock) {
-      if (l.specId) db.prepare('UPDATE product_specs SET stock = stock - ? WHERE id = ?').run(l.count, l.specId);
-      else db.prepare('UPDATE products SET stock = stock - ? WHERE id = ?').run(l.count, l.productId);
-    }
+function groupOfLines(db: Database.Database, memberId: number, ids: number[], now: number): number | undefined {
+  const sorted = [...ids].sort((a, b) => a - b).join(',');
+  const groups = db
+    .prepare(`SELECT g.id, (SELECT group_concat(cart_line_id) FROM (SELECT l.cart_line_id FROM order_lines l JOIN orders o ON o.id = l.order_id
+                WHERE o.group_id = g.id ORDER BY l.cart_line_id)) AS lines
+              FROM order_groups g WHERE g.member_id = ? AND g.status = 0 AND g.created > ? ORDER BY g.id DESC`)
+    .all(memberId, now - REPEAT_WINDOW_MS) as { id: number; lines: string }[];
+  return groups.find((g) => g.lines === sorted)?.id;
+}
+
+export interface CartOrderInput extends PlaceInput {
+  lineIds: number[];
+  couponIds: number[];
+  remark: string;
+  submitKey?: string;
+}
+
+export type Placed<T> = { ok: true; result: T } | { ok: false; msg: string };
+
+function attempt<T>(fn: () => T): Placed<T> {
+  try {
+    return { ok: true, result: fn() };
+  } catch (e) {
+    if (e instanceof Refused) return { ok: false, msg: e.message };
+    throw e;
   }
-  for (const c of o.serialCodes ?? []) db.prepare('INSERT INTO order_serial_codes (order_id, denomination) VALUES (?, ?)').run(id, c);
-  if (o.couponId) db.prepare('UPDATE member_coupons SET used_at = ?, order_id = ? WHERE id = ?').run(now, id, o.couponId);
-  return id;
+}
+
+/** The chosen cart lines become an order group: one order per merchant. */
+export function placeCartOrder(db: Database.Database, memberId: number, input: CartOrderInput, now = Date.now()) {
+  return attempt(() => db.transaction(() => {
+    const key = input.submitKey ?? null;
+    if (key) {
+      const done = db.prepare('SELECT id FROM order_groups WHERE member_id = ? AND submit_key = ?').pluck().get(memberId, key) as number | undefined;
+      if (done !== undefined) return groupReply(db, done);
+    }
+    const present = db.prepare(`SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))`)
+      .pluck().get(memberId, JSON.stringify(input.lineIds)) as number;
+    if (present === 0 && input.lineIds.length) {
+      const again = groupOfLines(db, memberId, input.lineIds, now);
+      if (again !== undefined) return groupReply(db, again);
+    }
+    const picked = memberCartLines(db, memberId, input.lineIds);
+    if ('refused' in picked) refuse(picked.refused);
+    const lines = picked as CartPick[];
+    const remark = input.remark.trim();
+    const place = placeOf(db, memberId, input);
+    const slotId = slotOf(db, remark);
+    const goods = lines.reduce((s, l) => s + l.unitFen * l.num, 0);
+    if (goods < MINIMUM_FEN) refuse(ORDER_MSG.minimum);
+    const groups = applyNamedCoupons(db, memberId, groupLines(db, lines, input.expressType, place.cityId), input.couponIds, now);
+    if ('refused' in groups) refuse(groups.refused);
+    for (const l of lines) reserve(db, memberId, l);
+    const gs = groups as PricedGroup[];
+    const total = gs.reduce((s, g) => s + g.totalFen, 0);
+    const groupId = Number(db.prepare('INSERT INTO order_groups (group_num, member_id, total_fen, submit_key, created) VALUES (?, ?, ?, ?, ?)')
+      .run(tradeNumber('G', now), memberId, total, key, now).lastInsertRowid);
+    const byLine = new Map(lines.map((l) => [l.cartLineId, l]));
+    const common: Common = { place, expressType: input.expressType, slotId, remark, submitKey: key, now };
+    for (const g of gs) {
+      insertOrder(db, memberId, g, common, groupId, null, (l) => {
+        const p = byLine.get(l.cartLineId!)!;
+        return { name: p.productName, image: p.logoPicture, spec: p.specLabel };
+      });
+    }
+    const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?');
+    for (const l of lines) del.run(l.cartLineId, memberId);
+    return groupReply(db, groupId);
+  })());
+}
+
+export interface SingleOrderInput extends PlaceInput {
+  productId: number;
+  specId: number;
+  num: number;
+  couponId?: number;
+  advanceId?: number;
+  remark: string;
+  submitKey?: string;
+}
+
+/** The line of a single-product order, priced now (the pre-sale's price when it names one). */
+export function singleLine(db: Database.Database, productId: number, specId: number, num: number, advanceId?: number, now = Date.now()): PricedLine | { refused: string } {
+  const p = db.prepare('SELECT merchant_id FROM products WHERE id = ?').get(productId) as { merchant_id: number } | undefined;
+  if (!p) return { refused: CART_MSG.productGone };
+  const bounds = lineBounds(db, productId, specId);
+  if ('refused' in bounds) return bounds;
+  const unit = lineUnitFen(db, productId, specId, advanceId, now);
+  if (typeof unit !== 'number') return unit;
+  return { productId, specId, num, unitFen: unit, merchantId: p.merchant_id };
+}
+
+/** One product (bought now, or on a pre-sale) becomes one order. */
+export function placeSingleOrder(db: Database.Database, memberId: number, input: SingleOrderInput, now = Date.now()) {
+  return attempt(() => db.transaction(() => {
+    const key = input.submitKey ?? null;
+    if (key) {
+      const done = db.prepare('SELECT id FROM orders WHERE member_id = ? AND submit_key = ?').pluck().get(memberId, key) as number | undefined;
+      if (done !== undefined) return orderReply(db, done);
+    }
+    if (input.advanceId && input.couponId) refuse(ORDER_MSG.couponPresale);
+    const line = singleLine(db, input.productId, input.specId, input.num, input.advanceId, now);
+    if ('refused' in line) refuse(line.refused);
+    const l = line as PricedLine;
+    const remark = input.remark.trim();
+    const place = placeOf(db, memberId, input);
+    const slotId = slotOf(db, remark);
+    if (l.unitFen * l.num < MINIMUM_FEN) refuse(ORDER_MSG.minimum);
+    const groups = applyNamedCoupons(db, memberId, groupLines(db, [l], input.expressType, place.cityId), input.couponId ? [input.couponId] : [], now);
+    if ('refused' in groups) refuse(groups.refused);
+    reserve(db, memberId, l);
+    const info = db.prepare(`SELECT p.name, p.logo_picture, COALESCE(s.label, '') AS label FROM products p
+                             LEFT JOIN product_specs s ON s.id = ? AND s.product_id = p.id WHERE p.id = ?`)
+      .get(l.specId, l.productId) as { name: string; logo_picture: string; label: string };
+    const id = insertOrder(db, memberId, (groups as PricedGroup[])[0], { place, expressType: input.expressType, slotId, remark, submitKey: key, now },
+      null, input.advanceId ?? null, () => ({ name: info.name, image: info.logo_picture, spec: info.label }));
+    return orderReply(db, id);
+  })());
 }

@@ -1,7 +1,7 @@
 // The shop's side of orders, as the stand-in's command line and its test route run it: dispatch,
 // delivery, the answers to after-sales requests, and the moves that come due with time.
 import type Database from 'better-sqlite3';
-import { dueOrders, findOrderId, moveOrder, ORDER_MSG, type OrderAction } from './orders.ts';
+import { dueOrders, findOrderId, moveOrder, STATE_MSG, type OrderAction } from './order-states.ts';
 
 export const DESK_COMMANDS = {
   dispatch: '发货：待发货 → 卖家已发货',
@@ -24,7 +24,7 @@ export function runDesk(db: Database.Database, command: DeskCommand, order?: str
   const one = ONE[command];
   if (one) {
     const id = order ? findOrderId(db, order) : undefined;
-    if (id === undefined) return { ok: false, msg: ORDER_MSG.notFound, moved: [] };
+    if (id === undefined) return { ok: false, msg: STATE_MSG.notFound, moved: [] };
     const r = moveOrder(db, id, one, null, now);
     return r.ok ? { ok: true, msg: `订单${id}：${r.status}/${r.after}`, moved: [id] } : { ok: false, msg: r.msg, moved: [] };
   }

@@ -31,3 +31,76 @@ export interface Cart extends ServerReply<CartGroup[]> {
 
 /** Chosen line ids, each followed by a comma ("12,15,19,"); the empty text when none is chosen. */
 export type CartIdList = string;
+
+/** A coupon the member may use on an order, best first within its merchant. */
+export interface BestCouponEntry {
+  PreferentialId: number;
+  /** the money off, in yuan */
+  ProSales: number;
+  /** 3: free postage; any other value: money off */
+  PresentWay: number;
+  Preferential?: string;
+}
+
+/** One merchant's usable coupons (`arraydata` of /Preferential/GetBestPrersonPre). */
+export interface BestCoupon {
+  MerchantId: number;
+  Preferential: BestCouponEntry[];
+}
+
+/** One line of a merchant group of the order form. */
+export interface CartPartLine {
+  ProductName: string;
+  LogoPicture: string;
+  Price: number;
+  Nums: number;
+  Specification?: string;
+}
+
+/** One merchant group of /ShoppingCar/GetCarPart. */
+export interface CartPart {
+  MerchantId: number;
+  MerchantPrice: number;
+  PostFee: number;
+  ProductList: CartPartLine[];
+}
+
+/** The `result` of /Product/GetSpecDetails. */
+export interface SpecDetail {
+  Id: number;
+  MerchantName: string;
+  LogoPicture: string;
+  ProductName: string;
+  Price: number;
+  Specification?: string;
+}
+
+/** The member's default pickup entry (`result` of /UserReceiptAddr/LoadDefalut), or the empty text. */
+export interface DefaultPickup {
+  MasterName: string;
+  MasterPhone: string;
+  ExpressDotId: number;
+  Province: string;
+  City: string;
+  District: string;
+  ExpressName: string;
+}
+
+/** The `result` of /UserOrder/ShopCarToOrder. */
+export interface OrderGroup {
+  GroupId: number;
+  GroupNum: string;
+  TotalFee: number;
+  ExclusiveAccount: number;
+  DeductionAccount: number;
+}
+
+/** The `result` of /UserOrder/AddOrder. */
+export interface PlacedOrder {
+  OrderId: number;
+  OrderNum: string;
+  OrderAccount: number;
+  ExclusiveAccount: number;
+  DeductionAccount: number;
+  ProductCount: number;
+}

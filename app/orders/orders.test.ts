@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { writeOrder, type StandingOrder } from '../../server/orders.ts';
+import { writeOrder, type StandingOrder } from '../../server/order-states.ts';
 import { appShell, useTestServer } from '../testing.ts';
 import { deliveryLook, detailLook, listLook, moneyLook, reviewLook } from './order_states.ts';
 import type { OrderInfo, OrderSummary } from './types.ts';

@@ -4,7 +4,8 @@ import '../context.ts';
 import { flashSaleReply, flashSales, getProduct, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
 import { localTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
-import { fail } from '../reply.ts';
+import { lineUnitFen } from '../pricing.ts';
+import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
 export const PRODUCT_MSG = {
@@ -126,6 +127,31 @@ export default async function Product(app: FastifyInstance): Promise<void> {
       if (!p) return fail(PRODUCT_MSG.notFound);
       const detail = productDetail(db, p, memberId, originOf(req), now);
       return { success: true, ...detail, ...(advance ? { adv: advanceOf(db, advance, now) } : {}) };
+    },
+  });
+
+  // One specification of a product as the order form draws its line, at the price it is charged
+  // (a pre-sale's price when the form names one).
+  route(app, {
+    method: 'POST',
+    url: '/Product/GetSpecDetails',
+    fields: {
+      specId: t.int({ default: 0, msg: '该规格不属于此商品' }),
+      pid: t.int({ alias: 'proId', msg: PRODUCT_MSG.notFound }),
+      AdvanceId: t.int({ optional: true, msg: PRODUCT_MSG.advanceNotFound }),
+    },
+    handler: async (_req, _reply, { fields }) => {
+      const p = db.prepare(`SELECT p.id, p.name, p.logo_picture, m.name AS merchant, COALESCE(s.label, '') AS label
+                              FROM products p JOIN merchants m ON m.id = p.merchant_id
+                              LEFT JOIN product_specs s ON s.id = ? AND s.product_id = p.id WHERE p.id = ?`)
+        .get(fields.specId, fields.pid) as { id: number; name: string; logo_picture: string; merchant: string; label: string } | undefined;
+      if (!p) return fail(PRODUCT_MSG.notFound);
+      const unit = lineUnitFen(db, p.id, fields.specId, fields.AdvanceId);
+      if (typeof unit !== 'number') return fail(unit.refused);
+      return ok({
+        Id: fields.specId || p.id, MerchantName: p.merchant, LogoPicture: p.logo_picture, ProductName: p.name,
+        Price: yuan(unit), Specification: p.label,
+      });
     },
   });
 }

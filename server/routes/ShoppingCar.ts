@@ -4,7 +4,9 @@ import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { unitPriceFen } from '../catalogue.ts';
 import { yuan } from '../money.ts';
-import { CART_MSG, lineBounds, MAX_NUM, numRefusal, parseLineIds } from '../cart.ts';
+import { memberCartLines } from '../orders.ts';
+import { addressCity, defaultAddressCity, EXPRESS_TYPES, groupLines, ORDER_MSG } from '../pricing.ts';
+import { CART_MSG, levelRefusal, lineBounds, MAX_NUM, numRefusal, parseLineIds } from '../cart.ts';
 
 export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
   // The cart badge: the number of items (sum of quantities); 0 while nobody is signed in.
@@ -26,6 +28,47 @@ export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
   setNum(app);
   deleteCar(app);
   getCarPrice(app);
+  getCarPart(app);
+}
+
+function getCarPart(app: FastifyInstance): void {
+  const db = app.shop.db;
+  // The chosen lines of the order form, per merchant, with the goods total and the postage for
+  // the mode and the member's address; priced now, as the order will be.
+  route(app, {
+    method: 'POST',
+    url: '/ShoppingCar/GetCarPart',
+    session: true,
+    member: ['userId', 'UserId'],
+    fields: {
+      ExpressType: t.oneOf(EXPRESS_TYPES, { alias: 'expressType', msg: ORDER_MSG.badMode }),
+      ids: t.text({ alias: 'Ids', max: 20_000, msg: ORDER_MSG.noLines }),
+      addrId: t.int({ optional: true, msg: ORDER_MSG.badAddress }),
+    },
+    handler: async (_req, _reply, { fields: f, memberId }) => {
+      const ids = parseLineIds(f.ids);
+      if (ids === null) return fail(ORDER_MSG.badLines);
+      const picked = memberCartLines(db, memberId, ids);
+      if ('refused' in picked) return fail(picked.refused);
+      // no address named yet: the member's default one, which the form shows and sends
+      let city = defaultAddressCity(db, memberId);
+      if (f.addrId !== undefined) {
+        const c = addressCity(db, memberId, f.addrId);
+        if (c === undefined) return fail(ORDER_MSG.badAddress);
+        city = c;
+      }
+      const byLine = new Map(picked.map((l) => [l.cartLineId, l]));
+      return ok(groupLines(db, picked, Number(f.ExpressType), city).map((g) => ({
+        MerchantId: g.merchantId,
+        MerchantPrice: yuan(g.goodsFen),
+        PostFee: yuan(g.postageFen),
+        ProductList: g.lines.map((l) => {
+          const p = byLine.get(l.cartLineId!)!;
+          return { ProductName: p.productName, LogoPicture: p.logoPicture, Price: yuan(l.unitFen), Nums: l.num, Specification: p.specLabel };
+        }),
+      })));
+    },
+  });
 }
 
 interface CartLineRow {
@@ -131,11 +174,9 @@ function addCar(app: FastifyInstance): void {
       const bounds = lineBounds(db, proId, specId);
       if ('refused' in bounds) return fail(bounds.refused);
 
-      const member = db
-        .prepare('SELECT m.level, COALESCE(l.name, \'\') AS name FROM members m LEFT JOIN member_levels l ON l.level = ? WHERE m.id = ?')
-        .get(product.vip_level, memberId) as { level: number; name: string } | undefined;
-      if (!member) return fail(MSG.noMember);
-      if (product.vip_level > 0 && member.level < product.vip_level) return fail(CART_MSG.level(member.name || `等级${product.vip_level}`));
+      const level = levelRefusal(db, memberId, product.vip_level);
+      if (level === undefined) return fail(MSG.noMember);
+      if (level) return fail(level);
 
       return db.transaction(() => {
         const inCart = (db

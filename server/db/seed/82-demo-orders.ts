@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { writeOrder, type StandingOrder } from '../../orders.ts';
+import { writeOrder, type StandingOrder } from '../../order-states.ts';
 import { DEMO_PHONE } from './03-members.ts';
 
 type Line = StandingOrder['lines'][number];
