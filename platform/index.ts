@@ -250,6 +250,27 @@ export interface WeiboClient {
   share(content: ShareContent): Promise<ShareResult>;
 }
 
+/** Alipay's result codes: "9000" paid, "8000" being processed, "4000" failed, "6001" cancelled, "6002" network error, "6004" result unknown. */
+export type AlipayResultCode = '9000' | '8000' | '4000' | '6001' | '6002' | '6004';
+
+export interface AlipayClient {
+  /** pays an order of the shop (amount in yuan); the answer is Alipay's result code and its text */
+  pay(o: { subject: string; body: string; amount: number; tradeNO: string }): Promise<{ code: AlipayResultCode; memo?: string }>;
+}
+
+/** WeChat Pay's answer: `status` true on success; `code` 0 paid, -1 failed, -2 cancelled by the member. */
+export interface WechatPayResult {
+  status: boolean;
+  code: number;
+}
+
+export interface WechatPayClient {
+  /** readies the client with the shop's payment settings; false when WeChat Pay cannot be used */
+  config(): Promise<WechatPayResult>;
+  /** pays an order of the shop: the total fee in whole fen */
+  pay(o: { description: string; totalFee: number; tradeNo: string; feeType: 'CNY'; openId?: string }): Promise<WechatPayResult>;
+}
+
 export interface PushNotice {
   id: string;
   title: string;
@@ -351,6 +372,8 @@ export interface Platform {
   wechat: WechatClient;
   qq: QQClient;
   weibo: WeiboClient;
+  alipay: AlipayClient;
+  wechatPay: WechatPayClient;
   screens: Screens;
 }
 

@@ -46,6 +46,29 @@ export async function startTestServer(opts: Omit<ServerOptions, 'dbFile'> & { db
   };
 }
 
+let tradeSeq = 0;
+
+/**
+ * Orders awaiting payment (amounts in fen) written straight into the shop, alone or as one new
+ * order group, for tests of paying them.
+ */
+export function placeTestOrders(
+  db: Database.Database, memberId: number, orders: Array<{ fen: number; exclusive?: number; deduction?: number }>, group = false,
+) {
+  const now = Date.now();
+  const tag = () => `${now}${String(++tradeSeq).padStart(4, '0')}`;
+  const groupNum = group ? `G${tag()}` : '';
+  const groupId = group
+    ? Number(db.prepare('INSERT INTO order_groups (group_num, member_id, total_fen, created) VALUES (?, ?, ?, ?)')
+        .run(groupNum, memberId, orders.reduce((a, o) => a + o.fen, 0), now).lastInsertRowid)
+    : null;
+  const orderNums = orders.map(() => `D${tag()}`);
+  const ids = orders.map((o, i) => Number(db.prepare(`INSERT INTO orders
+      (order_num, member_id, group_id, express_type, goods_fen, order_fen, exclusive_fen, deduction_fen, created)
+      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`).run(orderNums[i], memberId, groupId, o.fen, o.fen, o.exclusive ?? 0, o.deduction ?? 0, now).lastInsertRowid));
+  return { groupId, groupNum, ids, orderNums };
+}
+
 // what page tests may check on the server's side, without reaching into its modules
 export { lastOutboxCode } from './sms.ts';
 export { verifyPassword } from './passwords.ts';

@@ -32,6 +32,18 @@ export interface Cart extends ServerReply<CartGroup[]> {
 /** Chosen line ids, each followed by a comma ("12,15,19,"); the empty text when none is chosen. */
 export type CartIdList = string;
 
+/** What the shop says an order or order group owes at the cashier (`/UserOrder/GetPayInfo`), in yuan. */
+export interface PayInfo {
+  TradeNum: string;
+  OrderAccount: number;
+  ExclusiveAccount: number;
+  DeductionAccount: number;
+  /** the amount due: the order amount less the exclusive account part and the deduction */
+  PayAccount: number;
+  /** false once the order is paid, closed or has moved on */
+  Payable: boolean;
+}
+
 /** A coupon the member may use on an order, best first within its merchant. */
 export interface BestCouponEntry {
   PreferentialId: number;

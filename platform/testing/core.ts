@@ -2,6 +2,7 @@
 // `settle()` waits for, and the page faults that fail a test.
 import type { CallTarget, CityListOptions, PicturePick, SearchBarOptions, ShareContent, TextInputOptions } from '../index.ts';
 import type { ProviderName } from '../providers.ts';
+import type { PayProviderName } from '../payments.ts';
 
 export type ShellEvent =
   | { kind: 'open'; name: string; page: string; query: string; reload: boolean; existed: boolean }
@@ -24,6 +25,9 @@ export type ShellEvent =
   | { kind: 'authorise'; provider: ProviderName }
   | { kind: 'share'; provider: ProviderName; target: string; content: ShareContent }
   | { kind: 'cityList'; opts: CityListOptions }
+  | { kind: 'pay'; provider: PayProviderName; args: unknown }
+  | { kind: 'paySheet'; provider: PayProviderName; seller: string; subject: string; amount: number }
+  | { kind: 'payNotice'; provider: PayProviderName; msg: string }
   | { kind: 'device'; op: string; arg?: unknown }
   | { kind: 'clearCache' }
   | { kind: 'pickPicture'; opts: PicturePick }

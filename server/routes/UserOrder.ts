@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { getProduct, unitPriceFen } from '../catalogue.ts';
 import { yuan } from '../money.ts';
+import { confirmReported, memberPayable, notPayable } from '../payments.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { moveOrder, orderInfo, orderList, STATE_MSG, type OrderAction } from '../order-states.ts';
@@ -100,6 +101,47 @@ export default async function UserOrder(app: FastifyInstance): Promise<void> {
       },
     });
   }
+
+  const payableFields = {
+    orderId: t.int({ optional: true, msg: '订单不存在' }),
+    groupId: t.int({ optional: true, msg: '订单不存在' }),
+  };
+
+  // What the cashier shows and pays: the shop's own amounts for the member's order or group.
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/GetPayInfo',
+    session: true,
+    fields: payableFields,
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const found = memberPayable(db, fields, memberId);
+      if (!found.ok) return fail(found.msg);
+      const p = found.p;
+      return ok({
+        TradeNum: p.tradeNo,
+        OrderAccount: yuan(p.orderFen),
+        ExclusiveAccount: yuan(p.exclusiveFen),
+        DeductionAccount: yuan(p.deductionFen),
+        PayAccount: yuan(p.dueFen),
+        Payable: notPayable(p) === null,
+      });
+    },
+  });
+
+  // The app's report that a provider's client paid: confirmed only by a payment the provider
+  // recorded for this order's trade number and amount due; asking again changes nothing.
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/ListenOrderPay',
+    session: true,
+    fields: payableFields,
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const found = memberPayable(db, fields, memberId);
+      if (!found.ok) return fail(found.msg);
+      const r = confirmReported(db, found.p);
+      return r.ok ? { success: true, msg: '支付成功' } : fail(r.msg);
+    },
+  });
 }
 
 // What both submissions of the order form send besides their lines. Amounts the form sends are
