@@ -128,6 +128,24 @@ export interface Notices {
   hideProgress(): void;
 }
 
+export type PictureSource = 'camera' | 'album';
+
+/** What a screen asks of the device's picture service. */
+export interface PicturePick {
+  source: PictureSource;
+  /** JPEG quality, 1..100 */
+  quality: number;
+  /** the member may crop the picture; with a target size it is cut to that size */
+  allowEdit: boolean;
+  targetWidth?: number;
+  targetHeight?: number;
+  /** a photo taken is also kept in the phone's album */
+  saveToPhotoAlbum: boolean;
+}
+
+/** A picture as a JPEG file, or why there is none: the member cancelled, or the service failed. */
+export type PickedPicture = { ok: true; file: Blob; name: string } | { ok: false; cancelled: boolean; msg: string };
+
 export interface Device {
   /** 'wifi', '4g', 'ethernet', 'none', 'unknown' ... */
   connectionType(): string;
@@ -135,6 +153,8 @@ export interface Device {
   appVersion(): string;
   /** clears the app's cached files; resolves when done */
   clearCache(): Promise<void>;
+  /** one picture from the camera or the album; to be called from the tap that asks for it */
+  pickPicture(o: PicturePick): Promise<PickedPicture>;
 }
 
 export type WechatScene = 'session' | 'timeline';

@@ -4,6 +4,7 @@ import { createFetchHttp } from '../http.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
 import { createRefreshHeader } from './refresh.ts';
 import { createChatClient } from './chat.ts';
+import { pickPicture } from './pictures.ts';
 import { createStandinProviders } from '../providers.ts';
 
 const PROVIDER_NAME = { wechat: '微信', qq: 'QQ', weibo: '微博' } as const;
@@ -330,6 +331,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
         if (typeof caches === 'undefined') return;
         for (const k of await caches.keys()) await caches.delete(k);
       },
+      pickPicture: (o) => pickPicture(document, o),
     },
     push: {
       init() {},

@@ -1,6 +1,6 @@
 // What every part of the testing shell shares: the event log a test reads, the set of pending work
 // `settle()` waits for, and the page faults that fail a test.
-import type { CallTarget, CityListOptions, SearchBarOptions, ShareContent, TextInputOptions } from '../index.ts';
+import type { CallTarget, CityListOptions, PicturePick, SearchBarOptions, ShareContent, TextInputOptions } from '../index.ts';
 import type { ProviderName } from '../providers.ts';
 
 export type ShellEvent =
@@ -26,6 +26,7 @@ export type ShellEvent =
   | { kind: 'cityList'; opts: CityListOptions }
   | { kind: 'device'; op: string; arg?: unknown }
   | { kind: 'clearCache' }
+  | { kind: 'pickPicture'; opts: PicturePick }
   | { kind: 'exit' };
 
 export interface Core {

@@ -5,7 +5,7 @@
 import { onTestFinished } from 'vitest';
 import type { ChatClient, Device, WindowEvent } from '../index.ts';
 import type { Core } from './core.ts';
-import { createTestDevice } from './device.ts';
+import { createTestDevice, type PictureAnswer } from './device.ts';
 import { FaultLog, type FaultMatch } from './faults.ts';
 import { createTestHttp, type Scripted, type ScriptFn } from './http.ts';
 import { createTestNotices } from './notices.ts';
@@ -50,6 +50,7 @@ export function createTestShell(opts: TestShellOptions) {
   const screens = createTestScreens(core);
   const providers = createTestProviders(core, net.http, opts.server, opts);
   const store = new Map<string, string>();
+  const dev = createTestDevice(core, opts.device);
   const win = createTestWindows(core, opts.pages, {
     store: {
       get: (k) => store.get(k) ?? null,
@@ -58,7 +59,7 @@ export function createTestShell(opts: TestShellOptions) {
     },
     http: net.http,
     notices: notes.notices,
-    device: createTestDevice(core, opts.device),
+    device: dev.device,
     push: createTestPush(core),
     chat: chat.client,
     ...providers.clients,
@@ -143,6 +144,10 @@ export function createTestShell(opts: TestShellOptions) {
     emit(event: WindowEvent | 'refresh', windowName?: string) {
       const w = windowName ? windowOf(windowName) : stack.at(-1);
       (w?.handlers.get(event as WindowEvent) ?? []).forEach((h) => h());
+    },
+    /** what the picture service gives the next pick */
+    pickPicture(p: PictureAnswer) {
+      dev.pickPicture(p);
     },
     /** the member types `text` into the newest open text input field and taps send */
     typeText(text: string) {

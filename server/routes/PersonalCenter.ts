@@ -3,9 +3,11 @@ import '../context.ts';
 import { bindingTarget, bindPhone, finishPendingBinding, PROVIDER_FIELDS as P } from '../provider-accounts.ts';
 import { issueChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
+import { checkFeedback, checkNickname, FEEDBACK_MAX, NICKNAME_MAX, PROFILE_MSG } from '../profile.ts';
 import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
+import { isOwnUpload } from '../uploads.ts';
 
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
@@ -57,6 +59,64 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
       if (!r.ok) return refuseBinding(r.msg);
       if (target.pending) finishPendingBinding(req, reply, target.memberId);
       return { success: true, message: '绑定成功', msg: '绑定成功' };
+    },
+  });
+
+  const own = ['uid', 'UserId', 'userId'];
+
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/EditUserNickName',
+    session: true,
+    member: own,
+    fields: { NickName: t.text({ max: NICKNAME_MAX + 10, optional: true, label: '昵称', msg: PROFILE_MSG.nickLong }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const nick = checkNickname(fields.NickName);
+      if (!nick.ok) return fail(nick.msg);
+      db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nick.value, memberId);
+      return ok(null, { msg: '修改成功' });
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/EditUserSex',
+    session: true,
+    member: own,
+    fields: { Sex: t.oneOf(['0', '1'], { msg: PROFILE_MSG.sex }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      db.prepare('UPDATE members SET sex = ? WHERE id = ?').run(Number(fields.Sex), memberId);
+      return ok(null, { msg: '修改成功' });
+    },
+  });
+
+  // The avatar is a picture this member uploaded here, by its path: no other host, no other file.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/ResetUserAvatar',
+    session: true,
+    member: own,
+    fields: { Avatar: t.text({ max: 300, msg: PROFILE_MSG.avatar }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const path = fields.Avatar.trim();
+      if (!isOwnUpload(db, memberId, path)) return fail(PROFILE_MSG.avatar);
+      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId);
+      return ok(null, { msg: '修改成功' });
+    },
+  });
+
+  // Feedback of the 意见反馈 page, kept as text.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/AddMessage',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: { message: t.text({ max: FEEDBACK_MAX, optional: true, label: '反馈内容' }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const message = checkFeedback(fields.message);
+      if (!message.ok) return fail(message.msg);
+      db.prepare('INSERT INTO member_feedback (member_id, message, created) VALUES (?, ?, ?)').run(memberId, message.value, Date.now());
+      return ok(null, { msg: '提交成功' });
     },
   });
 }
