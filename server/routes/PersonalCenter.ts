@@ -4,6 +4,7 @@ import { bindingTarget, bindPhone, finishPendingBinding, PROVIDER_FIELDS as P } 
 import { issueChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
 import { checkFeedback, checkNickname, FEEDBACK_MAX, NICKNAME_MAX, PROFILE_MSG } from '../profile.ts';
+import { POINTS_MSG, scoreHistory } from '../points.ts';
 import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
@@ -118,5 +119,15 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
       db.prepare('INSERT INTO member_feedback (member_id, message, created) VALUES (?, ?, ?)').run(memberId, message.value, Date.now());
       return ok(null, { msg: '提交成功' });
     },
+  });
+
+  // The member's points record: OnOff 0 the gains, 1 the points spent on exchanges.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserScore',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: { OnOff: t.oneOf(['0', '1'], { default: '0', msg: POINTS_MSG.badList }) },
+    handler: async (_req, _reply, { fields, memberId }) => ok(scoreHistory(db, memberId, fields.OnOff === '1' ? 1 : 0)),
   });
 }

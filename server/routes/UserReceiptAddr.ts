@@ -204,6 +204,20 @@ function entryForm(app: FastifyInstance, f: EntryInput): Checked<{ name: string;
 function pickupEntries(app: FastifyInstance): void {
   const db = app.shop.db;
 
+  // The member's default pickup entry, or the empty text when there is none.
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/LoadDefalut',
+    session: true,
+    member: MEMBER,
+    handler: async (_req, _reply, { memberId }) => {
+      const e = db.prepare(`${ENTRY_SELECT} WHERE e.member_id = ? AND e.is_default = 1`).get(memberId) as Record<string, unknown> | undefined;
+      if (!e) return ok('');
+      const { MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName, SDYArea } = e;
+      return ok({ MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName, SDYArea });
+    },
+  });
+
   route(app, {
     method: 'POST',
     url: '/UserReceiptAddr/UserDirects',
