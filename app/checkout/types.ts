@@ -5,3 +5,16 @@ import type { ServerReply } from '../kit/types.ts';
 export interface Cart extends ServerReply {
   proNums?: number;
 }
+
+/** The member's default pickup entry (`/UserReceiptAddr/LoadDefalut`); the empty text when none. */
+export interface DefaultPickup {
+  MasterName: string;
+  MasterPhone: string;
+  /** the point's id */
+  ExpressDotId: number;
+  Province: string;
+  City: string;
+  District: string;
+  /** the point's name */
+  ExpressName: string;
+}
