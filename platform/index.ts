@@ -17,6 +17,8 @@ export interface RequestOptions {
   timeout?: number;
   /** 'json' (default) or 'text' */
   kind?: 'json' | 'text';
+  /** the request goes out even when its document goes away meanwhile (a reload right after it) */
+  keepalive?: boolean;
 }
 
 export interface Http {
@@ -102,6 +104,11 @@ export interface Windows {
   onEnd(fn: () => void): void;
 
   on(event: WindowEvent, handler: () => void, opts?: { threshold?: number }): void;
+  /**
+   * While held, the back key runs `onBack` (closing a sheet the page drew) instead of the window's
+   * own back handling, as the shell's sheets do; the newest hold first. The function returned lets go.
+   */
+  holdBack(onBack: () => void): () => void;
   /** the pull-down refresh header over this document */
   setRefreshHeader(onRefresh: () => void, texts?: Partial<RefreshTexts>): void;
   refreshHeaderDone(): void;
@@ -153,6 +160,8 @@ export interface Device {
   appVersion(): string;
   /** clears the app's cached files; resolves when done */
   clearCache(): Promise<void>;
+  /** the text colour of the system's status bar over the app; a browser has none and ignores it */
+  setStatusBarStyle(style: 'dark' | 'light'): void;
   /** one picture from the camera or the album; to be called from the tap that asks for it */
   pickPicture(o: PicturePick): Promise<PickedPicture>;
 }

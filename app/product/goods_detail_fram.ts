@@ -15,6 +15,13 @@ import smallPic from './small-pic.svg';
 import './goods_detail.css';
 
 const DONATION_CLASSES = ['沐棠基金', '爱心捐赠'];
+
+/** What the page shows before the product's reply: its zeros, no name, no pictures. */
+const BLANK: ProductInfo = {
+  ProductId: 0, ProductName: '', Subhead: null, LogoPicture: '', ProPrice: 0, MarketPrice: null, ProCount: 0, SpecialCount: 0,
+  AllSaleAccount: 0, Context: null, IsSoldOut: false, VIPLevel: 0, IsVIP: false, PreferentialPrice: null, MerchantId: 0,
+  IntegraValue: 0, IntegralCount: 0, IntegraSaleCount: 0,
+};
 const TICK_MS = 1000;
 
 export default definePage((page) => {
@@ -84,11 +91,7 @@ export default definePage((page) => {
       page.render(html`<div class="load-fail">${loadError}</div>`);
       return;
     }
-    if (!info) {
-      page.render(html`<div class="loading">数据读取中...</div>`);
-      return;
-    }
-    const p = info;
+    const p = info ?? BLANK;
     const donation = isDonation();
     page.render(html`<div class="gd">
       <div class="swipe" id="swipe"></div>
@@ -96,9 +99,9 @@ export default definePage((page) => {
       <div class="price-line">
         <span class="price">￥<b class="shown-price">${page.toDecimal2(shownPrice)}</b></span>
         ${marketShown ? html`<s class="market-price">￥${page.toDecimal2(marketFigure)}</s>` : nothing}
+        ${countdownLine()}
         ${p.SpecialCount ? html`<span class="limit">(限购${p.SpecialCount}件)</span>` : nothing}
       </div>
-      ${countdownLine()}
       <div class="sales">${donation ? html`捐赠次数：<span class="sold">${p.AllSaleAccount}</span>次` : html`累计销量：<span class="sold">${p.AllSaleAccount}</span>件`}</div>
       ${specs.length
         ? html`<div class="spec-row">规格：${specs.map(
@@ -251,7 +254,8 @@ export default definePage((page) => {
       'order_write',
       page.buildQuery([
         ['productId', info.ProductId],
-        ['sprice', price * num],
+        // in fen: 29.9 × 3 is 89.70, not 89.69999999999999
+        ['sprice', page.timesInFen(price, num)],
         ['num', num],
         ['specId', sel.recordId],
         ['proPrice', price],
@@ -282,7 +286,7 @@ export default definePage((page) => {
         page.buildQuery([
           ['group', o.GroupId],
           ['paidprice', o.ExclusiveAccount],
-          ['payprice', page.toDecimal2(Number(o.TotalFee) - Number(o.ExclusiveAccount))],
+          ['payprice', page.minusInFen(o.TotalFee, o.ExclusiveAccount)],
           ['orderprice', o.OrderAccount],
         ]),
       );

@@ -56,6 +56,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
   const frames = new Map<string, HTMLIFrameElement[]>();
   const groups = new Map<string, Group>();
   const ends: Array<() => void> = [];
+  const backHolds: Array<() => void> = [];
   let ended = false;
   function endAll(list: Iterable<HTMLIFrameElement>): void {
     for (const f of list) endPageIn(f);
@@ -75,6 +76,11 @@ export async function startDocument(mount: PageMount): Promise<void> {
     },
     exports: {},
     emit(ev) {
+      const hold = ev === 'keyback' ? backHolds.at(-1) : undefined;
+      if (hold) {
+        hold();
+        return true;
+      }
       const hs = handlers.get(ev) ?? [];
       hs.forEach((h) => h());
       return hs.length > 0;
@@ -97,7 +103,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
     f.dataset.window = windowName;
     f.dataset.params = JSON.stringify(p ?? {});
     f.title = name;
-    f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    // the shell configuration's background, white at half opacity, until the page draws its own
+    f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:rgba(255,255,255,0.5)';
     const url = pageSrc(pageName, query);
     if (load) f.src = url;
     else f.dataset.src = url;
@@ -228,6 +235,13 @@ export async function startDocument(mount: PageMount): Promise<void> {
       }
       handlers.set(event, [...(handlers.get(event) ?? []), handler]);
     },
+    holdBack(onBack) {
+      backHolds.push(onBack);
+      return () => {
+        const i = backHolds.lastIndexOf(onBack);
+        if (i >= 0) backHolds.splice(i, 1);
+      };
+    },
     onEnd(fn) {
       if (ended) fn();
       else ends.push(fn);
@@ -241,6 +255,11 @@ export async function startDocument(mount: PageMount): Promise<void> {
   // a swipe across a frame of a group shows its neighbour
   if (isFrame && me?.dataset.group) {
     const group = me.dataset.group;
+    // a drag with a mouse is a swipe, never a text selection or a picture dragged away
+    const noSelect = document.createElement('style');
+    noSelect.textContent = 'html{-webkit-user-select:none;user-select:none}img,a{-webkit-user-drag:none}';
+    document.head.append(noSelect);
+    window.addEventListener('dragstart', (e) => e.preventDefault());
     let x0 = 0;
     let y0 = 0;
     let down = false;
@@ -271,6 +290,13 @@ export async function startDocument(mount: PageMount): Promise<void> {
     window.addEventListener('pointerup', (e) => end(e.clientX, e.clientY));
     window.addEventListener('touchstart', (e) => start(e.touches[0].clientX, e.touches[0].clientY), { passive: true });
     window.addEventListener('touchend', (e) => end(e.changedTouches[0].clientX, e.changedTouches[0].clientY), { passive: true });
+  }
+
+  // a window has no scroll bars (its frames keep theirs)
+  if (!isFrame) {
+    const noBars = document.createElement('style');
+    noBars.textContent = 'html{scrollbar-width:none}html::-webkit-scrollbar,body::-webkit-scrollbar{display:none}';
+    document.head.append(noBars);
   }
 
   // Escape is the back key in every document, not only while the host has the focus
@@ -327,6 +353,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
         return /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web';
       },
       appVersion: () => '0.0.1',
+      // a browser tab has no status bar of the app's own
+      setStatusBarStyle() {},
       async clearCache() {
         if (typeof caches === 'undefined') return;
         for (const k of await caches.keys()) await caches.delete(k);

@@ -14,6 +14,7 @@ export function createTestDevice(core: Core, overrides: Partial<Device> = {}) {
     systemType: () => 'android',
     appVersion: () => '0.0.1',
     clearCache: async () => void core.log.push({ kind: 'clearCache' }),
+    setStatusBarStyle: (style) => void core.log.push({ kind: 'device', op: 'statusBar', arg: style }),
     async pickPicture(o) {
       core.log.push({ kind: 'pickPicture', opts: o });
       return pictures.shift() ?? { ok: false, cancelled: true, msg: PICK_CANCELLED };

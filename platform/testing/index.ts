@@ -137,6 +137,8 @@ export function createTestShell(opts: TestShellOptions) {
     keyback() {
       const w = stack.at(-1);
       if (!w) return;
+      const hold = w.backHolds.at(-1);
+      if (hold) return hold();
       const hs = w.handlers.get('keyback') ?? [];
       if (hs.length) hs.forEach((h) => h());
       else if (w.windowName !== 'root') w.platform.windows.close();
