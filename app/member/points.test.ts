@@ -379,3 +379,29 @@ describe('the exchange order', () => {
     expect(s.messages()).toEqual(['兑换成功！']);
   });
 });
+
+describe('the points product\'s second layout', () => {
+  const W = 'personal_integralcomdetaillumo';
+
+  it('opened from a storefront link without a product says the server\'s text', async () => {
+    const shell = srv.shell();
+    await shell.open(W, '?from=index');
+    expect(shell.messages()).toEqual(['商品不存在']);
+  });
+
+  it('shows the link\'s price, leads to the specification page and the region picker, and switches its tabs', async () => {
+    const shell = srv.shell();
+    await shell.open(W, '?productId=106&IntegraValue=300');
+    expect($(shell, W, '.pm-price')!.textContent).toBe('300积分');
+    expect($(shell, W, '.lumo-subhead')!.textContent).toBe('沙软绵密，炖煮皆宜');
+    expect($(shell, W, '.lumo-body')!.textContent).toContain('沙软绵密');
+    await tap(shell, $(shell, W, '[data-tab="review"]'));
+    expect($(shell, W, '.lumo-body')!.textContent).toBe('商品评价');
+    await tap(shell, $(shell, W, '[data-row="spec"]'));
+    await tap(shell, $(shell, W, '[data-row="region"]'));
+    expect(shell.opened().slice(-2).map((o) => [o.name, o.query])).toEqual([
+      ['personal_guige', '?productId=106'],
+      ['personal_citylist', '?from=personal_integralcomdetail'],
+    ]);
+  });
+});
