@@ -213,8 +213,8 @@ function pickupEntries(app: FastifyInstance): void {
     handler: async (_req, _reply, { memberId }) => {
       const e = db.prepare(`${ENTRY_SELECT} WHERE e.member_id = ? AND e.is_default = 1`).get(memberId) as Record<string, unknown> | undefined;
       if (!e) return ok('');
-      const { MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName, SDYArea } = e;
-      return ok({ MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName, SDYArea });
+      const { MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName } = e;
+      return ok({ MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName });
     },
   });
 

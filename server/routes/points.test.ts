@@ -105,7 +105,7 @@ describe('the points record', () => {
     const p = point();
     t.db.prepare("INSERT INTO pickup_entries (member_id, master_name, master_phone, point_id, is_default, created) VALUES (?, '钱七', '13612345678', ?, 1, 0)").run(m.id, p.id);
     const r = await t.call('/UserReceiptAddr/LoadDefalut', { userId: String(m.id) }, { cookie: m.cookie });
-    expect(r.result).toMatchObject({ MasterName: '钱七', MasterPhone: '13612345678', ExpressDotId: p.id, SDYArea: `${p.id}_${p.code}` });
+    expect(r.result).toMatchObject({ MasterName: '钱七', MasterPhone: '13612345678', ExpressDotId: p.id });
     expect(r.result.ExpressName).toBeTruthy();
   });
 });
