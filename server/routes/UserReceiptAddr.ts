@@ -21,6 +21,7 @@ function plainText(reply: FastifyReply, body: object) {
 export default async function UserReceiptAddr(app: FastifyInstance): Promise<void> {
   addresses(app);
   pickupEntries(app);
+  orderForm(app);
 }
 
 // ---- delivery addresses -------------------------------------------------------------------------
@@ -204,20 +205,6 @@ function entryForm(app: FastifyInstance, f: EntryInput): Checked<{ name: string;
 function pickupEntries(app: FastifyInstance): void {
   const db = app.shop.db;
 
-  // The member's default pickup entry, or the empty text when there is none.
-  route(app, {
-    method: 'POST',
-    url: '/UserReceiptAddr/LoadDefalut',
-    session: true,
-    member: MEMBER,
-    handler: async (_req, _reply, { memberId }) => {
-      const e = db.prepare(`${ENTRY_SELECT} WHERE e.member_id = ? AND e.is_default = 1`).get(memberId) as Record<string, unknown> | undefined;
-      if (!e) return ok('');
-      const { MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName } = e;
-      return ok({ MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName });
-    },
-  });
-
   route(app, {
     method: 'POST',
     url: '/UserReceiptAddr/UserDirects',
@@ -285,6 +272,26 @@ function pickupEntries(app: FastifyInstance): void {
         return n;
       })();
       return changed ? { success: true, message: PLACE_MSG.deleted } : withMessage(PLACE_MSG.noEntry);
+    },
+  });
+}
+
+// ---- what the order form asks ----------------------------------------------------------------------
+
+function orderForm(app: FastifyInstance): void {
+  const db = app.shop.db;
+
+  // The member's default pickup entry, or the empty text when there is none.
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/LoadDefalut',
+    session: true,
+    member: MEMBER,
+    handler: async (_req, _reply, { memberId }) => {
+      const e = db.prepare(`${ENTRY_SELECT} WHERE e.member_id = ? AND e.is_default = 1`).get(memberId) as Record<string, unknown> | undefined;
+      if (!e) return ok('');
+      const { MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName } = e;
+      return ok({ MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName });
     },
   });
 }
