@@ -1,15 +1,11 @@
 // How fast the start window draws on a phone's network: the time from navigation to the tab bar, to
 // the topic strip and to the first topic's storefront blocks, cold and warm, beside a bare
 // single-document page making the same requests and drawing the same blocks.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app.ts';
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 10);
-const RTT_MS = 100;
-const BYTES_PER_S = (10 * 1024 * 1024) / 8;
+import { launch, median, RUNS, serveBare, throttle } from './lib.ts';
 
 const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:14px sans-serif}.tabs{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex}.tabs b{flex:1;text-align:center}
@@ -30,21 +26,6 @@ fetch('/Home/TestIPV4').then(r=>r.json()).catch(()=>null).then(()=>fetch('/AppPa
 });
 </script></body></html>`;
 
-function browserPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: RTT_MS,
-    downloadThroughput: BYTES_PER_S,
-    uploadThroughput: BYTES_PER_S,
-  });
-}
-
 /**
  * ms from navigation to the first sight of `sel` in the root window, or in the first storefront frame
  * of the root window when `inShop` (or in the page itself when bare).
@@ -61,11 +42,6 @@ async function timeTo(page: Page, sel: string, bare: boolean, inShop = false): P
     { polling: 'raf', timeout: 30_000 },
   );
   return (await h.jsonValue()) as number;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
 async function measure(browser: Browser, url: string, bare: boolean, warm: boolean) {
@@ -104,12 +80,12 @@ function startJsBytes(): number {
 }
 
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
-shop.app.get('/bench/bare.html', async (_req, reply) => reply.type('text/html').send(BARE));
+serveBare(shop.app, '/bench/bare', BARE);
 await shop.app.listen({ port: 0, host: '127.0.0.1' });
 const addr = shop.app.server.address();
 const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
 
-const browser = await chromium.launch({ executablePath: browserPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+const browser = await launch();
 const rows: Array<[string, number, number]> = [];
 for (const warm of [false, true]) {
   const app = await measure(browser, `${origin}/`, false, warm);
