@@ -3,6 +3,7 @@ import '../context.ts';
 import { getProduct, unitPriceFen } from '../catalogue.ts';
 import { yuan } from '../money.ts';
 import { confirmReported, memberPayable, notPayable } from '../payments.ts';
+import { exchange, POINTS_MSG } from '../points.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { moveOrder, orderInfo, orderList, STATE_MSG, type OrderAction } from '../order-states.ts';
@@ -212,6 +213,47 @@ function placing(app: FastifyInstance): void {
         remark: f.remark, submitKey: f.submitKey,
       });
       return placed.ok ? { Success: true, Msg: '', success: true, result: placed.result } : refuseAddOrder(placed.msg);
+    },
+  });
+
+  // The points exchange: the server prices it, takes the points and the stock and writes the
+  // order and the points record in one transaction. The reply reads `Success` and `Msg`.
+  const scoreReply = (success: boolean, msg: string, result: unknown = null) => ({ Success: success, Msg: msg, success, msg, result });
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/AddOrderPayByScore',
+    session: true,
+    member: ['userId', 'UserId'],
+    refuse: (msg) => scoreReply(false, msg),
+    fields: {
+      orderType: t.oneOf(['0'], { default: '0', msg: '订单类型不正确' }),
+      ScoreAccount: t.int({ optional: true, max: 1_000_000_000, msg: POINTS_MSG.priceChanged }),
+      ProductCount: t.int({ min: 1, max: 9999, msg: POINTS_MSG.badCount }),
+      AddrId: t.int({ optional: true, msg: POINTS_MSG.badAddress }),
+      specid: t.int({ optional: true, msg: POINTS_MSG.badSpec }),
+      pid: t.int({ msg: POINTS_MSG.noProduct }),
+      ExpressType: t.oneOf(['-1', '0', '2'], { msg: POINTS_MSG.noMode }),
+      BuyFrom: t.text({ optional: true, max: 10, label: '来源' }),
+      NickName: t.text({ optional: true, max: 20, label: '联系人' }),
+      TelPhone: t.text({ optional: true, max: 20, label: '联系电话' }),
+      ExpressDot: t.text({ optional: true, max: 40, msg: POINTS_MSG.badPoint }),
+      SubmitKey: t.text({ optional: true, max: 64, pattern: '^[A-Za-z0-9_-]+$', msg: '请求无效' }),
+    },
+    handler: async (_req, _reply, { fields: f, memberId }) => {
+      const r = exchange(db, memberId, {
+        productId: f.pid,
+        specId: f.specid ?? 0,
+        count: f.ProductCount,
+        shownPoints: f.ScoreAccount,
+        expressType: Number(f.ExpressType) as -1 | 0 | 2,
+        addressId: f.AddrId,
+        nickName: f.NickName,
+        telPhone: f.TelPhone,
+        expressDot: f.ExpressDot,
+        submitKey: f.SubmitKey,
+      });
+      if (!r.ok) return scoreReply(false, r.msg);
+      return scoreReply(true, POINTS_MSG.done, { OrderId: r.orderId, ScoreAccount: r.points, Score: r.balance });
     },
   });
 }
