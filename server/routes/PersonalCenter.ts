@@ -9,6 +9,7 @@ import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
 import { isOwnUpload } from '../uploads.ts';
+import { refuse as communityRefuse } from '../community.ts';
 
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
@@ -131,5 +132,20 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
       const r = deleteCoupon(db, memberId, fields.Id);
       return r.ok ? { success: true, msg: '删除成功' } : fail(r.msg);
     },
+  });
+
+  // The circles the signed-in member follows, in the order joined; m_iId is the membership's own id.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/MyPetList',
+    session: true,
+    member: ['UserId', 'userId'],
+    refuse: communityRefuse,
+    fields: {},
+    handler: async (_req, _reply, { memberId }) =>
+      ok(db
+        .prepare(`SELECT cm.rowid AS m_iId, c.id AS m_iCircleId, c.name AS m_strPetName, c.logo AS m_strPetPic
+          FROM circle_members cm JOIN circles c ON c.id = cm.circle_id WHERE cm.member_id = ? ORDER BY cm.created, cm.rowid`)
+        .all(memberId)),
   });
 }
