@@ -5,6 +5,7 @@ import { yuan } from '../money.ts';
 import { confirmReported, memberPayable, notPayable } from '../payments.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
+import { moveOrder, orderInfo, orderList, STATE_MSG, type OrderAction } from '../order-states.ts';
 import { PRODUCT_MSG } from './Product.ts';
 import { parseLineIds } from '../cart.ts';
 import { placeCartOrder, placeSingleOrder } from '../orders.ts';
@@ -49,6 +50,57 @@ export default async function UserOrder(app: FastifyInstance): Promise<void> {
       });
     },
   });
+
+  // ---- the member's orders: the list, the detail and the moves the member may make ----
+
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/GetOrderList',
+    session: true,
+    member: ['userId', 'UserId'],
+    fields: {
+      status: t.int({ max: 99, optional: true, msg: '订单状态不正确' }),
+      AfterSaleStatus: t.int({ min: -1, max: 99, optional: true, msg: '售后状态不正确' }),
+      pageIndex: t.int({ min: 1, max: 100_000, default: 1, msg: STATE_MSG.badPage }),
+      pageSize: t.int({ min: 1, max: 100, default: 40, msg: '每页条数不正确' }),
+    },
+    handler: async (_req, _reply, { fields, memberId }) =>
+      ok(orderList(db, memberId, { status: fields.status, afterSale: fields.AfterSaleStatus, pageIndex: fields.pageIndex, pageSize: fields.pageSize })),
+  });
+
+  // the detail reads its refusal text from errMsg, the order goods from msg
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/GetOrderInfoDetails',
+    session: true,
+    refuse: (msg) => ({ ...fail(msg), errMsg: msg, result: null }),
+    fields: { orderId: t.int({ alias: 'OrderId', min: 1, msg: STATE_MSG.notFound }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const info = orderInfo(db, memberId, fields.orderId);
+      return info ? ok(info) : { ...fail(STATE_MSG.notFound), errMsg: STATE_MSG.notFound, result: null };
+    },
+  });
+
+  const moves: Array<[url: string, action: OrderAction]> = [
+    ['/UserOrder/CancelOrder', 'cancel'],
+    ['/UserOrder/ConfirmOrder', 'confirm'],
+    ['/UserOrder/CancelRefundOrder', 'withdraw'],
+  ];
+  for (const [url, action] of moves) {
+    // these replies carry their flag as Success
+    const answer = (success: boolean, msg: string) => ({ Success: success, success, msg });
+    route(app, {
+      method: 'POST',
+      url,
+      session: true,
+      refuse: (msg) => answer(false, msg),
+      fields: { ordId: t.int({ alias: 'orderId', min: 1, msg: STATE_MSG.notFound }) },
+      handler: async (_req, _reply, { fields, memberId }) => {
+        const r = moveOrder(db, fields.ordId, action, memberId);
+        return r.ok ? answer(true, '操作成功') : answer(false, r.msg);
+      },
+    });
+  }
 
   const payableFields = {
     orderId: t.int({ optional: true, msg: '订单不存在' }),
