@@ -1,8 +1,8 @@
 // What the host document and the window/frame documents know of each other. All documents are
 // same-origin iframes, so they reach each other's objects directly; arguments are cloned on the way.
 import type { FrameGroupSpec, FrameSpec, Notices, PageExports, WindowEvent } from '../index.ts';
-import type { HostScreens } from './notices.ts';
 import type { PayProviderName, PaySheet } from '../payments.ts';
+import type { HostScreens } from './notices.ts';
 
 /** Registered by every window and frame document on its own global. */
 export interface DocHandle {

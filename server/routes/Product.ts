@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
 import { flashSaleReply, flashSales, getProduct, pointsSpecs, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
 import { pointsMall } from '../points.ts';
-import { localTime } from '../shop-time.ts';
+import { localTime, tTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
 import { lineUnitFen } from '../pricing.ts';
 import { fail, ok } from '../reply.ts';
@@ -23,7 +23,6 @@ type AdvanceRow = {
   start_date: string | null; end_date: string | null; person_num: number;
 };
 
-const tTime = (ms: number) => localTime(ms).replace(' ', 'T');
 
 function today(now: number): string {
   return localTime(now).slice(0, 10);
