@@ -2,18 +2,10 @@
 // whose install and revalidation fetches would then run at full speed and flatter the app. So the
 // bench also holds a DevTools connection of its own to the browser, attaches to every service worker
 // as it starts (paused until it is throttled) and gives it the same conditions.
-import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
+import { BYTES_PER_S, RTT_MS } from './lib.ts';
 
-export const RTT_MS = 100;
-export const BYTES_PER_S = (10 * 1024 * 1024) / 8;
 const CONDITIONS = { offline: false, latency: RTT_MS, downloadThroughput: BYTES_PER_S, uploadThroughput: BYTES_PER_S };
-
-export async function throttlePage(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', CONDITIONS);
-}
 
 /** Throttles every service worker of the browser listening on `debugPort`; returns how many it throttled so far. */
 export async function throttleServiceWorkers(debugPort: number): Promise<{ throttled: () => number; close: () => void }> {

@@ -4,19 +4,18 @@
 // later reloads; the first and later products opened; requests until the first tile; the JS heap of
 // all documents after start. Then the stand-in under load beside a bare Node server.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { buildServer } from '../server/app.ts';
 import { BARE_PRODUCT, BARE_START } from './bare.ts';
 import { loadRun } from './load/run.ts';
-import { throttlePage, throttleServiceWorkers } from './network.ts';
+import { browserPath, median, RUNS, throttle, VIEWPORT } from './lib.ts';
+import { throttleServiceWorkers } from './network.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 // the bench's own ports
 const WEB_PORT = 18115;
 const LOAD_PORT = 18116;
 const BARE_LOAD_PORT = 18117;
 const DEBUG_PORT = 18119;
-const VIEW = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true };
+const VIEW = { viewport: VIEWPORT, hasTouch: true, isMobile: true };
 
 type Kind = 'app' | 'bare';
 
@@ -126,7 +125,7 @@ interface Run {
 async function oneRun(browser: Browser, origin: string, kind: Kind, products: number[]): Promise<Run> {
   const ctx: BrowserContext = await browser.newContext(VIEW);
   const page = await ctx.newPage();
-  await throttlePage(page);
+  await throttle(page);
   let requests = 0;
   let counting = true;
   ctx.on('request', () => counting && requests++);
@@ -154,15 +153,6 @@ async function oneRun(browser: Browser, origin: string, kind: Kind, products: nu
   }
   await ctx.close();
   return { cold, requests, heap, firstProduct, laterProducts, firstReload, laterReloads };
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
-function browserPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });

@@ -250,6 +250,27 @@ export interface WeiboClient {
   share(content: ShareContent): Promise<ShareResult>;
 }
 
+/** Alipay's result codes: "9000" paid, "8000" being processed, "4000" failed, "6001" cancelled, "6002" network error, "6004" result unknown. */
+export type AlipayResultCode = '9000' | '8000' | '4000' | '6001' | '6002' | '6004';
+
+export interface AlipayClient {
+  /** pays an order of the shop (amount in yuan); the answer is Alipay's result code and its text */
+  pay(o: { subject: string; body: string; amount: number; tradeNO: string }): Promise<{ code: AlipayResultCode; memo?: string }>;
+}
+
+/** WeChat Pay's answer: `status` true on success; `code` 0 paid, -1 failed, -2 cancelled by the member. */
+export interface WechatPayResult {
+  status: boolean;
+  code: number;
+}
+
+export interface WechatPayClient {
+  /** readies the client with the shop's payment settings; false when WeChat Pay cannot be used */
+  config(): Promise<WechatPayResult>;
+  /** pays an order of the shop: the total fee in whole fen */
+  pay(o: { description: string; totalFee: number; tradeNo: string; feeType: 'CNY'; openId?: string }): Promise<WechatPayResult>;
+}
+
 export interface PushNotice {
   id: string;
   title: string;
@@ -313,6 +334,8 @@ export interface TextInputOptions {
 /** An open text input field; `closed` settles when it goes (closed by the page, the mask or back). */
 export interface TextInputHandle {
   close(): void;
+  /** empties the field (the text stays after a send until the page says it went out) */
+  clear(): void;
   readonly closed: Promise<void>;
 }
 
@@ -324,7 +347,35 @@ export interface PhotoBrowserOptions {
   onError?: (msg: string) => void;
 }
 
+/** A picture file handed to the app, with the name it goes by. */
+export interface PictureFile {
+  file: Blob;
+  name: string;
+}
+export interface AlbumScannerOptions {
+  /** at most this many pictures a pick */
+  max: number;
+  /** the grid's columns */
+  columns: number;
+  /** the counter ("已选*项", the asterisk standing for the count), cancel and done texts */
+  texts: { selected: string; cancel: string; finish: string };
+}
+/** The pictures chosen in the album, in the order chosen, or why there are none. */
+export type AlbumScan = { ok: true; pictures: PictureFile[] } | { ok: false; cancelled: boolean; msg: string };
+export interface CompressOptions {
+  /** 0..1 */
+  quality: number;
+  /** 0..1 of each side */
+  scale: number;
+  /** the copy's name, folder part included */
+  name: string;
+}
+export type Compressed = { ok: true; file: Blob; name: string } | { ok: false; msg: string };
 export interface Screens {
+  /** the album scanner: several pictures of the phone's album; to be called from the tap that asks for it */
+  albumScanner(opts: AlbumScannerOptions): Promise<AlbumScan>;
+  /** the image compressor: a smaller copy of a picture */
+  imageCompressor(file: Blob, opts: CompressOptions): Promise<Compressed>;
   /** resolves with the text searched for, or an error when the screen failed; null when cancelled */
   searchBar(opts: SearchBarOptions): Promise<{ text: string } | { error: string } | null>;
   /** the entry picked, an error when the screen failed, null when it was left */
@@ -351,6 +402,8 @@ export interface Platform {
   wechat: WechatClient;
   qq: QQClient;
   weibo: WeiboClient;
+  alipay: AlipayClient;
+  wechatPay: WechatPayClient;
   screens: Screens;
 }
 

@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -31,6 +32,8 @@ export interface ServerOptions {
   pictureHosts?: string[];
   /** the shop's time zone, Asia/Shanghai by default */
   timeZone?: string;
+  /** the payment signing keys; fresh random keys for this run when absent */
+  payKeys?: Partial<ShopSettings['payKeys']>;
   /** more route plugins, registered after routes/ (tests add routes of their own) */
   routes?: FastifyPluginAsync[];
 }
@@ -52,11 +55,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   migrate(db);
   if (opts.seed ?? true) await seedDb(db);
 
-  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail };
+  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail, payNotifyLost: false };
   const settings: ShopSettings = {
     secureCookies: !!opts.secureCookies,
     pictureHosts: opts.pictureHosts ?? [],
     timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
+    payKeys: {
+      alipay: opts.payKeys?.alipay || randomBytes(32).toString('hex'),
+      wxpay: opts.payKeys?.wxpay || randomBytes(32).toString('hex'),
+    },
   };
   const app = Fastify({
     logger: opts.logger

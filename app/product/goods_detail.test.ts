@@ -146,7 +146,10 @@ describe('the product page against the demo shop', () => {
     await p.type('3');
     p.shell.clear();
     await p.tap('.gobuy', 'win');
-    expect(p.shell.requests).toEqual([]);
+    // the product page sends nothing itself; the order form that opens asks for its own
+    const orderForm = new Set(['/UserReceiptAddr/GetAddrList', '/UserReceiptAddr/LoadDefalut', '/Agreement/GetAgreement',
+      '/Preferential/GetBestPrersonPre', '/UserReceiptAddr/CalculatePostFee', '/Product/GetSpecDetails']);
+    expect(p.shell.paths().filter((x) => !orderForm.has(x))).toEqual([]);
     expect(p.shell.opened()).toEqual([
       expect.objectContaining({ name: 'order_write', query: `?productId=201&sprice=89.70&num=3&specId=${specIds(201)[0]}&proPrice=29.9` }),
     ]);

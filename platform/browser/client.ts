@@ -5,7 +5,10 @@ import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './prot
 import { createRefreshHeader } from './refresh.ts';
 import { createChatClient } from './chat.ts';
 import { pickPicture } from './pictures.ts';
+import { compressImage, scanAlbum } from './album.ts';
 import { createStandinProviders } from '../providers.ts';
+import { createStandinPay } from '../payments.ts';
+import { PAY_PROVIDER_NAME } from './pay-sheet.ts';
 
 const PROVIDER_NAME = { wechat: '微信', qq: 'QQ', weibo: '微博' } as const;
 const TARGET_NAME: Record<string, string> = { session: '微信好友', timeline: '朋友圈', friend: 'QQ好友', qzone: 'QQ空间', weibo: '微博' };
@@ -349,6 +352,14 @@ export async function startDocument(mount: PageMount): Promise<void> {
       return (await host.notices.actionSheet({ title: `分享到${to}（演示）：${what}`, buttons: ['发送'], cancel: '取消' })) === 0;
     },
   });
+  const pay = createStandinPay({
+    base: location.origin,
+    http,
+    // `standin.alipay` (wxpay) = "missing" plays a phone without that app
+    installed: (p) => localStorage.getItem(`standin.${p}`) !== 'missing',
+    sheet: (p, what) => host.paySheet(p, what),
+    notice: (p, msg) => host.notices.toast(`${PAY_PROVIDER_NAME[p]}：${msg}`, { duration: 3000, position: 'middle' }),
+  });
   // a document that goes by other means (a reload by the browser) ends its page all the same
   window.addEventListener('pagehide', () => handle.end());
 
@@ -394,7 +405,9 @@ export async function startDocument(mount: PageMount): Promise<void> {
     },
     chat,
     ...providers,
-    screens: host.screens,
+    ...pay,
+    // the album scanner opens a file picker, which needs this document's tap
+    screens: { ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o) },
   };
 
   let root = document.getElementById('page');

@@ -1,6 +1,7 @@
 // The browser shell's host document (its styles are inline in index.html): a phone-sized stack of window iframes, each its own document,
 // with notices and ready-made screens drawn over them.
 import { backOnOverlay, createNotices, createScreens } from './notices.ts';
+import { openPaySheet } from './pay-sheet.ts';
 import { docHandle, endPageIn, pageSrc as src, type Host, type OpenRequest } from './protocol.ts';
 
 const SLIDE_MS = 300;
@@ -153,6 +154,7 @@ const host: Host = {
     notices.showProgress(opts);
   },
   screens: createScreens(layer, store),
+  paySheet: (provider, what) => openPaySheet(layer, provider, what),
   pushBadge(n) {
     document.title = n > 0 ? `(${n}) 茵禾优选` : '茵禾优选';
   },

@@ -3,11 +3,14 @@ import '../context.ts';
 import { bindingTarget, bindPhone, finishPendingBinding, PROVIDER_FIELDS as P } from '../provider-accounts.ts';
 import { issueChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
+import { deleteCoupon } from '../coupons.ts';
 import { checkFeedback, checkNickname, FEEDBACK_MAX, NICKNAME_MAX, PROFILE_MSG } from '../profile.ts';
+import { POINTS_MSG, scoreHistory } from '../points.ts';
 import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
 import { isOwnUpload } from '../uploads.ts';
+import { refuse as communityRefuse } from '../community.ts';
 
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
@@ -118,5 +121,42 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
       db.prepare('INSERT INTO member_feedback (member_id, message, created) VALUES (?, ?, ?)').run(memberId, message.value, Date.now());
       return ok(null, { msg: '提交成功' });
     },
+  });
+
+  // Removes one of the member's own coupons from the coupon collection.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/DeleteUserPrefer',
+    session: true,
+    fields: { Id: t.int({ alias: 'id', msg: '优惠券不存在' }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const r = deleteCoupon(db, memberId, fields.Id);
+      return r.ok ? { success: true, msg: '删除成功' } : fail(r.msg);
+    },
+  });
+
+  // The circles the signed-in member follows, in the order joined; m_iId is the membership's own id.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/MyPetList',
+    session: true,
+    member: ['UserId', 'userId'],
+    refuse: communityRefuse,
+    fields: {},
+    handler: async (_req, _reply, { memberId }) =>
+      ok(db
+        .prepare(`SELECT cm.rowid AS m_iId, c.id AS m_iCircleId, c.name AS m_strPetName, c.logo AS m_strPetPic
+          FROM circle_members cm JOIN circles c ON c.id = cm.circle_id WHERE cm.member_id = ? ORDER BY cm.created, cm.rowid`)
+        .all(memberId)),
+  });
+
+  // The member's points record: OnOff 0 the gains, 1 the points spent on exchanges.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserScore',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: { OnOff: t.oneOf(['0', '1'], { default: '0', msg: POINTS_MSG.badList }) },
+    handler: async (_req, _reply, { fields, memberId }) => ok(scoreHistory(db, memberId, fields.OnOff === '1' ? 1 : 0)),
   });
 }

@@ -1,10 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
-import { flashSaleReply, getProduct, prep, priceFrom, type CatalogueProduct } from '../catalogue.ts';
-import { localTime } from '../shop-time.ts';
+import { flashSaleReply, getProduct, pointsSpecs, prep, priceFrom, type CatalogueProduct } from '../catalogue.ts';
+import { pointsMall } from '../points.ts';
+import { localTime, tTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
-import { fail } from '../reply.ts';
+import { lineUnitFen } from '../pricing.ts';
+import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
 export const PRODUCT_MSG = {
@@ -21,7 +23,6 @@ type AdvanceRow = {
   start_date: string | null; end_date: string | null; person_num: number;
 };
 
-const tTime = (ms: number) => localTime(ms).replace(' ', 'T');
 
 function today(now: number): string {
   return localTime(now).slice(0, 10);
@@ -89,7 +90,7 @@ export function productDetail(db: Database.Database, p: CatalogueProduct, member
   return {
     result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0) },
     spec,
-    spec2: [],
+    spec2: pointsSpecs(db, id),
     pic: p.pictures,
     review: reviewsOf(db, id, origin),
     col: { Id: colId },
@@ -129,5 +130,42 @@ export default async function Product(app: FastifyInstance): Promise<void> {
       const detail = productDetail(db, p, memberId, originOf(req));
       return { success: true, ...detail, ...(advance ? { adv: advanceOf(db, advance, now) } : {}) };
     },
+  });
+
+  // One specification of a product as the order form draws its line, at the price it is charged
+  // (a pre-sale's price when the form names one).
+  route(app, {
+    method: 'POST',
+    url: '/Product/GetSpecDetails',
+    fields: {
+      specId: t.int({ default: 0, msg: '该规格不属于此商品' }),
+      pid: t.int({ alias: 'proId', msg: PRODUCT_MSG.notFound }),
+      AdvanceId: t.int({ optional: true, msg: PRODUCT_MSG.advanceNotFound }),
+    },
+    handler: async (_req, _reply, { fields }) => {
+      const p = db.prepare(`SELECT p.id, p.name, p.logo_picture, m.name AS merchant, COALESCE(s.label, '') AS label
+                              FROM products p JOIN merchants m ON m.id = p.merchant_id
+                              LEFT JOIN product_specs s ON s.id = ? AND s.product_id = p.id WHERE p.id = ?`)
+        .get(fields.specId, fields.pid) as { id: number; name: string; logo_picture: string; merchant: string; label: string } | undefined;
+      if (!p) return fail(PRODUCT_MSG.notFound);
+      const unit = lineUnitFen(db, p.id, fields.specId, fields.AdvanceId);
+      if (typeof unit !== 'number') return fail(unit.refused);
+      return ok({
+        Id: fields.specId || p.id, MerchantName: p.merchant, LogoPicture: p.logo_picture, ProductName: p.name,
+        Price: yuan(unit), Specification: p.label,
+      });
+    },
+  });
+
+  // The product lists by condition; today the points mall's form (IsIntegral 1), all rows at once.
+  route(app, {
+    method: 'POST',
+    url: '/Product/GetProductCondition',
+    fields: {
+      IsIntegral: t.oneOf(['1'], { msg: '暂无该商品列表' }),
+      SortType: t.oneOf(['buyCount', 'Price'], { default: 'buyCount', msg: '排序方式不正确' }),
+      Sort: t.oneOf(['1', '2'], { default: '2', msg: '排序方式不正确' }),
+    },
+    handler: async (_req, _reply, { fields }) => ok(pointsMall(db, fields.SortType, fields.Sort === '1' ? 1 : 2)),
   });
 }
