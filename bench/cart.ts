@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
 import { createMember } from '../server/members.ts';
 import { createSession, SESSION_COOKIE } from '../server/session.ts';
-import { launch, median, RUNS, throttle, VIEWPORT } from './lib.ts';
+import { launch, median, RUNS, serveBare, throttle, VIEWPORT } from './lib.ts';
 
 const LINES = 30;
 
@@ -50,7 +50,9 @@ async function ready(page: Page, url: string, bare: boolean): Promise<void> {
   if (bare) return;
   // the start window has drawn its storefront, so the tap does not race its start-up
   await page.waitForFunction(
-    `!!document.querySelector('iframe[data-name="root"]')?.contentDocument?.querySelector('iframe[data-frame="shop"]')?.contentDocument?.querySelector('section.block')`,
+    () =>
+      !!(document.querySelector('iframe[data-name="root"]') as HTMLIFrameElement | null)?.contentDocument
+        ?.querySelector<HTMLIFrameElement>('iframe[data-frame="shop"]')?.contentDocument?.querySelector('section.block'),
     undefined,
     { timeout: 30_000 },
   );
@@ -87,7 +89,7 @@ async function measure(browser: Browser, origin: string, url: string, bare: bool
 }
 
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
-shop.app.get('/bench/cart-bare.html', async (_req, reply) => reply.type('text/html').send(BARE));
+serveBare(shop.app, '/bench/cart-bare', BARE);
 await shop.app.listen({ port: 0, host: '127.0.0.1' });
 const addr = shop.app.server.address();
 const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

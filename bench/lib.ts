@@ -1,6 +1,7 @@
 // What every bench shares: the phone's network, the browser, the runs and their median.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import type { FastifyInstance } from 'fastify';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 export const RTT_MS = 100;
@@ -30,4 +31,15 @@ export async function throttle(page: Page): Promise<void> {
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/**
+ * Serves a bare page of a bench at `${path}.html`, its inline script moved to `${path}.js`: the
+ * shop's script policy runs only scripts it serves as files.
+ */
+export function serveBare(app: FastifyInstance, path: string, page: string): void {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+  const html = page.replace(/<script>[\s\S]*?<\/script>/, `<script src="${path}.js"></script>`);
+  app.get(`${path}.html`, { config: { files: true } }, async (_req, reply) => reply.type('text/html').send(html));
+  app.get(`${path}.js`, { config: { files: true } }, async (_req, reply) => reply.type('text/javascript').send(script));
 }

@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { buildServer } from '../server/app.ts';
-import { launch, median, RUNS, throttle } from './lib.ts';
+import { launch, median, RUNS, serveBare, throttle } from './lib.ts';
 
 const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:14px sans-serif}.tabs{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex}.tabs b{flex:1;text-align:center}
@@ -80,7 +80,7 @@ function startJsBytes(): number {
 }
 
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
-shop.app.get('/bench/bare.html', async (_req, reply) => reply.type('text/html').send(BARE));
+serveBare(shop.app, '/bench/bare', BARE);
 await shop.app.listen({ port: 0, host: '127.0.0.1' });
 const addr = shop.app.server.address();
 const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
