@@ -115,7 +115,7 @@ describe('the form\'s checks', () => {
     shell.script('/ShoppingCar/GetCarPart', () => new Promise<Scripted>((r) => held.push(() => r(ok({ result: [part(1, 30, 5)] })))));
     const f = formOf(shell);
     void shell.open('order_write', '?ids=12,&type=car');
-    await vi.waitFor(() => expect(held).toHaveLength(2));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
     [...f.root().querySelectorAll<HTMLElement>('.slot')][0].click();
     const button = () => f.q<HTMLButtonElement>('.submit')!;
     expect(button().disabled).toBe(true);
@@ -150,25 +150,25 @@ describe('mode, place, slot and remark', () => {
     expect(f.q<HTMLTextAreaElement>('#remark')!.value).toBe('【下午达】放门口');
     f.shell.script('/ShoppingCar/GetCarPart', (fields) =>
       new Promise<Scripted>((r) => pending.push(() => r(ok({ result: [part(1, 30, fields.ExpressType === '2' ? 0 : 9)] })))));
-    // home delivery asked first, pickup second; the first answer comes last
+    // pickup asked first, home delivery again second; the first answer comes last
     const select = f.q<HTMLSelectElement>('#Transport')!;
-    select.value = '0';
-    select.dispatchEvent(new Event('change'));
     select.value = '2';
+    select.dispatchEvent(new Event('change'));
+    select.value = '0';
     select.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(pending).toHaveLength(2));
     pending[1]();
-    await vi.waitFor(() => expect(f.q('.postage')!.textContent).toBe('0.00'));
+    await vi.waitFor(() => expect(f.q('.postage')!.textContent).toBe('9.00'));
     pending[0]();
     await f.shell.settle();
-    expect(f.q('.postage')!.textContent).toBe('0.00');
-    expect(f.due()).toBe('30.00');
+    expect(f.q('.postage')!.textContent).toBe('9.00');
+    expect(f.due()).toBe('39.00');
     expect(f.q<HTMLTextAreaElement>('#remark')!.value).toBe('【下午达】放门口');
     expect(f.q('.slot.on')!.textContent).toBe('下午达');
     f.type('放门口');
     await f.submit();
     // the slot's tag goes first whatever the box holds
-    expect(f.requests('/UserOrder/ShopCarToOrder')[0].fields).toMatchObject({ expType: '2', remark: '【下午达】放门口' });
+    expect(f.requests('/UserOrder/ShopCarToOrder')[0].fields).toMatchObject({ expType: '0', remark: '【下午达】放门口' });
   });
 
   it('hides the address block and the notes in pickup mode and shows them again', async () => {
@@ -181,7 +181,8 @@ describe('mode, place, slot and remark', () => {
     expect(f.q('.pickup-block')!.textContent).toContain('请选择自提点');
     await f.mode('0');
     expect(f.q('.notes')).not.toBeNull();
-    expect(f.requests('/ShoppingCar/GetCarPart').map((r) => r.fields.ExpressType)).toEqual(['0', '0', '2', '0']);
+    // priced anew at every change; the default pickup reply changed nothing the pricing sends
+    expect(f.requests('/ShoppingCar/GetCarPart').map((r) => r.fields.ExpressType)).toEqual(['0', '2', '0']);
   });
 
   it('takes a place handed back by the lists, drawn as text, and prices for it', async () => {

@@ -71,6 +71,9 @@ export default definePage((page) => {
   /** the single-product road's postage, kept when a postage reply is a refusal */
   let postFee = 0;
   let computations = 0;
+  /** the inputs of the latest computation, and whether it is still under way */
+  let computedFor = '';
+  let computing = false;
   /** the latest computation has drawn: the form may be submitted */
   let priced = false;
 
@@ -227,13 +230,22 @@ export default definePage((page) => {
 
   // ---- pricing -----------------------------------------------------------------------------------
 
-  /** One computation of the road. Only the latest one started draws; an older reply is dropped. */
+  /**
+   * One computation of the road. Only the latest one started draws; an older reply is dropped.
+   * A trigger that changes nothing the requests send (the default pickup reply in home delivery)
+   * lets the computation under way, or the one drawn, stand.
+   */
   async function compute(): Promise<void> {
+    const key = `${Transport}|${addrId}`;
+    if (key === computedFor && (computing || priced)) return;
+    computedFor = key;
     const mine = ++computations;
+    computing = true;
     priced = false;
     draw();
     const drawn = cartRoad ? await GetCarPre(mine) : productId ? await GetBestPre(mine) : false;
     if (mine !== computations) return;
+    computing = false;
     if (drawn) priced = true;
     draw();
   }
