@@ -8,6 +8,7 @@ import { richText } from '../kit/rich.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { countdownAt, endTimeMs, type Countdown } from './countdown.ts';
+import { purchaseSteps } from './purchase.ts';
 import * as rule from './quantity.ts';
 import type { DonationOrder, ProductDetail, ProductInfo, ProductReview, SpecOption } from './types.ts';
 import type { UserInfo } from '../member/types.ts';
@@ -158,7 +159,7 @@ export default definePage((page) => {
   function ShowCountDown(): void {
     stopTicks();
     if (endTime === null) return;
-    countdown = countdownAt(endTimeMs(endTime), Date.now());
+    countdown = countdownAt(endTimeMs(endTime), page.serverNow());
     draw();
     if (countdown !== 'ended') stopTicks = page.after(TICK_MS, ShowCountDown);
   }
@@ -220,48 +221,15 @@ export default definePage((page) => {
     page.toLogin('goods_detail');
   }
 
-  /** the unit price now shown: the chosen chip's, else the first one's or the product's */
-  function unitPrice(): number {
-    return shownPrice;
-  }
-
-  const submitByProduct = page.whileIdle(async () => {
-    if (!info) return;
-    const userId = page.signedInId();
-    if (!userId) return toLogin();
-    if (sel.specJudge === 1 && chosen === null) return toast('请选择规格');
-    if (sel.proc <= 0) return toast('库存不足');
-    const num = rule.checkedQuantity(qty, sel, toast);
-    if (num === null) return;
-    const { ret } = await page.server_call('/ShoppingCar/AddCar', { ProId: info.ProductId, SpecId: sel.recordId, Num: num, UserId: userId });
-    if (!ret) return;
-    if (ret.success) {
+  const { submitByProduct, gotoOrderWrite } = purchaseSteps(page, {
+    state: () => (info ? { productId: info.ProductId, sel, chosen: chosen !== null, qty, price: shownPrice } : null),
+    say: toast,
+    gate: toLogin,
+    added: () => {
       toast('添加菜篮子成功!');
       page.re_load('root', 'GetShopCarPrice');
-    } else {
-      toast(String(ret.msg ?? ''));
-    }
+    },
   });
-
-  function gotoOrderWrite(): void {
-    if (!info) return;
-    if (sel.specJudge === 1 && chosen === null) return toast('请选择规格');
-    const num = rule.checkedQuantity(qty, sel, toast);
-    if (num === null) return;
-    if (sel.proc <= 0) return toast('库存不足');
-    const price = unitPrice();
-    page.window_open(
-      'order_write',
-      page.buildQuery([
-        ['productId', info.ProductId],
-        // in fen: 29.9 × 3 is 89.70, not 89.69999999999999
-        ['sprice', page.timesInFen(price, num)],
-        ['num', num],
-        ['specId', sel.recordId],
-        ['proPrice', price],
-      ]),
-    );
-  }
 
   function selectReview(id: number): void {
     page.window_open('evaluateList', page.buildQuery({ productId: id }));
