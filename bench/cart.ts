@@ -1,11 +1,11 @@
 // How fast the cart draws on a phone's network: the time from a tap on the start window's 菜篮子 tab
 // to the 30 lines of a member's cart drawn in the cart window, cold and warm, beside a bare page
 // whose own 菜篮子 button makes the same /ShoppingCar/GetCar request and draws the same lines.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
 import { createMember } from '../server/members.ts';
 import { createSession, SESSION_COOKIE } from '../server/session.ts';
-import { launch, median, RUNS, serveBare, throttle, VIEWPORT } from './lib.ts';
+import { launch, measureRuns, serveBare, signedInContext } from './lib.ts';
 
 const LINES = 30;
 
@@ -59,35 +59,6 @@ async function ready(page: Page, url: string, bare: boolean): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function signedInContext(browser: Browser, origin: string, sid: string, member: number): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: VIEWPORT });
-  await ctx.addCookies([{ name: SESSION_COOKIE, value: sid, url: origin }]);
-  await ctx.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return ctx;
-}
-
-async function measure(browser: Browser, origin: string, url: string, bare: boolean, warm: boolean, sid: string, member: number): Promise<number> {
-  const times: number[] = [];
-  const shared = warm ? await signedInContext(browser, origin, sid, member) : null;
-  if (shared) {
-    const p = await shared.newPage();
-    await ready(p, url, bare);
-    await tapToLines(p, bare);
-    await p.close();
-  }
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = shared ?? (await signedInContext(browser, origin, sid, member));
-    const page = await ctx.newPage();
-    await throttle(page);
-    await ready(page, url, bare);
-    times.push(await tapToLines(page, bare));
-    await page.close();
-    if (!shared) await ctx.close();
-  }
-  await shared?.close();
-  return median(times);
-}
-
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
 serveBare(shop.app, '/bench/cart-bare', BARE);
 await shop.app.listen({ port: 0, host: '127.0.0.1' });
@@ -107,8 +78,9 @@ const sid = createSession(shop.db, member, true);
 
 const browser = await launch();
 for (const warm of [false, true]) {
-  const app = await measure(browser, origin, `${origin}/`, false, warm, sid, member);
-  const bare = await measure(browser, origin, `${origin}/bench/cart-bare.html`, true, warm, sid, member);
+  const context = () => signedInContext(browser, origin, { name: SESSION_COOKIE, value: sid }, member);
+  const app = await measureRuns(context, warm, (p) => ready(p, `${origin}/`, false), (p) => tapToLines(p, false));
+  const bare = await measureRuns(context, warm, (p) => ready(p, `${origin}/bench/cart-bare.html`, true), (p) => tapToLines(p, true));
   const label = warm ? 'warm' : 'cold';
   console.log(`${label}: 菜篮子 tap to ${LINES} cart lines ${app.toFixed(0)} ms (bare ${bare.toFixed(0)}), cart ratio ${(app / bare).toFixed(2)}`);
 }

@@ -1,16 +1,19 @@
 // How fast the order form prices a cart on a phone's network: the time from a tap on the cart's
 // 结算 to the amount due drawn in the order form, cold and warm, beside a bare page whose own 结算
 // sends the same opening requests together and draws the amount from the same replies.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
 import { createMember } from '../server/members.ts';
 import { createSession, SESSION_COOKIE } from '../server/session.ts';
-import { launch, median, RUNS, throttle, VIEWPORT } from './lib.ts';
+import { launch, measureRuns, serveBare, signedInContext, until } from './lib.ts';
 
 const LINES = 5;
 
-// the bare page's script is a file of its own: the shop's script rules allow no inline script
-const BARE_JS = `const post = (path, f) => fetch(path, { method: 'POST', body: new URLSearchParams(f) }).then((r) => r.json());
+const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0;font:14px sans-serif}.line{display:flex;gap:8px;padding:8px}</style></head><body>
+<div class="list"></div><div class="form"></div><p>实付金额：￥<b id="allcount"></b></p><button class="go settle">结算</button>
+<script>
+const post = (path, f) => fetch(path, { method: 'POST', body: new URLSearchParams(f) }).then((r) => r.json());
 let ids = '';
 post('/ShoppingCar/GetCar', { userId: localStorage.getItem('userId') }).then((j) => {
   for (const g of j.result) for (const l of g.ProductList) {
@@ -43,12 +46,7 @@ document.querySelector('.settle').addEventListener('click', () => {
       document.querySelector('#allcount').textContent = (due / 100).toFixed(2);
     });
 });
-`;
-
-const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>body{margin:0;font:14px sans-serif}.line{display:flex;gap:8px;padding:8px}</style></head><body>
-<div class="list"></div><div class="form"></div><p>实付金额：￥<b id="allcount"></b></p><button class="go settle">结算</button>
-<script src="/bench/orderform-bare.js"></script></body></html>`;
+</script></body></html>`;
 
 // Kept as text: the bench runs through a compiler that would wrap named functions in a helper the
 // page does not have.
@@ -65,15 +63,6 @@ async function tapToDue(page: Page, bare: boolean): Promise<number> {
   return (await page.evaluate(`${TAP_TO_DUE}(${JSON.stringify(bare)})`)) as number;
 }
 
-/** Polls an expression from outside the page: the shop's script rules allow no evaluated text inside it. */
-async function until(page: Page, expr: string): Promise<void> {
-  const end = Date.now() + 30_000;
-  while (!(await page.evaluate(expr))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expr}`);
-    await page.waitForTimeout(50);
-  }
-}
-
 async function ready(page: Page, url: string, bare: boolean): Promise<void> {
   await page.goto(url);
   if (!bare) {
@@ -87,38 +76,8 @@ async function ready(page: Page, url: string, bare: boolean): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function signedInContext(browser: Browser, origin: string, sid: string, member: number): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ viewport: VIEWPORT });
-  await ctx.addCookies([{ name: SESSION_COOKIE, value: sid, url: origin }]);
-  await ctx.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return ctx;
-}
-
-async function measure(browser: Browser, origin: string, url: string, bare: boolean, warm: boolean, sid: string, member: number): Promise<number> {
-  const times: number[] = [];
-  const shared = warm ? await signedInContext(browser, origin, sid, member) : null;
-  if (shared) {
-    const p = await shared.newPage();
-    await ready(p, url, bare);
-    await tapToDue(p, bare);
-    await p.close();
-  }
-  for (let i = 0; i < RUNS; i++) {
-    const ctx = shared ?? (await signedInContext(browser, origin, sid, member));
-    const page = await ctx.newPage();
-    await throttle(page);
-    await ready(page, url, bare);
-    times.push(await tapToDue(page, bare));
-    await page.close();
-    if (!shared) await ctx.close();
-  }
-  await shared?.close();
-  return median(times);
-}
-
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
-shop.app.get('/bench/orderform-bare.html', async (_req, reply) => reply.type('text/html').send(BARE));
-shop.app.get('/bench/orderform-bare.js', async (_req, reply) => reply.type('text/javascript').send(BARE_JS));
+serveBare(shop.app, '/bench/orderform-bare', BARE);
 await shop.app.listen({ port: 0, host: '127.0.0.1' });
 const addr = shop.app.server.address();
 const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -137,8 +96,9 @@ const sid = createSession(shop.db, member, true);
 
 const browser = await launch();
 for (const warm of [false, true]) {
-  const app = await measure(browser, origin, `${origin}/`, false, warm, sid, member);
-  const bare = await measure(browser, origin, `${origin}/bench/orderform-bare.html`, true, warm, sid, member);
+  const context = () => signedInContext(browser, origin, { name: SESSION_COOKIE, value: sid }, member);
+  const app = await measureRuns(context, warm, (p) => ready(p, `${origin}/`, false), (p) => tapToDue(p, false));
+  const bare = await measureRuns(context, warm, (p) => ready(p, `${origin}/bench/orderform-bare.html`, true), (p) => tapToDue(p, true));
   const label = warm ? 'warm' : 'cold';
   console.log(`${label}: 结算 tap to the amount due ${app.toFixed(0)} ms (bare ${bare.toFixed(0)}), order form ratio ${(app / bare).toFixed(2)}`);
 }

@@ -334,6 +334,8 @@ export interface TextInputOptions {
 /** An open text input field; `closed` settles when it goes (closed by the page, the mask or back). */
 export interface TextInputHandle {
   close(): void;
+  /** empties the field (the text stays after a send until the page says it went out) */
+  clear(): void;
   readonly closed: Promise<void>;
 }
 
@@ -345,7 +347,35 @@ export interface PhotoBrowserOptions {
   onError?: (msg: string) => void;
 }
 
+/** A picture file handed to the app, with the name it goes by. */
+export interface PictureFile {
+  file: Blob;
+  name: string;
+}
+export interface AlbumScannerOptions {
+  /** at most this many pictures a pick */
+  max: number;
+  /** the grid's columns */
+  columns: number;
+  /** the counter ("已选*项", the asterisk standing for the count), cancel and done texts */
+  texts: { selected: string; cancel: string; finish: string };
+}
+/** The pictures chosen in the album, in the order chosen, or why there are none. */
+export type AlbumScan = { ok: true; pictures: PictureFile[] } | { ok: false; cancelled: boolean; msg: string };
+export interface CompressOptions {
+  /** 0..1 */
+  quality: number;
+  /** 0..1 of each side */
+  scale: number;
+  /** the copy's name, folder part included */
+  name: string;
+}
+export type Compressed = { ok: true; file: Blob; name: string } | { ok: false; msg: string };
 export interface Screens {
+  /** the album scanner: several pictures of the phone's album; to be called from the tap that asks for it */
+  albumScanner(opts: AlbumScannerOptions): Promise<AlbumScan>;
+  /** the image compressor: a smaller copy of a picture */
+  imageCompressor(file: Blob, opts: CompressOptions): Promise<Compressed>;
   /** resolves with the text searched for, or an error when the screen failed; null when cancelled */
   searchBar(opts: SearchBarOptions): Promise<{ text: string } | { error: string } | null>;
   /** the entry picked, an error when the screen failed, null when it was left */

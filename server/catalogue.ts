@@ -76,7 +76,7 @@ const money = (fen: number | null) => (fen === null ? null : yuan(fen));
 // Statements compiled once per database: the lists price twenty products a page, and compiling
 // the same SQL for each of them costs more than running it.
 const compiled = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-function prep(db: Database.Database, sql: string): Database.Statement {
+export function prep(db: Database.Database, sql: string): Database.Statement {
   let m = compiled.get(db);
   if (!m) compiled.set(db, (m = new Map()));
   let st = m.get(sql);

@@ -246,14 +246,19 @@ function attempt<T>(fn: () => T): Placed<T> {
   }
 }
 
+/** The group or order a submission key already made. */
+function submitted(db: Database.Database, table: 'order_groups' | 'orders', memberId: number, key: string | null): number | undefined {
+  // the table name comes from the type above, never from a request
+  if (!key) return undefined;
+  return db.prepare(`SELECT id FROM ${table} WHERE member_id = ? AND submit_key = ?`).pluck().get(memberId, key) as number | undefined;
+}
+
 /** The chosen cart lines become an order group: one order per merchant. */
 export function placeCartOrder(db: Database.Database, memberId: number, input: CartOrderInput, now = Date.now()) {
   return attempt(() => db.transaction(() => {
     const key = input.submitKey ?? null;
-    if (key) {
-      const done = db.prepare('SELECT id FROM order_groups WHERE member_id = ? AND submit_key = ?').pluck().get(memberId, key) as number | undefined;
-      if (done !== undefined) return groupReply(db, done);
-    }
+    const done = submitted(db, 'order_groups', memberId, key);
+    if (done !== undefined) return groupReply(db, done);
     const present = db.prepare(`SELECT COUNT(*) FROM cart_lines WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))`)
       .pluck().get(memberId, JSON.stringify(input.lineIds)) as number;
     if (present === 0 && input.lineIds.length) {
@@ -314,10 +319,8 @@ export function singleLine(db: Database.Database, productId: number, specId: num
 export function placeSingleOrder(db: Database.Database, memberId: number, input: SingleOrderInput, now = Date.now()) {
   return attempt(() => db.transaction(() => {
     const key = input.submitKey ?? null;
-    if (key) {
-      const done = db.prepare('SELECT id FROM orders WHERE member_id = ? AND submit_key = ?').pluck().get(memberId, key) as number | undefined;
-      if (done !== undefined) return orderReply(db, done);
-    }
+    const done = submitted(db, 'orders', memberId, key);
+    if (done !== undefined) return orderReply(db, done);
     if (input.advanceId && input.couponId) refuse(ORDER_MSG.couponPresale);
     const line = singleLine(db, input.productId, input.specId, input.num, input.advanceId, now);
     if ('refused' in line) refuse(line.refused);

@@ -2,7 +2,7 @@
 // whole order come to, in fen, from the shop's own tables. Every path that shows or charges an
 // amount of an order asks here; nothing the app sends as a price is used.
 import type Database from 'better-sqlite3';
-import { ADVANCE_MSG, unitPrice } from './catalogue.ts';
+import { ADVANCE_MSG, prep, unitPrice } from './catalogue.ts';
 
 export const ORDER_MSG = {
   minimum: '订单不足28元，不能结算',
@@ -38,15 +38,6 @@ export const FREE_POSTAGE = 3;
 /** Delivery modes an order may name; 1 is priced as home delivery. */
 export const EXPRESS_TYPES = ['0', '1', '2', '3'] as const;
 export const PICKUP = 2;
-
-const compiled = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-function prep(db: Database.Database, sql: string): Database.Statement {
-  let m = compiled.get(db);
-  if (!m) compiled.set(db, (m = new Map()));
-  let st = m.get(sql);
-  if (!st) m.set(sql, (st = db.prepare(sql)));
-  return st;
-}
 
 // ---- lines ---------------------------------------------------------------------------------------
 
@@ -84,6 +75,14 @@ export function postageFen(db: Database.Database, expressType: number, cityId: n
 export function addressCity(db: Database.Database, memberId: number, addrId: number): number | undefined {
   return prep(db, `SELECT rd.parent_id FROM delivery_addresses a JOIN regions rd ON rd.id = a.district_id
                    WHERE a.id = ? AND a.member_id = ?`).pluck().get(addrId, memberId) as number | undefined;
+}
+
+/**
+ * The city an order is delivered to: that of the named address (undefined when it is not the
+ * member's), else that of the member's default address, else null.
+ */
+export function deliveryCity(db: Database.Database, memberId: number, addrId: number | undefined): number | null | undefined {
+  return addrId === undefined ? defaultAddressCity(db, memberId) : addressCity(db, memberId, addrId);
 }
 
 /** The city of the member's default address, or null. */

@@ -139,6 +139,21 @@ describe('the form\'s checks', () => {
   });
 });
 
+describe('a computation that fails', () => {
+  it('says so, keeps the form from submitting, and a tap on 提交订单 prices again', async () => {
+    const f = await scriptedCart([part(1, 30, 5)], [], (shell) => shell.script('/ShoppingCar/GetCarPart', { networkError: true }));
+    expect(f.shell.toasts()).toContain('对不起，网络异常！');
+    expect(f.due()).toBe('');
+    await f.slot('上午达');
+    f.shell.script('/ShoppingCar/GetCarPart', ok({ result: [part(1, 30, 5)] }));
+    await f.submit();
+    expect(f.due()).toBe('35.00');
+    expect(f.requests('/UserOrder/ShopCarToOrder')).toHaveLength(0);
+    await f.submit();
+    expect(f.requests('/UserOrder/ShopCarToOrder')).toHaveLength(1);
+  });
+});
+
 describe('mode, place, slot and remark', () => {
   it('keeps the remark and the slot across a redraw, and only the latest computation is shown and sent', async () => {
     const pending: Array<() => void> = [];

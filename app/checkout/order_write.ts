@@ -5,6 +5,7 @@
 import { html, nothing } from 'lit-html';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
+import type { QueryValue } from '../kit/query.ts';
 import { richText } from '../kit/rich.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { DeliveryAddress, PickupPoint } from '../orders/types.ts';
@@ -108,7 +109,7 @@ export default definePage((page) => {
       </div>
       <div class="submit-bar">
         <span class="due">实付金额：￥<b id="allcount">${allcount}</b></span>
-        <button class="submit" ?disabled=${!priced || submitOrder.busy} @click=${() => void submitOrder()}>提交订单</button>
+        <button class="submit" ?disabled=${computing || submitOrder.busy} @click=${() => void submitOrder()}>提交订单</button>
       </div>
     </div>`);
   }
@@ -331,8 +332,9 @@ export default definePage((page) => {
   // ---- submission --------------------------------------------------------------------------------
 
   const submitOrder = page.whileIdle(async () => {
-    // nothing to submit until the latest computation has drawn the lines
-    if (!priced) return;
+    // nothing is submitted until the latest computation has drawn the lines; after one that
+    // failed, a tap prices the form again
+    if (!priced) return void compute();
     if (isManzu !== null && isManzu < MINIMUM_FEN) return toast('订单不足28元，不能结算');
     if (!slot) return toast('请选择配送时间段');
     // the chosen slot travels at the start of the remark, whatever the box holds now
@@ -349,6 +351,16 @@ export default definePage((page) => {
     }
   });
 
+  /** The cashier's amounts: what the accounts settle, what is left to pay, and the amount shown here. */
+  function payment(total: number, exclusive: number, deduction: number, shown: string): Array<[string, QueryValue]> {
+    return [
+      ['seedprice', deduction],
+      ['paidprice', exclusive],
+      ['payprice', page.toDecimal2((fen(total) - fen(exclusive) - fen(deduction)) / 100)],
+      ['orderprice', shown],
+    ];
+  }
+
   async function submitCart(shown: string): Promise<void> {
     const { ret } = await page.server_call<ServerReply<OrderGroup>>('/UserOrder/ShopCarToOrder', {
       id: ids, addrId, preferId, expType: Transport, userId: page.signedInId(), remark, ExpressDot, NickName, TelPhone, submitKey,
@@ -362,10 +374,7 @@ export default definePage((page) => {
     page.re_load('cart_new', 'GetGoodList');
     page.windows.replace('cashier', page.buildQuery([
       ['group', g.GroupId],
-      ['seedprice', g.DeductionAccount],
-      ['paidprice', g.ExclusiveAccount],
-      ['payprice', page.toDecimal2((fen(g.TotalFee) - fen(g.ExclusiveAccount) - fen(g.DeductionAccount)) / 100)],
-      ['orderprice', shown],
+      ...payment(g.TotalFee, g.ExclusiveAccount, g.DeductionAccount, shown),
       ['from', 'order_write'],
       ['groupNum', g.GroupNum],
     ]));
@@ -381,10 +390,7 @@ export default definePage((page) => {
     const o = ret.result;
     page.windows.replace('cashier', page.buildQuery([
       ['order_id', o.OrderId],
-      ['seedprice', o.DeductionAccount],
-      ['paidprice', o.ExclusiveAccount],
-      ['payprice', page.toDecimal2((fen(o.OrderAccount) - fen(o.ExclusiveAccount) - fen(o.DeductionAccount)) / 100)],
-      ['orderprice', shown],
+      ...payment(o.OrderAccount, o.ExclusiveAccount, o.DeductionAccount, shown),
       ['orderNum', o.OrderNum],
     ]));
   }

@@ -5,6 +5,7 @@ import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './prot
 import { createRefreshHeader } from './refresh.ts';
 import { createChatClient } from './chat.ts';
 import { pickPicture } from './pictures.ts';
+import { compressImage, scanAlbum } from './album.ts';
 import { createStandinProviders } from '../providers.ts';
 import { createStandinPay } from '../payments.ts';
 import { PAY_PROVIDER_NAME } from './pay-sheet.ts';
@@ -382,7 +383,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
     chat,
     ...providers,
     ...pay,
-    screens: host.screens,
+    // the album scanner opens a file picker, which needs this document's tap
+    screens: { ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o) },
   };
 
   let root = document.getElementById('page');

@@ -1,6 +1,6 @@
 // What every part of the testing shell shares: the event log a test reads, the set of pending work
 // `settle()` waits for, and the page faults that fail a test.
-import type { CallTarget, CityListOptions, PicturePick, SearchBarOptions, ShareContent, TextInputOptions } from '../index.ts';
+import type { AlbumScannerOptions, CallTarget, CityListOptions, PicturePick, SearchBarOptions, ShareContent, TextInputOptions } from '../index.ts';
 import type { ProviderName } from '../providers.ts';
 import type { PayProviderName } from '../payments.ts';
 
@@ -19,6 +19,9 @@ export type ShellEvent =
   | { kind: 'searchBar'; opts: SearchBarOptions }
   | { kind: 'textInput'; opts: TextInputOptions }
   | { kind: 'textInputClosed' }
+  | { kind: 'textInputCleared' }
+  | { kind: 'albumScanner'; opts: AlbumScannerOptions }
+  | { kind: 'compress'; name: string; quality: number; scale: number; size: number }
   | { kind: 'photoBrowser'; images: string[]; index: number }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }

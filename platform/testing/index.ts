@@ -16,6 +16,7 @@ import { createTestPay, type PayOverrides } from './providers/pay.ts';
 import { createTestScreens } from './screens/index.ts';
 import type { SearchAnswer } from './screens/search-bar.ts';
 import type { CityAnswer } from './screens/city-list.ts';
+import type { AlbumAnswer } from './screens/album.ts';
 import { createTestWindows, type PageLoader, type TestDoc } from './windows.ts';
 
 export type { ShellEvent } from './core.ts';
@@ -155,6 +156,14 @@ export function createTestShell(opts: TestShellOptions) {
     /** what the picture service gives the next pick */
     pickPicture(p: PictureAnswer) {
       dev.pickPicture(p);
+    },
+    /** what the next album scan gives: so many pictures, or a cancel */
+    albumPick(a: AlbumAnswer) {
+      screens.album.answer(a);
+    },
+    /** the next `n` image compressions fail */
+    failCompress(n = 1) {
+      screens.album.failCompress(n);
     },
     /** the member types `text` into the newest open text input field and taps send */
     typeText(text: string) {

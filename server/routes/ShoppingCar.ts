@@ -5,7 +5,7 @@ import { route, t } from '../rules.ts';
 import { unitPriceFen } from '../catalogue.ts';
 import { yuan } from '../money.ts';
 import { memberCartLines } from '../orders.ts';
-import { addressCity, defaultAddressCity, EXPRESS_TYPES, groupLines, ORDER_MSG } from '../pricing.ts';
+import { deliveryCity, EXPRESS_TYPES, groupLines, ORDER_MSG } from '../pricing.ts';
 import { CART_MSG, levelRefusal, lineBounds, MAX_NUM, numRefusal, parseLineIds } from '../cart.ts';
 
 export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
@@ -51,12 +51,8 @@ function getCarPart(app: FastifyInstance): void {
       const picked = memberCartLines(db, memberId, ids);
       if ('refused' in picked) return fail(picked.refused);
       // no address named yet: the member's default one, which the form shows and sends
-      let city = defaultAddressCity(db, memberId);
-      if (f.addrId !== undefined) {
-        const c = addressCity(db, memberId, f.addrId);
-        if (c === undefined) return fail(ORDER_MSG.badAddress);
-        city = c;
-      }
+      const city = deliveryCity(db, memberId, f.addrId);
+      if (city === undefined) return fail(ORDER_MSG.badAddress);
       const byLine = new Map(picked.map((l) => [l.cartLineId, l]));
       return ok(groupLines(db, picked, Number(f.ExpressType), city).map((g) => ({
         MerchantId: g.merchantId,

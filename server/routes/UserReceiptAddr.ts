@@ -6,7 +6,7 @@ import {
 import { openDistrict, REGION_JOIN, REGION_MSG } from '../regions.ts';
 import { yuan } from '../money.ts';
 import { singleLine } from '../orders.ts';
-import { addressCity, defaultAddressCity, EXPRESS_TYPES, ORDER_MSG, postageFen, postageRule } from '../pricing.ts';
+import { addressCity, deliveryCity, EXPRESS_TYPES, ORDER_MSG, postageFen, postageRule } from '../pricing.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
@@ -316,12 +316,8 @@ function orderForm(app: FastifyInstance): void {
       const line = singleLine(db, f.PorId, f.specId, f.num, f.AdvanceId);
       if ('refused' in line) return fail(line.refused);
       // no address named yet: the member's default one, which the form shows and sends
-      let city = defaultAddressCity(db, memberId);
-      if (f.addrId !== undefined) {
-        const c = addressCity(db, memberId, f.addrId);
-        if (c === undefined) return fail(ORDER_MSG.badAddress);
-        city = c;
-      }
+      const city = deliveryCity(db, memberId, f.addrId);
+      if (city === undefined) return fail(ORDER_MSG.badAddress);
       return { success: true, Postagefee: yuan(postageFen(db, Number(f.ExpressType), city, line.unitFen * line.num)) };
     },
   });
