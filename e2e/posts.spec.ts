@@ -83,6 +83,7 @@ test('a post from the feed praised, collected and commented; a post written into
     const list = page.frameLocator('iframe[data-name="conversation_header"]').frameLocator('iframe[data-frame="conversation"]');
     await list.locator('.topic-card').first().click();
     const topic = page.frameLocator('iframe[data-name="conversation_datali"]');
+    await expect(topic.locator('.td-name')).not.toHaveText('');
     const title = (await topic.locator('.td-name').textContent())!;
     await topic.getByRole('button', { name: '写帖子' }).click();
     const editor = page.frameLocator('iframe[data-name="comment_circle_write"]');

@@ -244,6 +244,45 @@ export function takeFlashUnits(db: Database.Database, l: { productId: number; sp
   return took.changes === 1 ? null : FLASH_MSG.soldOut(sale.stock);
 }
 
+/** A specification of a points product as the app reads it (spec2): `Price` is in points. */
+export interface PointsSpecOption {
+  RecordId: number;
+  Specification: string;
+  Price: number;
+  Count: number;
+}
+
+/** The points specifications of a product, in display order (none for an ordinary product). */
+export function pointsSpecs(db: Database.Database, productId: number): PointsSpecOption[] {
+  return prep(db, 'SELECT id AS RecordId, label AS Specification, points AS Price, stock AS Count FROM points_specs WHERE product_id = ? ORDER BY sort, id')
+    .all(productId) as PointsSpecOption[];
+}
+
+/** What a unit of a points product costs in points, and the stock it is taken from. */
+export interface UnitPoints {
+  points: number;
+  stock: number;
+  /** the points specification, or null for a product exchanged without one */
+  specId: number | null;
+}
+
+/**
+ * The points price of one unit: the points specification's, or the product's own when it has
+ * none (spec 0). Null when the product is not in the points mall, or the specification is not
+ * one of its points specifications (a product with them must name one).
+ */
+export function unitPoints(db: Database.Database, productId: number, specId: number): UnitPoints | null {
+  const row = prep(db, 'SELECT integral_value, integral_count FROM products WHERE id = ? AND is_integral = 1 AND is_sold_out = 0')
+    .get(productId) as { integral_value: number; integral_count: number } | undefined;
+  if (!row) return null;
+  const hasSpecs = prep(db, 'SELECT 1 FROM points_specs WHERE product_id = ? LIMIT 1').get(productId) !== undefined;
+  if (!hasSpecs) return specId || row.integral_value <= 0 ? null : { points: row.integral_value, stock: row.integral_count, specId: null };
+  const spec = prep(db, 'SELECT points, stock FROM points_specs WHERE id = ? AND product_id = ?').get(specId, productId) as
+    | { points: number; stock: number }
+    | undefined;
+  return spec ? { points: spec.points, stock: spec.stock, specId } : null;
+}
+
 /** One category of the tree as the app reads it (`CategoryNode`): picture path in `showing`. */
 export interface CategoryNode { id: number; name: string; showing: string; children: CategoryNode[] }
 

@@ -95,6 +95,7 @@ export interface DefaultPickup {
   Province: string;
   City: string;
   District: string;
+  /** the point's name */
   ExpressName: string;
 }
 

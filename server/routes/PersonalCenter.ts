@@ -4,6 +4,7 @@ import { bindingTarget, bindPhone, finishPendingBinding, PROVIDER_FIELDS as P } 
 import { issueChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
 import { checkFeedback, checkNickname, FEEDBACK_MAX, NICKNAME_MAX, PROFILE_MSG } from '../profile.ts';
+import { POINTS_MSG, scoreHistory } from '../points.ts';
 import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
@@ -134,5 +135,15 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
         .prepare(`SELECT cm.rowid AS m_iId, c.id AS m_iCircleId, c.name AS m_strPetName, c.logo AS m_strPetPic
           FROM circle_members cm JOIN circles c ON c.id = cm.circle_id WHERE cm.member_id = ? ORDER BY cm.created, cm.rowid`)
         .all(memberId)),
+  });
+
+  // The member's points record: OnOff 0 the gains, 1 the points spent on exchanges.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserScore',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: { OnOff: t.oneOf(['0', '1'], { default: '0', msg: POINTS_MSG.badList }) },
+    handler: async (_req, _reply, { fields, memberId }) => ok(scoreHistory(db, memberId, fields.OnOff === '1' ? 1 : 0)),
   });
 }

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
-import { flashSaleReply, flashSales, getProduct, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
+import { flashSaleReply, flashSales, getProduct, pointsSpecs, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
+import { pointsMall } from '../points.ts';
 import { localTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
 import { advanceRow, preSale, type AdvanceRow } from '../advances.ts';
@@ -73,7 +74,7 @@ export function productDetail(db: Database.Database, p: CatalogueProduct, member
   return {
     result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0) },
     spec,
-    spec2: [],
+    spec2: pointsSpecs(db, id),
     pic: p.pictures,
     review: reviewsOf(db, id, origin),
     col: { Id: colId },
@@ -171,5 +172,17 @@ export default async function Product(app: FastifyInstance): Promise<void> {
         ServerTime: now,
       };
     },
+  });
+
+  // The product lists by condition; today the points mall's form (IsIntegral 1), all rows at once.
+  route(app, {
+    method: 'POST',
+    url: '/Product/GetProductCondition',
+    fields: {
+      IsIntegral: t.oneOf(['1'], { msg: '暂无该商品列表' }),
+      SortType: t.oneOf(['buyCount', 'Price'], { default: 'buyCount', msg: '排序方式不正确' }),
+      Sort: t.oneOf(['1', '2'], { default: '2', msg: '排序方式不正确' }),
+    },
+    handler: async (_req, _reply, { fields }) => ok(pointsMall(db, fields.SortType, fields.Sort === '1' ? 1 : 2)),
   });
 }

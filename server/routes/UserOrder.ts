@@ -3,8 +3,10 @@ import '../context.ts';
 import { getProduct, unitPriceFen } from '../catalogue.ts';
 import { yuan } from '../money.ts';
 import { confirmReported, memberPayable, notPayable } from '../payments.ts';
+import { exchange, POINTS_MSG } from '../points.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
+import { moveOrder, orderInfo, orderList, STATE_MSG, type OrderAction } from '../order-states.ts';
 import { PRODUCT_MSG } from './Product.ts';
 import { parseLineIds } from '../cart.ts';
 import { placeCartOrder, placeSingleOrder } from '../orders.ts';
@@ -49,6 +51,57 @@ export default async function UserOrder(app: FastifyInstance): Promise<void> {
       });
     },
   });
+
+  // ---- the member's orders: the list, the detail and the moves the member may make ----
+
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/GetOrderList',
+    session: true,
+    member: ['userId', 'UserId'],
+    fields: {
+      status: t.int({ max: 99, optional: true, msg: '订单状态不正确' }),
+      AfterSaleStatus: t.int({ min: -1, max: 99, optional: true, msg: '售后状态不正确' }),
+      pageIndex: t.int({ min: 1, max: 100_000, default: 1, msg: STATE_MSG.badPage }),
+      pageSize: t.int({ min: 1, max: 100, default: 40, msg: '每页条数不正确' }),
+    },
+    handler: async (_req, _reply, { fields, memberId }) =>
+      ok(orderList(db, memberId, { status: fields.status, afterSale: fields.AfterSaleStatus, pageIndex: fields.pageIndex, pageSize: fields.pageSize })),
+  });
+
+  // the detail reads its refusal text from errMsg, the order goods from msg
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/GetOrderInfoDetails',
+    session: true,
+    refuse: (msg) => ({ ...fail(msg), errMsg: msg, result: null }),
+    fields: { orderId: t.int({ alias: 'OrderId', min: 1, msg: STATE_MSG.notFound }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const info = orderInfo(db, memberId, fields.orderId);
+      return info ? ok(info) : { ...fail(STATE_MSG.notFound), errMsg: STATE_MSG.notFound, result: null };
+    },
+  });
+
+  const moves: Array<[url: string, action: OrderAction]> = [
+    ['/UserOrder/CancelOrder', 'cancel'],
+    ['/UserOrder/ConfirmOrder', 'confirm'],
+    ['/UserOrder/CancelRefundOrder', 'withdraw'],
+  ];
+  for (const [url, action] of moves) {
+    // these replies carry their flag as Success
+    const answer = (success: boolean, msg: string) => ({ Success: success, success, msg });
+    route(app, {
+      method: 'POST',
+      url,
+      session: true,
+      refuse: (msg) => answer(false, msg),
+      fields: { ordId: t.int({ alias: 'orderId', min: 1, msg: STATE_MSG.notFound }) },
+      handler: async (_req, _reply, { fields, memberId }) => {
+        const r = moveOrder(db, fields.ordId, action, memberId);
+        return r.ok ? answer(true, '操作成功') : answer(false, r.msg);
+      },
+    });
+  }
 
   const payableFields = {
     orderId: t.int({ optional: true, msg: '订单不存在' }),
@@ -160,6 +213,47 @@ function placing(app: FastifyInstance): void {
         remark: f.remark, submitKey: f.submitKey,
       });
       return placed.ok ? { Success: true, Msg: '', success: true, result: placed.result } : refuseAddOrder(placed.msg);
+    },
+  });
+
+  // The points exchange: the server prices it, takes the points and the stock and writes the
+  // order and the points record in one transaction. The reply reads `Success` and `Msg`.
+  const scoreReply = (success: boolean, msg: string, result: unknown = null) => ({ Success: success, Msg: msg, success, msg, result });
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/AddOrderPayByScore',
+    session: true,
+    member: ['userId', 'UserId'],
+    refuse: (msg) => scoreReply(false, msg),
+    fields: {
+      orderType: t.oneOf(['0'], { default: '0', msg: '订单类型不正确' }),
+      ScoreAccount: t.int({ optional: true, max: 1_000_000_000, msg: POINTS_MSG.priceChanged }),
+      ProductCount: t.int({ min: 1, max: 9999, msg: POINTS_MSG.badCount }),
+      AddrId: t.int({ optional: true, msg: POINTS_MSG.badAddress }),
+      specid: t.int({ optional: true, msg: POINTS_MSG.badSpec }),
+      pid: t.int({ msg: POINTS_MSG.noProduct }),
+      ExpressType: t.oneOf(['-1', '0', '2'], { msg: POINTS_MSG.noMode }),
+      BuyFrom: t.text({ optional: true, max: 10, label: '来源' }),
+      NickName: t.text({ optional: true, max: 20, label: '联系人' }),
+      TelPhone: t.text({ optional: true, max: 20, label: '联系电话' }),
+      ExpressDot: t.text({ optional: true, max: 40, msg: POINTS_MSG.badPoint }),
+      SubmitKey: t.text({ optional: true, max: 64, pattern: '^[A-Za-z0-9_-]+$', msg: '请求无效' }),
+    },
+    handler: async (_req, _reply, { fields: f, memberId }) => {
+      const r = exchange(db, memberId, {
+        productId: f.pid,
+        specId: f.specid ?? 0,
+        count: f.ProductCount,
+        shownPoints: f.ScoreAccount,
+        expressType: Number(f.ExpressType) as -1 | 0 | 2,
+        addressId: f.AddrId,
+        nickName: f.NickName,
+        telPhone: f.TelPhone,
+        expressDot: f.ExpressDot,
+        submitKey: f.SubmitKey,
+      });
+      if (!r.ok) return scoreReply(false, r.msg);
+      return scoreReply(true, POINTS_MSG.done, { OrderId: r.orderId, ScoreAccount: r.points, Score: r.balance });
     },
   });
 }
