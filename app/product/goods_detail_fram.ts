@@ -4,13 +4,13 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
-import { richText } from '../kit/rich.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { countdownAt, endTimeMs, type Countdown } from './countdown.ts';
+import { descriptionBox, reviewBox } from './product_parts.ts';
 import { purchaseSteps } from './purchase.ts';
 import * as rule from './quantity.ts';
-import type { DonationOrder, ProductDetail, ProductInfo, ProductReview, SpecOption } from './types.ts';
+import type { DonationOrder, ProductDetail, ProductInfo, SpecOption } from './types.ts';
 import type { UserInfo } from '../member/types.ts';
 import smallPic from './small-pic.svg';
 import './goods_detail.css';
@@ -56,29 +56,6 @@ export default definePage((page) => {
     return DONATION_CLASSES.includes(detail?.goodClass?.firstClassName ?? '');
   }
 
-  /** the description as sanitised markup; its pictures full width, from the shop's server */
-  function descriptionBox(markup: string): HTMLElement {
-    const box = document.createElement('div');
-    box.className = 'context';
-    box.append(richText(markup, { picture: (src) => (src.startsWith('/') && !src.startsWith('//') ? page.picUrl(src) : src), lazy: true }));
-    return box;
-  }
-
-  function reviewBox(reviews: ProductReview[]) {
-    const first = reviews[0];
-    return html`<section class="review-box">
-      <div class="review-title">商品评价(<span class="review-count">${reviews.length}</span>)</div>
-      ${first
-        ? html`<div class="review">
-              <img class="avatar" src=${page.picUrl(first.Avatar)} alt="" loading="lazy" />
-              <span class="nick">${first.nickName ?? ''}</span>
-              <p class="message">${first.message ?? ''}</p>
-            </div>
-            <button class="all-reviews" @click=${() => selectReview(info!.ProductId)}>查看全部评价</button>`
-        : html`<div class="no-review">暂无评价</div>`}
-    </section>`;
-  }
-
   function countdownLine() {
     if (!detail?.Activity) return nothing;
     if (countdown === 'ended') return html`<div class="countdown ended">活动结束</div>`;
@@ -118,7 +95,7 @@ export default definePage((page) => {
           @blur=${() => checkNum()} />
         <button class="plus" aria-label="增加" @click=${() => step(1)}>+</button>
       </div>
-      ${donation ? nothing : reviewBox(detail?.review ?? [])}
+      ${donation ? nothing : reviewBox(page, detail?.review ?? [], () => selectReview(info!.ProductId))}
       <section class="info"><h3>商品信息</h3>${contextBox ?? html`<div class="no-context">没有详细信息</div>`}</section>
     </div>`);
   }
@@ -174,7 +151,7 @@ export default definePage((page) => {
     sel = rule.selectionFor(info, specs);
     shownStock = info.ProCount === 0 && specs.length ? specs[0].Count : info.ProCount;
     shownPrice = specs.length ? specs[0].Price : info.ProPrice;
-    contextBox = info.Context ? descriptionBox(info.Context) : null;
+    contextBox = info.Context ? descriptionBox(page, info.Context) : null;
     const pics = Array.isArray(r.pic) ? r.pic : [];
     draw();
     const swipe = page.$('#swipe');

@@ -4,11 +4,11 @@
 import { html, nothing } from 'lit-html';
 import type { PageContext } from '../kit/kit.ts';
 import { ImgUrlextnd } from '../kit/format.ts';
-import { richText } from '../kit/rich.ts';
 import { shareReady, shareWXWithTypeTitleDesThumbUrlCallBack } from '../kit/share.ts';
 import type { WechatScene } from '../../platform/index.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { ladderStrip, todayPrice } from './ladder.ts';
+import { descriptionBox, reviewBox } from './product_parts.ts';
 import type { PreSale, ProductDetail, ProductInfo, ProductReview } from './types.ts';
 import smallPic from './small-pic.svg';
 import backPic from './image/back.svg';
@@ -60,25 +60,10 @@ export function preSalePage(page: PageContext, kind: PreSaleKind) {
       <div class="line">库存:<span class="stock">${stock}</span></div>
       ${kind === 'ladder' ? ladderStrip(adv?.Dates) : nothing}
       <div class="line">已有：<span class="booked">${adv?.AdvancePersonNum ?? ''}</span>人预定</div>
-      ${reviewBox()}
+      ${reviewBox(page, reviews, () => selectReview(productId))}
       <section class="info"><h3>商品信息</h3>${contextBox ?? html`<div class="no-context">${info ? '没有详细信息' : ''}</div>`}</section>
       <div class="ps-bar"><button class="buy" @click=${() => void GoRage()}>立即购买</button></div>
     </div>`);
-  }
-
-  function reviewBox() {
-    const first = reviews[0];
-    return html`<section class="review-box">
-      <div class="review-title">商品评价(<span class="review-count">${reviews.length}</span>)</div>
-      ${first
-        ? html`<div class="review">
-              <img class="avatar" src=${page.picUrl(first.Avatar)} alt="" loading="lazy" />
-              <span class="nick">${first.nickName ?? ''}</span>
-              <p class="message">${first.message ?? ''}</p>
-            </div>
-            <button class="all-reviews" @click=${() => selectReview(productId)}>查看全部评价</button>`
-        : html`<div class="no-review">暂无评价</div>`}
-    </section>`;
   }
 
   async function GetProductInfo(): Promise<void> {
@@ -101,7 +86,7 @@ export function preSalePage(page: PageContext, kind: PreSaleKind) {
       price = Number(adv?.Price ?? 0) || 0;
     }
     reviews = Array.isArray(ret.review) ? ret.review : [];
-    contextBox = info.Context ? sanitised(info.Context) : null;
+    contextBox = info.Context ? descriptionBox(page, info.Context) : null;
     draw();
     const pics = Array.isArray(ret.pic) ? ret.pic : [];
     const swipe = page.$('#swipe');
@@ -110,13 +95,6 @@ export function preSalePage(page: PageContext, kind: PreSaleKind) {
       const slides = [info.LogoPicture, ...pics.map((x) => x.showimg)].map((x) => page.picUrl(ImgUrlextnd(String(x ?? ''))));
       carousel = startCarousel(page, swipe, slides, { interval: CAROUSEL_MS, bullets: false });
     }
-  }
-
-  function sanitised(markup: string): HTMLElement {
-    const box = document.createElement('div');
-    box.className = 'context';
-    box.append(richText(markup, { picture: (src) => (src.startsWith('/') && !src.startsWith('//') ? page.picUrl(src) : src), lazy: true }));
-    return box;
   }
 
   async function ChangeNumber(n: -1 | 1): Promise<void> {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { toFen } from '../../money.ts';
-import { recordPicture } from '../../pictures.ts';
 import { localTime } from '../../shop-time.ts';
+import { addItemRow } from './76-community-storefront.ts';
 
 const DAY = 86400_000;
 const ymd = (ms: number) => localTime(ms).slice(0, 10);
@@ -58,16 +58,5 @@ export function seed(db: Database.Database): void {
   const member = db.prepare('INSERT INTO special_campaign_products (campaign_id, product_id) VALUES (?, ?)');
   for (const p of CAMPAIGN_PRODUCTS) member.run(campaign, p);
 
-  const topic = db.prepare('SELECT id FROM page_settings WHERE is_topic = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined;
-  if (topic === undefined) return;
-  const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM page_blocks WHERE setting_id = ?').pluck().get(topic) as number) + 1;
-  const block = Number(db.prepare(`INSERT INTO page_blocks (setting_id, sort, column_type, title, image, is_first_page)
-    VALUES (?, ?, 4, '', '', 0)`).run(topic, sort).lastInsertRowid);
-  const item = db.prepare(`INSERT INTO page_block_items (block_id, sort, type, product_id, link_url, target_setting_id, image, caption)
-    VALUES (?, ?, 2, NULL, ?, NULL, ?, ?)`);
-  ITEMS.forEach(([link, caption, hue], i) => {
-    const image = `/upload/storefront/campaign-${i + 1}.jpg`;
-    recordPicture(db, { path: image, label: caption, hue, shape: 'wide' });
-    item.run(block, i + 1, link, image, caption);
-  });
+  addItemRow(db, ITEMS, 'campaign');
 }
