@@ -449,3 +449,22 @@ describe('the flash-sale mock-ups', () => {
     expect(shell.requests).toHaveLength(0);
   });
 });
+
+describe('the order form on the pre-sale road', () => {
+  it('asks the line and the postage with the AdvanceId, and shows what will be charged', async () => {
+    const m = srv.createMember();
+    srv.db.prepare(`INSERT INTO delivery_addresses (member_id, nickname, tel, district_id, detail, is_default, created)
+                    VALUES (?, '收货人', '13800000000', 320311, '解放南路1号', 1, ?)`).run(m, Date.now());
+    const shell = quietShell({ server: true, member: m });
+    // the seeded ladder of 新疆若羌红枣 starts today at 18.00; the opener's amount is not believed
+    const spec = srv.db.prepare('SELECT id FROM product_specs WHERE product_id = 7223 ORDER BY sort DESC, id DESC LIMIT 1').pluck().get() as number;
+    await shell.open('order_write', `?AdvanceId=20&specId=${spec}&sprice=0.01&productId=7223&num=3`);
+    for (const path of ['/Product/GetSpecDetails', '/UserReceiptAddr/CalculatePostFee']) {
+      expect(shell.requests.filter((r) => r.path === path).every((r) => r.fields.AdvanceId === '20')).toBe(true);
+    }
+    const w = win(shell, 'order_write');
+    expect(textOf(w.querySelector('.price'))).toBe('￥18');
+    // 18 × 3 = 54.00, delivered free from 48.00
+    expect(textOf(w.querySelector('#allcount'))).toBe('54.00');
+  });
+});
