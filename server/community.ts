@@ -4,7 +4,7 @@
 // pictures of all its rows.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { localTime } from './shop-time.ts';
+import { tTime } from './shop-time.ts';
 import { fail } from './reply.ts';
 import { t } from './rules.ts';
 
@@ -59,7 +59,7 @@ export function refuse(text: string): { success: false; msg: string; message: st
 }
 
 /** A server time as the app reads it: the date, "T", the time of day. */
-export const tTime = (ms: number) => localTime(ms).replace(' ', 'T');
+export { tTime };
 
 /** The fields of a page of a list; absent gives page 1 of the list's own size. */
 export const pageRules = (size: number) => ({

@@ -138,7 +138,7 @@ function slotOf(db: Database.Database, remark: string): number {
 // ---- the transaction -----------------------------------------------------------------------------
 
 /** A trade number: the shop's local time to the second and six random digits. */
-function tradeNumber(prefix: string, now: number): string {
+export function tradeNumber(prefix: string, now: number): string {
   return prefix + localTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
@@ -194,7 +194,8 @@ function insertOrder(db: Database.Database, memberId: number, g: PricedGroup, c:
   return id;
 }
 
-function groupReply(db: Database.Database, groupId: number) {
+/** An order group as the cashier is opened with it (`OrderGroup`). */
+export function groupReply(db: Database.Database, groupId: number) {
   const g = db.prepare('SELECT id, group_num, total_fen, exclusive_fen, deduction_fen FROM order_groups WHERE id = ?').get(groupId) as {
     id: number; group_num: string; total_fen: number; exclusive_fen: number; deduction_fen: number;
   };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notifyFields, signFields, type StandinPayment } from './providers/pay.ts';
-import { placeTestOrders, startTestServer, type TestServer } from './testing.ts';
+import { PAY_ROAD, payThroughProvider, placeTestOrders, startTestServer, type TestServer } from './testing.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -86,20 +86,9 @@ describe('balance payment', () => {
   });
 });
 
-type Provider = 'alipay' | 'wxpay';
-const ROAD = {
-  alipay: { order: '/AlipyReturn/AppOrder', notify: '/AlipyReturn/AppNotify_url' },
-  wxpay: { order: '/WxPayReturn/Prepay', notify: '/WxPayReturn/Notify' },
-} as const;
-
-/** The app's client road: the shop signs, the provider opens the checkout and takes the payment. */
-async function providerPay(p: Provider, cookie: string, tradeNo: string) {
-  const signed = await s.call(ROAD[p].order, { out_trade_no: tradeNo, subject: '茵禾优选', body: '支付宝移动支付', total_amount: '0.01' }, { cookie });
-  if (!signed.success) return { signed };
-  const sheet = await s.call(`/__provider/${p}/checkout`, { order: signed.result.orderString });
-  const paid = await s.call(`/__provider/${p}/pay`, { trade_no: sheet.trade_no });
-  return { signed, sheet, paid };
-}
+type Provider = keyof typeof PAY_ROAD;
+const ROAD = PAY_ROAD;
+const providerPay = (p: Provider, cookie: string, tradeNo: string) => payThroughProvider(s, p, cookie, tradeNo);
 const payments = (tradeNo: string) =>
   s.db.prepare('SELECT * FROM standin_payments WHERE out_trade_no = ? ORDER BY id').all(tradeNo) as StandinPayment[];
 

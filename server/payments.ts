@@ -3,6 +3,7 @@
 // one transaction that finds the orders still awaiting payment, so nothing is paid twice.
 import type Database from 'better-sqlite3';
 import { paidFor, reverse, signOrder, verifyFields, type PayProvider } from './providers/pay.ts';
+import { creditRecharges, hasRecharge, WALLET_MSG } from './wallet.ts';
 
 export const ORDER_STATUS = { awaitingPayment: 0, paid: 1, closed: 8 } as const;
 
@@ -93,6 +94,8 @@ function settle(db: Database.Database, p: Payable, now: number): boolean {
   for (const o of p.orders) {
     if (mark.run(ORDER_STATUS.paid, now, o.id, ORDER_STATUS.awaitingPayment).changes !== 1) throw new NotPayable();
   }
+  // a recharge paid goes to the member's account, with its coupon
+  creditRecharges(db, p.orders.map((o) => o.id), p.tradeNo, now);
   // a group moves on once none of its orders awaits payment any more
   const groups = db.prepare('SELECT DISTINCT group_id FROM orders WHERE id IN (SELECT value FROM json_each(?)) AND group_id IS NOT NULL')
     .pluck().all(JSON.stringify(p.orders.map((o) => o.id))) as number[];
@@ -124,6 +127,7 @@ function spendAccount(db: Database.Database, memberId: number, ref: { orderId?: 
     const p = found.p;
     const why = notPayable(p);
     if (why) return { ok: false, msg: why };
+    if (hasRecharge(db, p.orders.map((o) => o.id))) return { ok: false, msg: WALLET_MSG.rechargeByProvider };
     if (p.dueFen > 0) {
       const spent = db.prepare('UPDATE members SET account_fen = account_fen - ? WHERE id = ? AND account_fen >= ?').run(p.dueFen, memberId, p.dueFen);
       if (spent.changes !== 1) return { ok: false, msg: PAY_MSG.noBalance };

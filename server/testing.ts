@@ -69,6 +69,21 @@ export function placeTestOrders(
   return { groupId, groupNum, ids, orderNums };
 }
 
+/** Where the app asks each stand-in provider's order to be signed, and where the provider notifies. */
+export const PAY_ROAD = {
+  alipay: { order: '/AlipyReturn/AppOrder', notify: '/AlipyReturn/AppNotify_url' },
+  wxpay: { order: '/WxPayReturn/Prepay', notify: '/WxPayReturn/Notify' },
+} as const;
+
+/** The app's client road for a trade number: the shop signs, the provider opens the checkout and takes the payment. */
+export async function payThroughProvider(s: TestServer, p: keyof typeof PAY_ROAD, cookie: string, tradeNo: string) {
+  const signed = await s.call(PAY_ROAD[p].order, { out_trade_no: tradeNo, subject: '茵禾优选', body: '支付宝移动支付', total_amount: '0.01' }, { cookie });
+  if (!signed.success) return { signed };
+  const sheet = await s.call(`/__provider/${p}/checkout`, { order: signed.result.orderString });
+  const paid = await s.call(`/__provider/${p}/pay`, { trade_no: sheet.trade_no });
+  return { signed, sheet, paid };
+}
+
 // what page tests may check on the server's side, without reaching into its modules
 export { lastOutboxCode } from './sms.ts';
 export { verifyPassword } from './passwords.ts';

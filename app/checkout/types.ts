@@ -117,3 +117,62 @@ export interface PlacedOrder {
   DeductionAccount: number;
   ProductCount: number;
 }
+
+/** One recharge amount the shop offers (`arraydata` of /TopUpOrder/LoadM). */
+export interface RechargeOption {
+  SetId: number;
+  /** the amount to pay in yuan, shown as the server sends it */
+  Money: number | string;
+  /** the value in yuan of the coupon that comes with it; 0 when none */
+  ProSales: number | string;
+}
+
+/** One movement of the member's account (`arraydata` of /TopUpOrder/LoadRecords). */
+export interface AccountRecord {
+  /** true for money coming in */
+  Income: boolean;
+  /** a recharge card's serial code; empty, null or absent when the recharge was not by card */
+  Code?: string | null;
+  IncomeName: string;
+  Account: number | string;
+  CreateTime: string;
+}
+
+/** How a coupon's validity is given: `EffectiveType` 1 is `EffectiveDay` days, else from start to end. */
+export interface CouponValidity {
+  EffectiveType: number;
+  EffectiveDay?: number | null;
+  EffectiveStart?: string | null;
+  EffectiveEnd?: string | null;
+}
+
+/** A coupon the member holds (in a merchant group of /Preferential/GetPrersonPre). */
+export interface UserCoupon extends CouponValidity {
+  Id: number;
+  /** 1 once used */
+  IsUsed: number;
+  ProSales: number | string;
+  Preferential: string;
+  PreferentialNum: string;
+}
+
+/** One merchant's coupons of the member. */
+export interface UserCouponGroup {
+  MerchantName: string;
+  Preferential: UserCoupon[];
+}
+
+/** A coupon the shop offers (`result` of /Preferential/GetPreferentialList). */
+export interface CouponOffer extends CouponValidity {
+  Id: number;
+  ProSales: number | string;
+  Preferential: string;
+  PreferentialNum: string;
+  /** this member claimed it already */
+  IsGet: boolean;
+  /** how many are left to claim */
+  SurplusCount: number;
+  /** the lowest member level that may claim it; absent or null for none */
+  MinLevel?: number | null;
+  Context?: string;
+}

@@ -3,6 +3,7 @@ import '../context.ts';
 import { bindingTarget, bindPhone, finishPendingBinding, PROVIDER_FIELDS as P } from '../provider-accounts.ts';
 import { issueChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
+import { deleteCoupon } from '../coupons.ts';
 import { checkFeedback, checkNickname, FEEDBACK_MAX, NICKNAME_MAX, PROFILE_MSG } from '../profile.ts';
 import { POINTS_MSG, scoreHistory } from '../points.ts';
 import { fail, MSG, ok } from '../reply.ts';
@@ -119,6 +120,18 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
       if (!message.ok) return fail(message.msg);
       db.prepare('INSERT INTO member_feedback (member_id, message, created) VALUES (?, ?, ?)').run(memberId, message.value, Date.now());
       return ok(null, { msg: '提交成功' });
+    },
+  });
+
+  // Removes one of the member's own coupons from the coupon collection.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/DeleteUserPrefer',
+    session: true,
+    fields: { Id: t.int({ alias: 'id', msg: '优惠券不存在' }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const r = deleteCoupon(db, memberId, fields.Id);
+      return r.ok ? { success: true, msg: '删除成功' } : fail(r.msg);
     },
   });
 

@@ -4,6 +4,7 @@ import { toFen, yuan } from '../money.ts';
 import { memberCartLines, singleLine } from '../orders.ts';
 import { defaultAddressCity, groupLines, ORDER_MSG, usableCoupons, type HeldCoupon, type PricedLine } from '../pricing.ts';
 import { parseLineIds } from '../cart.ts';
+import { claimOffer, COUPON_MSG, memberCoupons, offerList } from '../coupons.ts';
 import { fail } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
@@ -61,6 +62,38 @@ export default async function Preferential(app: FastifyInstance): Promise<void> 
           Preferential: usableCoupons(db, memberId, g.merchantId, g.goodsFen, g.postageFen).map(couponView),
         })),
       };
+    },
+  });
+
+  // The member's coupons by merchant, used ones included.
+  route(app, {
+    method: 'POST',
+    url: '/Preferential/GetPrersonPre',
+    session: true,
+    member: ['userId', 'UserId'],
+    handler: async (_req, _reply, { memberId }) => ({ success: true, arraydata: memberCoupons(db, memberId) }),
+  });
+
+  // The offers of the coupon collection; IsGet says whether the member signed in claimed each.
+  route(app, {
+    method: 'POST',
+    url: '/Preferential/GetPreferentialList',
+    member: ['userId', 'UserId'],
+    handler: async (_req, _reply, { memberId }) => ({ success: true, result: offerList(db, memberId) }),
+  });
+
+  // A claim of one coupon of an offer for the member signed in; the coupon page reads a refusal
+  // from `msg`, the merchant's shop page from `errMsg`.
+  const refuseClaim = (msg: string) => ({ success: false, msg, errMsg: msg });
+  route(app, {
+    method: 'POST',
+    url: '/Preferential/GetPreferential',
+    session: true,
+    refuse: refuseClaim,
+    fields: { preferId: t.int({ alias: 'PreferId', msg: COUPON_MSG.noOffer }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const r = claimOffer(db, memberId, fields.preferId);
+      return r.ok ? { success: true, msg: '领取成功' } : refuseClaim(r.msg);
     },
   });
 }

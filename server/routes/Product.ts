@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
 import { flashSaleReply, flashSales, getProduct, pointsSpecs, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
 import { pointsMall } from '../points.ts';
-import { localTime } from '../shop-time.ts';
+import { localTime, tTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
 import { advanceRow, preSale, type AdvanceRow } from '../advances.ts';
 import { lineUnitFen } from '../pricing.ts';
@@ -32,7 +32,6 @@ type ReviewRow = {
   created: number; reply: string | null; replied: number | null;
 };
 
-const tTime = (ms: number) => localTime(ms).replace(' ', 'T');
 
 /**
  * The sale to show: the running one, else one the shop ended before its time (shown as over).
