@@ -10,6 +10,7 @@ import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
 import { isOwnUpload } from '../uploads.ts';
+import { orderMessages } from '../order-news.ts';
 import { refuse as communityRefuse } from '../community.ts';
 
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
@@ -158,5 +159,14 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     member: ['UserId', 'userId'],
     fields: { OnOff: t.oneOf(['0', '1'], { default: '0', msg: POINTS_MSG.badList }) },
     handler: async (_req, _reply, { fields, memberId }) => ok(scoreHistory(db, memberId, fields.OnOff === '1' ? 1 : 0)),
+  });
+
+  // The member's order messages, written by the orders' moves, newest first.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserMessage',
+    session: true,
+    member: ['userId', 'UserId'],
+    handler: async (_req, _reply, { memberId }) => ok(orderMessages(db, memberId)),
   });
 }
