@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { DEMO_PHONE } from '../server/db/seed/03-members.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { win, signInAs, DEMO_PHONE } from './helpers.ts';
 
 // A shop server of this file's own, with the demo shop and its demo member's orders.
 let srv: TestServer;
@@ -11,11 +11,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => srv?.close());
 
 async function signInDemo(context: BrowserContext): Promise<number> {
-  const member = srv.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number;
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return member;
+  return signInAs(context, srv, srv.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number);
 }
 
 /** a photo of the parcel: 60 × 40, green */
@@ -25,7 +21,6 @@ function photo(): Buffer {
   return PNG.sync.write(png);
 }
 
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
 const list = (page: Page) => win(page, 'personal_order_header').frameLocator('iframe[data-frame="personal_order_content"]');
 const card = (page: Page, id: number) => list(page).locator(`.od-card[data-id="${id}"]`);
 const UPLOADED = /\/upload\/app\/\d{8}\/[0-9a-f]{24}\.jpg$/;

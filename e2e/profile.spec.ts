@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
+import { win, registerThroughWindow } from './helpers.ts';
 
 /** a picture of the member's own: 40 × 40, orange */
 function photo(): Buffer {
@@ -12,19 +11,7 @@ function photo(): Buffer {
 
 async function registerAndLand(page: Page): Promise<string> {
   const phone = `136${String(Date.now()).slice(-8)}`;
-  await page.goto('/');
-  await win(page, 'root').locator('.fanhui [data-tab="4"]').click();
-  await win(page, 'login').locator('.to-register').click();
-  const reg = win(page, 'register');
-  await reg.locator('#uid').fill(phone);
-  await reg.locator('#phone_butt').click();
-  await expect(reg.locator('#phone_butt')).toHaveText(/获取验证码$/);
-  const { code } = (await (await page.request.get(`/__test/sms-outbox?phone=${phone}`)).json()) as { code: string };
-  await reg.locator('#yanzheng').fill(code);
-  await reg.locator('#pass').fill('my-secret');
-  await reg.locator('#pass2').fill('my-secret');
-  await reg.locator('#agree').click();
-  await reg.locator('#to_register').click();
+  await registerThroughWindow(page, phone, 'my-secret');
   await page.locator('.sh-dialog .sh-dialog-button', { hasText: '确定' }).click();
   await expect(win(page, 'personal').locator('.member-name')).toHaveText(`账户：${phone}`);
   return phone;
