@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { startTestServer, type TestServer } from '../server/testing.ts';
-import { win, signInAs, DEMO_PHONE } from './helpers.ts';
+import { win, signInAs, DEMO_PHONE, openWindow } from './helpers.ts';
 
 // A shop server of this file's own, with the demo shop and its demo member's orders.
 let srv: TestServer;
@@ -78,10 +78,7 @@ test('ask a return with a photo on a received demo order, then review another wi
 
   await test.step('the review leads the product page\'s reviews, with its photo', async () => {
     const productId = srv.db.prepare('SELECT product_id FROM order_lines WHERE order_id = ?').pluck().get(toReview) as number;
-    await page.evaluate(
-      (q) => (window as any).__shellHost.open({ name: 'goods_detail', page: 'goods_detail', query: q, reload: true }),
-      `?productId=${productId}`,
-    );
+    await openWindow(page, 'goods_detail', `?productId=${productId}`);
     const frame = win(page, 'goods_detail').frameLocator('iframe[data-frame="goods_detail_fram"]');
     await expect(frame.locator('.review .message')).toHaveText(text);
     await frame.locator('.all-reviews').click();

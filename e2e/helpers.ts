@@ -7,6 +7,11 @@ export { DEFAULT_DEMO_PASSWORD, DEMO_PHONE };
 /** the shell's window of that name */
 export const win = (page: Page, name: string): FrameLocator => page.frameLocator(`iframe[data-name="${name}"]`);
 
+/** opens (or reloads) the window of that name on its own page straight from the shell, as a storefront item would */
+export async function openWindow(page: Page, name: string, query = ''): Promise<void> {
+  await page.evaluate(([n, q]) => (window as any).__shellHost.open({ name: n, page: n, query: q, reload: true }), [name, query]);
+}
+
 /** the code the SMS gateway would have delivered, from the server's test-only outbox route */
 export async function smsCode(page: Page, phone: string): Promise<string> {
   const r = await page.request.get(`/__test/sms-outbox?phone=${phone}`);
@@ -21,6 +26,12 @@ export async function signInAs(context: BrowserContext, srv: TestServer, member:
   await context.addCookies([{ name, value, url: srv.url }]);
   await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
   return member;
+}
+
+/** a default delivery address in 徐州市 for the member, so that an order can be placed at once */
+export function giveAddress(srv: TestServer, member: number): void {
+  srv.db.prepare(`INSERT INTO delivery_addresses (member_id, nickname, tel, district_id, detail, postcode, is_default, created)
+    VALUES (?, '张三', '13912345678', 320311, '解放南路1号', '221116', 1, 0)`).run(member);
 }
 
 /** from the start window: the member centre's login button, then the password sign-in; gives the member centre */

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
-import { signInAs } from './helpers.ts';
+import { signInAs, openWindow } from './helpers.ts';
 
 // A shop server of this file's own, so that a member with an address can be signed in on it.
 let srv: TestServer;
@@ -28,7 +28,7 @@ test('from a filled cart through the order form to the cashier', async ({ page, 
 
   const cart = page.frameLocator('iframe[data-name="cart_new"]');
   await test.step('the cart is settled', async () => {
-    await page.evaluate(() => (window as any).__shellHost.open({ name: 'cart_new', page: 'cart_new', query: '', reload: true }));
+    await openWindow(page, 'cart_new');
     await expect(cart.locator('.totalPrice')).toHaveText('30.00');
     await cart.locator('.go.settle').click();
   });
