@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appShell, form } from '../testing.ts';
+import type { Scripted } from '../../platform/testing/index.ts';
 import { BALANCE_UNKNOWN } from './points_product.ts';
 import { comptime, drawsLeftText, endAngle, prizeText } from './lottery.ts';
 
@@ -84,7 +85,7 @@ describe('a tap on the pointer', () => {
   });
 
   it('before the balance has come waits for it', async () => {
-    let give: (s: object) => void = () => {};
+    let give: (s: Scripted) => void = () => {};
     const shell = lottery();
     shell.script('/PersonalCenter/GetUserInfo', () => new Promise((r) => (give = r)));
     void shell.open('zhuanpan');
