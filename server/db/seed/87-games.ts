@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3';
 import { recordPicture } from '../../pictures.ts';
+import { addItemRow } from './76-community-storefront.ts';
 
 // The points games of the demo shop: a running lottery (50 points a draw, three a day, seven
 // prizes, one of them points), four donation pools (one already full), 30 members walking dogs
 // around the demo position, and the 推荐 topic's links to the game pages.
 export const DEMO_POSITION = { lon: 116.4551, lat: 39.9219 };
 const DAY = 86_400_000;
-const TOPIC = 1;
 
 // [sector, name, points given, level, odds in ten-thousandths, stock]
 const PRIZES: Array<[number, string, number, string, number, number]> = [
@@ -56,19 +56,7 @@ export function seed(db: Database.Database): void {
     walk.run(id, DEMO_POSITION.lon + (Math.cos(angle) * metres) / 85_000, DEMO_POSITION.lat + (Math.sin(angle) * metres) / 111_000, now - (i + 1) * 4 * 60_000);
   }
 
-  const last = db.prepare('SELECT COALESCE(MAX(sort), 0) FROM page_blocks WHERE setting_id = ?').pluck().get(TOPIC) as number;
-  const blockId = Number(db.prepare("INSERT INTO page_blocks (setting_id, sort, column_type, title, image, is_first_page) VALUES (?, ?, 4, '', '', 0)")
-    .run(TOPIC, last + 1).lastInsertRowid);
-  const item = db.prepare(`INSERT INTO page_block_items (block_id, sort, type, product_id, link_url, target_setting_id, image, caption)
-    VALUES (?, ?, 2, NULL, ?, NULL, ?, ?)`);
-  [
-    { link: 'zhuanpan', label: '积分大转盘', hue: 0 },
-    { link: 'donate', label: '爱心积分捐赠', hue: 330 },
-    { link: 'walkdog', label: '附近遛狗', hue: 90 },
-    { link: 'zhuangyuan', label: '开心农场', hue: 110 },
-  ].forEach((l, i) => {
-    const path = `/upload/storefront/games-${l.link}.jpg`;
-    recordPicture(db, { path, label: l.label, hue: l.hue, shape: 'wide' });
-    item.run(blockId, i + 1, l.link, path, l.label);
-  });
+  // a row holds four items
+  addItemRow(db, [['zhuanpan', '积分大转盘', 0], ['Lottery_record', '中奖记录', 45], ['donate', '爱心积分捐赠', 330], ['walkdog', '附近遛狗', 90]], 'games');
+  addItemRow(db, [['zhuangyuan', '开心农场', 110]], 'farm');
 }
