@@ -56,7 +56,7 @@ export function seed(db: Database.Database): void {
     walk.run(id, DEMO_POSITION.lon + (Math.cos(angle) * metres) / 85_000, DEMO_POSITION.lat + (Math.sin(angle) * metres) / 111_000, now - (i + 1) * 4 * 60_000);
   }
 
-  // a row holds four items
-  addItemRow(db, [['zhuanpan', '积分大转盘', 0], ['Lottery_record', '中奖记录', 45], ['donate', '爱心积分捐赠', 330], ['walkdog', '附近遛狗', 90]], 'games');
-  addItemRow(db, [['zhuangyuan', '开心农场', 110]], 'farm');
+  // a row shows three items
+  addItemRow(db, [['zhuanpan', '积分大转盘', 0], ['Lottery_record', '中奖记录', 45], ['donate', '爱心积分捐赠', 330]], 'games');
+  addItemRow(db, [['walkdog', '附近遛狗', 90], ['zhuangyuan', '开心农场', 110]], 'games-more');
 }
