@@ -10,6 +10,7 @@ import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
 import { isOwnUpload } from '../uploads.ts';
+import { orderMessages } from '../order-news.ts';
 import { refuse as communityRefuse } from '../community.ts';
 import { endWalk, GAME_MSG, startWalk, toDonate, walkList } from '../games.ts';
 
@@ -219,5 +220,14 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
       const r = endWalk(db, memberId);
       return r.ok ? { success: true, msg: '' } : fail(r.msg);
     },
+  });
+
+  // The member's order messages, written by the orders' moves, newest first.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserMessage',
+    session: true,
+    member: ['userId', 'UserId'],
+    handler: async (_req, _reply, { memberId }) => ok(orderMessages(db, memberId)),
   });
 }
