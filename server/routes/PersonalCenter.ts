@@ -6,7 +6,7 @@ import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
 import { deleteCoupon } from '../coupons.ts';
 import { checkFeedback, checkNickname, FEEDBACK_MAX, NICKNAME_MAX, PROFILE_MSG } from '../profile.ts';
 import { POINTS_MSG, scoreHistory } from '../points.ts';
-import { fail, MSG, ok } from '../reply.ts';
+import { fail, failMessage, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
 import { isOwnUpload } from '../uploads.ts';
@@ -163,13 +163,12 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
   });
 
   // A gift of points to a donation pool; refusals in `message`.
-  const refuseGift = (msg: string) => ({ success: false, message: msg, msg });
   route(app, {
     method: 'POST',
     url: '/PersonalCenter/ToDonate',
     session: true,
     member: ['userId', 'UserId'],
-    refuse: refuseGift,
+    refuse: failMessage,
     fields: {
       // read as typed: the whole-number rule and its text live in toDonate
       DonateNums: t.text({ max: 20, default: '' }),
@@ -177,7 +176,7 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     },
     handler: async (_req, _reply, { memberId, fields }) => {
       const r = toDonate(db, memberId, fields.DonateId, fields.DonateNums);
-      return r.ok ? { success: true, message: GAME_MSG.donated, msg: GAME_MSG.donated, DonateNums: r.points } : refuseGift(r.msg);
+      return r.ok ? { success: true, message: GAME_MSG.donated, msg: GAME_MSG.donated, DonateNums: r.points } : failMessage(r.msg);
     },
   });
 

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { donatePools } from '../games.ts';
+import { failMessage } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
-/** The donation page reads `message`; `msg` is there too. */
-const refuse = (text: string) => ({ success: false, message: text, msg: text });
 
 export default async function Score(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
@@ -13,7 +12,8 @@ export default async function Score(app: FastifyInstance): Promise<void> {
   route(app, {
     method: ['GET', 'POST'],
     url: '/Score/LoadDonate',
-    refuse,
+    // the donation page reads `message`
+    refuse: failMessage,
     fields: {
       PageIndex: t.int({ alias: 'pageIndex', min: 1, max: 100_000, default: 1, msg: '页码无效' }),
       PageSize: t.int({ alias: 'pageSize', min: 1, max: 50, default: 10, msg: '每页数量无效' }),
