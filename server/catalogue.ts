@@ -62,7 +62,14 @@ type ProductRow = {
 type SpecRow = {
   id: number; label: string; price_fen: number; market_price_fen: number | null; stock: number; is_special: number;
 };
-export type FlashRow = { id: number; spec_id: number | null; flash_price_fen: number; ends_at: number; is_over: number };
+export type FlashRow = {
+  id: number; spec_id: number | null; flash_price_fen: number; ends_at: number; is_over: number;
+  /** units left at the flash price; null: as many as the specification has */
+  stock: number | null;
+};
+
+/** A sale the shop ended early, or whose own units are all sold, sells nothing more at its price. */
+const saleOver = (r: FlashRow) => !!r.is_over || r.stock === 0;
 
 const money = (fen: number | null) => (fen === null ? null : yuan(fen));
 
@@ -112,7 +119,7 @@ export function productSpecs(db: Database.Database, productId: number): SpecOpti
  * list, marked over, so the product page can show it as over.
  */
 export function flashSales(db: Database.Database, productId: number, now = Date.now()): FlashRow[] {
-  return prep(db, `SELECT id, spec_id, flash_price_fen, ends_at, is_over FROM flash_sales
+  return prep(db, `SELECT id, spec_id, flash_price_fen, ends_at, is_over, stock FROM flash_sales
               WHERE product_id = ? AND starts_at <= ? AND ends_at > ?
               ORDER BY is_over, ends_at, id`)
     .all(productId, now, now) as FlashRow[];
@@ -120,12 +127,12 @@ export function flashSales(db: Database.Database, productId: number, now = Date.
 
 /** A sale as the app reads it. */
 export function flashSaleReply(r: FlashRow): FlashSale {
-  return { Id: r.id, SpecId: r.spec_id, FlashPrice: yuan(r.flash_price_fen), EndTime: localTime(r.ends_at), IsOver: !!r.is_over };
+  return { Id: r.id, SpecId: r.spec_id, FlashPrice: yuan(r.flash_price_fen), EndTime: localTime(r.ends_at), IsOver: saleOver(r) };
 }
 
 /** A flash sale of the product that has started and not ended (by time or by the shop). */
 export function activeFlashSale(db: Database.Database, productId: number, now = Date.now()): FlashSale | null {
-  const r = flashSales(db, productId, now).find((f) => !f.is_over);
+  const r = flashSales(db, productId, now).find((f) => !saleOver(f));
   return r ? flashSaleReply(r) : null;
 }
 
@@ -150,17 +157,52 @@ export function getProduct(db: Database.Database, id: number, now = Date.now()):
 export interface UnitPrice {
   /** the catalogue price of the specification (or of the product, without one) */
   baseFen: number;
-  /** what is charged: the flash price while a sale of it runs and is lower */
+  /** what is charged: the pre-sale's price of the day when one is named, else the flash price while a sale of it runs and is lower */
   priceFen: number;
   /** the sale that set priceFen, or null */
   sale: FlashRow | null;
+  /** why the named pre-sale does not sell the product now (then nothing may be charged), or null */
+  refused: string | null;
+}
+
+export const ADVANCE_MSG = {
+  gone: '预售活动不存在',
+  closed: '预售活动不在进行中',
+  product: '该商品不属于此预售活动',
+} as const;
+
+type AdvanceRow = { id: number; product_id: number; kind: 'ladder' | 'uniform'; price_fen: number | null; start_date: string | null; end_date: string | null };
+
+/** The shop's calendar day of a moment, 'YYYY-MM-DD'. */
+export const shopDay = (now: number) => localTime(now).slice(0, 10);
+
+/**
+ * A pre-sale's price of a unit today: a ladder's step of the shop's today, a uniform one's price
+ * within its booking period (both days included).
+ */
+function advanceFen(db: Database.Database, advanceId: number, productId: number, now: number): number | { refused: string } {
+  const a = prep(db, 'SELECT id, product_id, kind, price_fen, start_date, end_date FROM product_advances WHERE id = ?').get(advanceId) as
+    | AdvanceRow
+    | undefined;
+  if (!a) return { refused: ADVANCE_MSG.gone };
+  if (a.product_id !== productId) return { refused: ADVANCE_MSG.product };
+  const day = shopDay(now);
+  if (a.kind === 'ladder') {
+    const fen = prep(db, 'SELECT price_fen FROM product_advance_dates WHERE advance_id = ? AND day = ?').pluck().get(a.id, day) as
+      | number
+      | undefined;
+    return fen === undefined ? { refused: ADVANCE_MSG.closed } : fen;
+  }
+  if (a.price_fen === null || (a.start_date && day < a.start_date) || (a.end_date && day > a.end_date)) return { refused: ADVANCE_MSG.closed };
+  return a.price_fen;
 }
 
 /**
  * The one pricing function: every price the server shows or charges comes from here. Spec 0 is
- * the product without a specification; null when the specification does not belong to it.
+ * the product without a specification; null when the specification does not belong to it. A
+ * named pre-sale prices the unit by its own rule (no flash sale on top).
  */
-export function unitPrice(db: Database.Database, productId: number, specId: number, now = Date.now()): UnitPrice | null {
+export function unitPrice(db: Database.Database, productId: number, specId: number, now = Date.now(), advanceId?: number): UnitPrice | null {
   const row = prep(db, 'SELECT price_fen FROM products WHERE id = ?').get(productId) as { price_fen: number } | undefined;
   if (!row) return null;
   let baseFen = row.price_fen;
@@ -171,15 +213,35 @@ export function unitPrice(db: Database.Database, productId: number, specId: numb
     if (!spec) return null;
     baseFen = spec.price_fen;
   }
+  if (advanceId !== undefined) {
+    const adv = advanceFen(db, advanceId, productId, now);
+    return typeof adv === 'number'
+      ? { baseFen, priceFen: adv, sale: null, refused: null }
+      : { baseFen, priceFen: baseFen, sale: null, refused: adv.refused };
+  }
   const sale = flashSales(db, productId, now)
-    .filter((f) => !f.is_over && (f.spec_id === null || f.spec_id === specId) && f.flash_price_fen < baseFen)
+    .filter((f) => !saleOver(f) && (f.spec_id === null || f.spec_id === specId) && f.flash_price_fen < baseFen)
     .sort((a, b) => a.flash_price_fen - b.flash_price_fen)[0] ?? null;
-  return { baseFen, priceFen: sale ? sale.flash_price_fen : baseFen, sale };
+  return { baseFen, priceFen: sale ? sale.flash_price_fen : baseFen, sale, refused: null };
 }
 
 /** The charged unit price in fen (see unitPrice); null when the specification is not the product's. */
 export function unitPriceFen(db: Database.Database, productId: number, specId: number, now = Date.now()): number | null {
   return unitPrice(db, productId, specId, now)?.priceFen ?? null;
+}
+
+export const FLASH_MSG = { soldOut: (left: number) => (left > 0 ? `抢购商品仅剩${left}件` : '抢购商品已抢完') } as const;
+
+/**
+ * Inside an order's transaction: a line charged at a flash price takes its units from the sale's
+ * own stock, so the sale never sells more than it has. A refusal text when too few are left.
+ */
+export function takeFlashUnits(db: Database.Database, l: { productId: number; specId: number; num: number; unitFen: number }, now = Date.now()): string | null {
+  const p = unitPrice(db, l.productId, l.specId, now);
+  const sale = p?.sale;
+  if (!sale || sale.stock === null || l.unitFen !== sale.flash_price_fen) return null;
+  const took = prep(db, 'UPDATE flash_sales SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.num, sale.id, l.num);
+  return took.changes === 1 ? null : FLASH_MSG.soldOut(sale.stock);
 }
 
 /** A specification of a points product as the app reads it (spec2): `Price` is in points. */
