@@ -22,7 +22,11 @@ export default definePage((page) => {
     draw();
   }
 
+  // the deepest level is most of a large tree: one binding a member, its closed mark drawn by style
+  const leaf = (node: UserTreeNode) => html`<li class="node" data-level="3"><div class="node-label"><i class="mark closed" role="img" aria-label="展开"></i><span>${String(node.Value ?? '')}</span></div></li>`;
+
   function nodeView(node: UserTreeNode, level: number): TemplateResult {
+    if (level === LEVELS) return leaf(node);
     const isOpen = level < LEVELS && !!open.get(node);
     const children = level < LEVELS && Array.isArray(node.Children) ? node.Children : [];
     const label = html`<img src=${isOpen ? openPic : closedPic} alt=${isOpen ? '收起' : '展开'} /><span>${String(node.Value ?? '')}</span>`;

@@ -14,7 +14,10 @@ async function pedigree(tree: UserTreeNode | null, success = true) {
   const root = shell.window('mypedigree')!.container;
   const label = (name: string) => [...root.querySelectorAll('.node-label')].find((l) => text(l) === name) as HTMLElement;
   const listOf = (name: string) => label(name).nextElementSibling as HTMLUListElement;
-  const mark = (name: string) => (label(name).querySelector('img')!.getAttribute('alt') === '收起' ? 'icon_0_x' : 'add_1_x');
+  const mark = (name: string) => {
+    const m = label(name).querySelector('img, .mark')!;
+    return (m.getAttribute('alt') ?? m.getAttribute('aria-label')) === '收起' ? 'icon_0_x' : 'add_1_x';
+  };
   return { shell, root, label, listOf, mark };
 }
 
