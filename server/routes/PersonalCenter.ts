@@ -10,6 +10,7 @@ import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
 import { isOwnUpload } from '../uploads.ts';
+import { orderMessages } from '../order-news.ts';
 import { refuse as communityRefuse } from '../community.ts';
 import { achievement, checkPeriod, currentYear, REFERRAL_MSG, userTree } from '../referrals.ts';
 import { applyStatus, MERCHANT_MSG } from '../merchants.ts';
@@ -201,5 +202,14 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
       const status = applyStatus(db, memberId);
       return status ? ok(status) : fail(MERCHANT_MSG.none);
     },
+  });
+
+  // The member's order messages, written by the orders' moves, newest first.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserMessage',
+    session: true,
+    member: ['userId', 'UserId'],
+    handler: async (_req, _reply, { memberId }) => ok(orderMessages(db, memberId)),
   });
 }
