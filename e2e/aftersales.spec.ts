@@ -1,7 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { startTestServer, type TestServer } from '../server/testing.ts';
-import { win, signInAs, DEMO_PHONE, openWindow } from './helpers.ts';
+import { win, signInAs, openWindow, pickFromAlbum, pngFile, demoMember } from './helpers.ts';
 
 // A shop server of this file's own, with the demo shop and its demo member's orders.
 let srv: TestServer;
@@ -11,14 +10,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => srv?.close());
 
 async function signInDemo(context: BrowserContext): Promise<number> {
-  return signInAs(context, srv, srv.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number);
-}
-
-/** a photo of the parcel: 60 × 40, green */
-function photo(): Buffer {
-  const png = new PNG({ width: 60, height: 40 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([40, 160, 70, 255], i);
-  return PNG.sync.write(png);
+  return signInAs(context, srv, demoMember(srv));
 }
 
 const list = (page: Page) => win(page, 'personal_order_header').frameLocator('iframe[data-frame="personal_order_content"]');
@@ -26,12 +18,9 @@ const card = (page: Page, id: number) => list(page).locator(`.od-card[data-id="$
 const UPLOADED = /\/upload\/app\/\d{8}\/[0-9a-f]{24}\.jpg$/;
 
 async function pickPhoto(page: Page, windowName: string, slot: string) {
-  const w = win(page, windowName);
-  await w.locator(slot).click();
-  const chooser = page.waitForEvent('filechooser');
-  await w.locator('.pic-album').click();
-  await (await chooser).setFiles({ name: 'parcel.png', mimeType: 'image/png', buffer: photo() });
-  await expect(w.locator(slot)).toHaveAttribute('src', UPLOADED);
+  // a photo of the parcel: 60 × 40, green
+  await pickFromAlbum(page, windowName, slot, pngFile('parcel.png', 60, 40, [40, 160, 70]));
+  await expect(win(page, windowName).locator(slot)).toHaveAttribute('src', UPLOADED);
 }
 
 test('ask a return with a photo on a received demo order, then review another with a photo and find it on the product page', async ({ page, context }) => {

@@ -1,13 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
-import { signInAs, DEMO_PHONE } from './helpers.ts';
+import { signInAs, demoMember } from './helpers.ts';
 
 // A shop server of this file's own, so that the demo member can be signed in on it.
 let srv: TestServer;
 let demo: number;
 test.beforeAll(async () => {
   srv = await startTestServer({ staticDir: 'dist' });
-  demo = srv.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number;
+  demo = demoMember(srv);
 });
 test.afterAll(async () => srv?.close());
 

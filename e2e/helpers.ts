@@ -1,5 +1,6 @@
 import { expect, type BrowserContext, type FrameLocator, type Page } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from '../server/db/seed/03-members.ts';
+import { PNG } from 'pngjs';
 import type { TestServer } from '../server/testing.ts';
 
 export { DEFAULT_DEMO_PASSWORD, DEMO_PHONE };
@@ -19,6 +20,9 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
   expect(code).toMatch(/^\d{6}$/);
   return code!;
 }
+
+/** the demo member's id on a spec's own server */
+export const demoMember = (srv: TestServer): number => srv.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number;
 
 /** the member signed in on a spec's own server before the app starts: its session cookie and the app's member id */
 export async function signInAs(context: BrowserContext, srv: TestServer, member: number): Promise<number> {
@@ -61,4 +65,20 @@ export async function registerThroughWindow(page: Page, phone: string, password:
   await reg.locator('#pass2').fill(password);
   await reg.locator('#agree').click();
   await reg.locator('#to_register').click();
+}
+
+/** a photo as the phone's album would give it: a PNG of one colour */
+export function pngFile(name: string, width: number, height: number, rgb: [number, number, number]) {
+  const png = new PNG({ width, height });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
+  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
+}
+
+/** the picture sheet opened from `button` of the window, answered from the album with the file */
+export async function pickFromAlbum(page: Page, windowName: string, button: string, file: ReturnType<typeof pngFile>): Promise<void> {
+  const w = win(page, windowName);
+  await w.locator(button).click();
+  const chooser = page.waitForEvent('filechooser');
+  await w.locator('.pic-album').click();
+  await (await chooser).setFiles(file);
 }

@@ -1,23 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { startTestServer, type TestServer } from '../server/testing.ts';
-import { signInAs, DEMO_PHONE } from './helpers.ts';
+import { signInAs, pngFile, demoMember } from './helpers.ts';
 
 // A shop server of this file's own, so that the demo member can be signed in on it.
 let srv: TestServer;
 let demo: number;
 test.beforeAll(async () => {
   srv = await startTestServer({ staticDir: 'dist' });
-  demo = srv.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number;
+  demo = demoMember(srv);
 });
 test.afterAll(async () => srv?.close());
-
-/** A photo as the phone's album would give it: a PNG of one colour. */
-function photo(name: string, rgb: [number, number, number]) {
-  const png = new PNG({ width: 400, height: 300 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
 
 test('a post from the feed praised, collected and commented; a post written into a topic with two photos', async ({ page, context }) => {
   await signInAs(context, srv, demo);
@@ -88,7 +80,7 @@ test('a post from the feed praised, collected and commented; a post written into
     await editor.locator('.ed-add').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '浏览相册' }).click();
-    await (await chooser).setFiles([photo('a.png', [220, 80, 60]), photo('b.png', [60, 160, 90])]);
+    await (await chooser).setFiles([pngFile('a.png', 400, 300, [220, 80, 60]), pngFile('b.png', 400, 300, [60, 160, 90])]);
     await expect(editor.locator('.ed-pic')).toHaveCount(2);
     await editor.getByRole('button', { name: '发布' }).click();
     await expect(page.locator('iframe[data-name="comment_circle_write"]')).toHaveCount(0);

@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
-import { win, registerThroughWindow } from './helpers.ts';
-
-/** a picture of the member's own: 40 × 40, orange */
-function photo(): Buffer {
-  const png = new PNG({ width: 40, height: 40 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([240, 140, 30, 255], i);
-  return PNG.sync.write(png);
-}
+import { win, registerThroughWindow, pickFromAlbum, pngFile } from './helpers.ts';
 
 async function registerAndLand(page: Page): Promise<string> {
   const phone = `136${String(Date.now()).slice(-8)}`;
@@ -35,10 +27,8 @@ test('change the nickname and the avatar, see them on the member card, then sign
 
   await test.step('a photo from the album becomes the avatar', async () => {
     const profile = win(page, 'personal_data');
-    await profile.locator('.avatar-row').click();
-    const chooser = page.waitForEvent('filechooser');
-    await profile.locator('.pic-album').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo() });
+    // a picture of the member's own: 40 × 40, orange
+    await pickFromAlbum(page, 'personal_data', '.avatar-row', pngFile('me.png', 40, 40, [240, 140, 30]));
     await expect(profile.locator('#avatar')).toHaveAttribute('src', /\/upload\/app\/\d{8}\/[0-9a-f]{24}\.jpg$/);
     await expect(profile.locator('.pic-sheet')).toHaveCount(0);
     await expect(centre.locator('.avatar')).toHaveAttribute('src', /\/upload\/app\/\d{8}\/[0-9a-f]{24}\.jpg$/);
