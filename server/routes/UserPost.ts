@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { COMMUNITY_MSG, friendOf, friendship, idRule, MEMBER, page, pageRules, postCards, postExists, refuse } from '../community.ts';
+import {
+  COMMUNITY_MSG, friendOf, friendship, idRule, likeLiterally, MEMBER, page, pageRules, postCards, postExists, refuse, SEARCH_CAP, searchRules,
+} from '../community.ts';
 import { ok } from '../reply.ts';
 import { route } from '../rules.ts';
 
@@ -94,6 +96,19 @@ export default async function UserPost(app: FastifyInstance): Promise<void> {
       if (post.member_id !== memberId) return refuse(COMMUNITY_MSG.notYourPost);
       db.prepare('DELETE FROM posts WHERE id = ?').run(fields.postid);
       return ok(null, { message: '删除成功' });
+    },
+  });
+
+  // Posts whose title or text holds the keyword literally, the newest first.
+  route(app, {
+    ...common,
+    url: '/UserPost/SearchPost',
+    fields: searchRules,
+    handler: async (_req, _reply, { fields }) => {
+      const word = fields.keyword.trim();
+      if (!word) return ok([]);
+      const like = likeLiterally(word);
+      return ok(postCards(db, "(p.title LIKE ? ESCAPE '\\' OR p.context LIKE ? ESCAPE '\\')", [like, like], { offset: 0, limit: SEARCH_CAP }));
     },
   });
 }
