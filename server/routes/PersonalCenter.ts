@@ -80,7 +80,8 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
         db.prepare('INSERT INTO tel_lookups (member_id, at) VALUES (?, ?)').run(me, now);
         return (db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(fields.tel) as number | undefined) ?? null;
       }).immediate();
-      if (found === 'limit') return refuse(PEOPLE_MSG.telLimit);
+      // the app shows this text as it stands, where any other refusal reads as "not found"
+      if (found === 'limit') return { ...refuse(PEOPLE_MSG.telLimit), retryLater: true };
       return found === null ? refuse(PEOPLE_MSG.noTel) : ok({ Id: found });
     },
   });

@@ -124,7 +124,7 @@ describe('friends and fans', () => {
     const fans = await s.call('/UserAttention/GetUserFansList', { pagesize: '50' }, { cookie: me.cookie });
     expect(fans.result).toHaveLength(7);
     expect(Object.keys(fans.result[0]).sort()).toEqual(['UserAnimalList', 'UserCity', 'UserId', 'UserImage', 'UserNickName', 'UserProvince', 'UserSex']);
-    for (const f of [{ pageindex: '0' }, { pagesize: '51' }, { pageindex: 'x' }]) expect((await list(f)).success).toBe(false);
+    for (const f of [{ pageindex: '0' }, { pagesize: '51' }, { pageindex: 'x' }] as Array<Record<string, string>>) expect((await list(f)).success).toBe(false);
   });
 });
 
@@ -140,7 +140,7 @@ describe('a member\'s card and find by phone', () => {
     expect((await card(demoCookie, 'clientid')).attention).toEqual({ IsConfirm: 0 });
     await s.call('/UserAttention/UserAgreeAttention', { clientId: String(a.id) }, { cookie: demoCookie });
     expect((await card(demoCookie)).attention).toEqual({ IsConfirm: 1 });
-    for (const bad of [{}, { clientId: 'abc' }, { clientId: '99999999' }]) {
+    for (const bad of [{}, { clientId: 'abc' }, { clientId: '99999999' }] as Array<Record<string, string>>) {
       const r = await s.call('/PersonalCenter/GetUserInfoForApp', bad);
       expect(r).toMatchObject({ success: false, message: '会员不存在' });
     }
