@@ -19,6 +19,7 @@ export function testSettings(base: string, fallback = base): Settings {
     share_host_post: base,
     farm_game_url: `${base}/farm`,
     service_phone: '13900139000',
+    shop_time_zone: 'Asia/Shanghai',
   };
 }
 

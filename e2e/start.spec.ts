@@ -44,7 +44,7 @@ test('a window brought back comes back on top as it was, not reloaded', async ({
   await root.locator('.fanhui [data-tab="2"]').click();
   const classify = page.locator('iframe[data-name="goods_classify"]');
   await expect(classify).toHaveCount(1);
-  await expect(page.frameLocator('iframe[data-name="goods_classify"]').locator('h1')).toHaveText('goods_classify');
+  await expect(page.frameLocator('iframe[data-name="goods_classify"]').locator('.fanhui')).toBeVisible();
   await page.evaluate(() => {
     (document.querySelector('iframe[data-name="goods_classify"]') as HTMLIFrameElement & { contentWindow: { kept?: number } }).contentWindow.kept = 1;
     const host = (window as unknown as { __shellHost: { open(r: object): void } }).__shellHost;
@@ -94,7 +94,7 @@ test('a window that closes takes its progress indicator with it', async ({ page 
   const city = page.locator('iframe[data-name="citylocation"]');
   await expect(city).toHaveCount(1);
   // the city window shows a modal progress, as a page does while its data loads
-  await page.frameLocator('iframe[data-name="citylocation"]').locator('header').evaluate(() => {
+  await page.evaluate(() => {
     const host = (top as unknown as { __shellHost: { progressFor(w: string, o: object): void } }).__shellHost;
     host.progressFor('citylocation', { text: '数据读取中...', modal: true });
   });

@@ -64,6 +64,8 @@ export interface OpenOptions {
   query?: string;
   /** false: an open window of that name is brought back unchanged */
   reload?: boolean;
+  /** page parameters of the shell (structured-cloneable), beside the query */
+  params?: Record<string, unknown>;
 }
 
 export interface Windows {
@@ -137,10 +139,86 @@ export interface Device {
 
 export type WechatScene = 'session' | 'timeline';
 
+/** A provider client's answer: the value, or the client's numeric error `code`. */
+export type ProviderResult<T> = { ok: true; value: T } | { ok: false; code: number };
+
+/** The WeChat client's error codes, as the pages' message tables know them. */
+export const WECHAT_ERR = {
+  auth: { unknown: -1, cancelled: 1, refused: 2, notInstalled: 3 },
+  token: { unknown: -1, badKey: 1, badSecret: 2, badCode: 3, timeout: 4 },
+  userInfo: { unknown: -1, expired: 1, badOpenId: 2, noOpenId: 3, noToken: 4, badToken: 5, timeout: 6 },
+} as const;
+
+export interface WechatTokens {
+  accessToken: string;
+  openId: string;
+  /** the refresh token */
+  dynamicToken: string;
+}
+
+export interface WechatUserInfo {
+  openid: string;
+  nickname: string;
+  sex: number;
+  headimgurl: string;
+  unionid: string;
+}
+
+/** What a share sends: plain text, one picture, or a web page. */
+export type ShareContent =
+  | { kind: 'text'; text: string }
+  | { kind: 'image'; image: string; thumb?: string; title?: string; description?: string; text?: string }
+  | { kind: 'webpage'; title: string; description: string; thumb: string; url: string };
+
+export interface ShareResult {
+  status: boolean;
+  code?: number;
+}
+
 export interface WechatClient {
   isInstalled(): Promise<boolean>;
+  /** the member agrees (a `code`) or not (`code` 1 cancelled, 2 refused, 3 not installed) */
+  auth(): Promise<ProviderResult<{ code: string }>>;
+  getToken(code: string): Promise<ProviderResult<WechatTokens>>;
+  refreshToken(dynamicToken: string): Promise<ProviderResult<WechatTokens>>;
+  getUserInfo(accessToken: string, openId: string): Promise<ProviderResult<WechatUserInfo>>;
   /** shares a web page to a chat or to moments; `status` is true when it went out */
-  shareWebpage(o: { scene: WechatScene; title: string; description: string; thumb: string; url: string }): Promise<{ status: boolean; code?: number }>;
+  shareWebpage(o: { scene: WechatScene; title: string; description: string; thumb: string; url: string }): Promise<ShareResult>;
+  share(scene: WechatScene, content: ShareContent): Promise<ShareResult>;
+}
+
+export interface QQProfile {
+  nickname: string;
+  gender: string;
+  figureurl: string;
+  figureurl_qq_1: string;
+  city: string;
+  province: string;
+  year: string;
+}
+
+export interface QQClient {
+  isInstalled(): Promise<boolean>;
+  /** null when the member did not sign in */
+  login(): Promise<{ openId: string; accessToken: string } | null>;
+  getUserInfo(openId: string, accessToken: string): Promise<ProviderResult<QQProfile>>;
+  share(scene: 'friend' | 'qzone', content: ShareContent): Promise<ShareResult>;
+}
+
+export interface WeiboProfile {
+  idstr: string;
+  screen_name: string;
+  location: string;
+  gender: string;
+  profile_image_url: string;
+}
+
+export interface WeiboClient {
+  isInstalled(): Promise<boolean>;
+  /** null when the member did not agree */
+  auth(): Promise<{ userId: string; token: string } | null>;
+  getUserInfo(token: string, userId: string): Promise<ProviderResult<WeiboProfile>>;
+  share(content: ShareContent): Promise<ShareResult>;
 }
 
 export interface PushNotice {
@@ -174,6 +252,26 @@ export interface SearchBarOptions {
   clearText: string;
 }
 
+/** One entry of the city list: a city, or a place that stands for its `city`. */
+export interface CityEntry {
+  name: string;
+  city?: string;
+  pinyin?: string;
+}
+
+/** The city list screen's data: entries under their index letters. */
+export interface CityListData {
+  groups: Array<{ index: string; entries: CityEntry[] }>;
+}
+
+export interface CityListOptions {
+  /** pixels from the window's top */
+  top: number;
+  /** the current-location entry's text */
+  currentCity: string;
+  data: CityListData;
+}
+
 export interface TextInputOptions {
   /** the send button's title ("发送") */
   sendTitle?: string;
@@ -193,11 +291,15 @@ export interface PhotoBrowserOptions {
   images: string[];
   /** the picture shown first */
   index: number;
+  /** a picture that fails to load is reported here */
+  onError?: (msg: string) => void;
 }
 
 export interface Screens {
   /** resolves with the text searched for, or an error when the screen failed; null when cancelled */
   searchBar(opts: SearchBarOptions): Promise<{ text: string } | { error: string } | null>;
+  /** the entry picked, an error when the screen failed, null when it was left */
+  cityList(opts: CityListOptions): Promise<{ selected: CityEntry } | { error: string } | null>;
   /** a text input field at the bottom of the screen over a mask; each send hands the typed text over */
   textInput(opts: TextInputOptions, onSend: (text: string) => void): TextInputHandle;
   /** full-screen pictures on black; a tap closes it; resolves when closed */
@@ -218,6 +320,8 @@ export interface Platform {
   push: PushClient;
   chat: ChatClient;
   wechat: WechatClient;
+  qq: QQClient;
+  weibo: WeiboClient;
   screens: Screens;
 }
 

@@ -24,6 +24,7 @@ export const ACCOUNT_MSG = {
   signInEmpty: '请输入用户名和密码',
   // one text for an unknown number and a wrong password alike
   signInRefused: '用户名或密码错误',
+  tooManyFailures: '登录失败次数过多，请稍后再试',
   signedIn: '登录成功',
   registered: '注册成功',
   changed: '修改成功',
@@ -58,6 +59,28 @@ export function phoneOf(db: Database.Database, memberId: number): string | undef
 export function setPasswordHash(db: Database.Database, memberId: number, hash: string, keepSidHash?: string): void {
   db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId);
   db.prepare('DELETE FROM sessions WHERE member_id = ? AND id_hash IS NOT ?').run(memberId, keepSidHash ?? null);
+}
+
+/** Failed sign-ins allowed within the window, per number and per caller (address). */
+export const SIGN_IN_LIMITS = { windowMs: 15 * 60_000, perNumber: 5, perCaller: 20 } as const;
+
+/** True while the number or the caller has used up its failed sign-ins (known number or not). */
+export function signInHeld(db: Database.Database, phone: string, caller: string, now = Date.now()): boolean {
+  const since = now - SIGN_IN_LIMITS.windowMs;
+  const byNumber = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE phone = ? AND created > ?').pluck().get(phone, since) as number;
+  if (byNumber >= SIGN_IN_LIMITS.perNumber) return true;
+  const byCaller = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE caller = ? AND created > ?').pluck().get(caller, since) as number;
+  return byCaller >= SIGN_IN_LIMITS.perCaller;
+}
+
+export function recordSignInFailure(db: Database.Database, phone: string, caller: string, now = Date.now()): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE created <= ?').run(now - SIGN_IN_LIMITS.windowMs);
+  db.prepare('INSERT INTO sign_in_failures (phone, caller, created) VALUES (?, ?, ?)').run(phone, caller, now);
+}
+
+/** A good sign-in forgets the number's failures (the caller's stay counted). */
+export function clearSignInFailures(db: Database.Database, phone: string): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE phone = ?').run(phone);
 }
 
 let dummy: string | undefined;

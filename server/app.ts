@@ -7,12 +7,14 @@ import type Database from 'better-sqlite3';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { ShopSwitches } from './context.ts';
+import type { ShopSettings, ShopSwitches } from './context.ts';
 import { migrate, openDb, seedDb } from './db/index.ts';
 import { attachChatRelay } from './chat-relay.ts';
 import { picturesRoute } from './pictures.ts';
 import { MSG } from './reply.ts';
 import { enforceRules, trackRoutes } from './rules.ts';
+import { guardRequests } from './guard.ts';
+import { DEFAULT_TIME_ZONE, setShopTimeZone } from './shop-time.ts';
 
 export interface ServerOptions {
   dbFile?: string;
@@ -21,6 +23,13 @@ export interface ServerOptions {
   staticDir?: string;
   testIpv4Fail?: boolean;
   logger?: boolean;
+  /** the session cookie is Secure even when the request came over plain HTTP (behind a TLS proxy) */
+  secureCookies?: boolean;
+  /** trust X-Forwarded-* from the proxy in front (its scheme, host and the caller's address) */
+  trustProxy?: boolean;
+  pictureHosts?: string[];
+  /** the shop's time zone, Asia/Shanghai by default */
+  timeZone?: string;
   /** more route plugins, registered after routes/ (tests add routes of their own) */
   routes?: FastifyPluginAsync[];
 }
@@ -36,11 +45,18 @@ const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes');
 const ROUTE_FILE = /^[A-Za-z]\w*\.ts$/;
 
 export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
+  // before the seeds: they write days of the shop's calendar
+  setShopTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
   const db = openDb(opts.dbFile ?? ':memory:');
   migrate(db);
   if (opts.seed ?? true) await seedDb(db);
 
   const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail };
+  const settings: ShopSettings = {
+    secureCookies: !!opts.secureCookies,
+    pictureHosts: opts.pictureHosts ?? [],
+    timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
+  };
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -49,18 +65,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
         }
       : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: !!opts.trustProxy,
   });
   const routes: RouteOptions[] = [];
-  app.decorate('shop', { db, switches, routes });
+  app.decorate('shop', { db, switches, settings, routes });
   trackRoutes(app, routes);
+  guardRequests(app);
 
   await app.register(formbody);
   await app.register(cookie);
-  await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: 5 * 1024 * 1024, files: 4, fields: 100 },
-  });
-  // after the body parsers: multipart fields are attached in a hook of their own
+  // read only on upload paths, within each path's own limits (see rules.ts)
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 50 } });
   enforceRules(app);
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

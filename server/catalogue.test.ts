@@ -13,13 +13,19 @@ beforeAll(async () => {
 afterAll(() => s.app.close());
 
 describe('the seeded catalogue', () => {
-  it('has at least 40 products under every top category, on second-level categories', () => {
+  it('has products under every top category, on third-level categories, with a picture for every category', async () => {
     expect(all.length).toBeGreaterThanOrEqual(40);
     const tree = categoryTree(s.db);
-    expect(tree.map((c) => c.name)).toEqual(expect.arrayContaining(['蔬菜', '水果', '肉类', '禽蛋', '海鲜']));
-    const childIds = new Set(tree.flatMap((c) => c.children.map((x) => x.id)));
-    for (const p of all) expect(childIds.has(p.info.CategoryId)).toBe(true);
-    for (const top of tree) expect(all.some((p) => p.category.firstClassName === top.name)).toBe(true);
+    expect(tree.map((c) => c.name)).toEqual(['蔬菜', '水果', '肉类', '禽蛋', '海鲜', '粮油调味', '乳品烘焙', '休闲零食']);
+    const drawable = new Set(s.db.prepare('SELECT path FROM pictures').pluck().all());
+    const leaves = tree.flatMap((c) => c.children.flatMap((g) => g.children));
+    for (const node of [...tree, ...tree.flatMap((c) => c.children), ...leaves]) expect(drawable.has(node.showing), node.name).toBe(true);
+    for (const leaf of leaves) expect(leaf.children).toEqual([]);
+    const leafIds = new Set(leaves.map((x) => x.id));
+    for (const p of all) expect(leafIds.has(p.info.CategoryId), p.info.ProductName).toBe(true);
+    // no shelf lies empty, and a product's top category is found through its group
+    for (const top of tree) expect(all.some((p) => p.category.firstClassName === top.name), top.name).toBe(true);
+    for (const leaf of leaves) expect(all.some((p) => p.info.CategoryId === leaf.id), leaf.name).toBe(true);
   });
 
   it('gives every product 1-4 specifications (one is sold without) and 1-4 pictures that the picture route can draw', () => {

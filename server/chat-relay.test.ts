@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { issueChatToken } from './chat.ts';
+import { createSession } from './session.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 
 let t: TestServer;
@@ -18,6 +19,8 @@ beforeAll(async () => {
   chat.run(member, other, '好的', 0);
 });
 afterAll(() => t.close());
+
+const memberToken = (id: number) => issueChatToken(t.db, { memberId: id, sid: createSession(t.db, id) });
 
 /** Opens the relay and collects what it sends until it closes or `until` says enough. */
 function open(token: string, path = '/chat/relay') {
@@ -44,7 +47,7 @@ describe('the chat relay', () => {
   });
 
   it('closes with 4001 for an expired token', async () => {
-    const token = issueChatToken(t.db, member);
+    const token = memberToken(member);
     t.db.prepare('UPDATE chat_tokens SET expires = 0').run();
     expect(await open(token).closed).toBe(4001);
   });
@@ -73,7 +76,7 @@ describe('the chat relay', () => {
     ['an inherited name as type', JSON.stringify({ type: 'constructor' })],
     ['no type', JSON.stringify({})],
   ])('answers %s with an error and stays open', async (_, text) => {
-    const c = open(issueChatToken(t.db, member));
+    const c = open(memberToken(member));
     await c.next(1);
     c.ws.send(text);
     expect((await c.next(2)).type).toBe('error');
@@ -83,7 +86,7 @@ describe('the chat relay', () => {
   });
 
   it('refuses upgrades on other paths', async () => {
-    const c = open(issueChatToken(t.db, member), '/chat/other');
+    const c = open(memberToken(member), '/chat/other');
     const failed = await new Promise<boolean>((resolve) => {
       c.ws.on('error', () => resolve(true));
       c.ws.on('open', () => resolve(false));
@@ -99,4 +102,59 @@ it('a server shuts down with relay connections still open', async () => {
   const closed = new Promise((r) => ws.on('close', r));
   await s.close();
   await closed;
+});
+
+describe('a chat token', () => {
+  it('ends with the session that got it: refused after sign-out, and an open connection closes', async () => {
+    const cookie = t.sessionCookie(member);
+    const { result } = await t.call('/PersonalCenter/getToken', {}, { cookie });
+    const c = open(result.token);
+    await c.next(1);
+    expect((await t.call('/Account/LogOut', {}, { cookie })).success).toBe(true);
+    c.ws.send(JSON.stringify({ type: 'unread' }));
+    expect(await c.closed).toBe(4001);
+    expect(await open(result.token).closed).toBe(4001);
+  });
+
+  it('ends when a password reset ends the member\'s sessions', async () => {
+    const { result } = await t.call('/PersonalCenter/getToken', {}, { cookie: t.sessionCookie(member) });
+    t.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(member);
+    expect(await open(result.token).closed).toBe(4001);
+  });
+});
+
+/** A raw client: the handshake by hand, then whatever bytes a test writes. */
+async function rawRelay(token: string): Promise<import('node:net').Socket> {
+  const { connect } = await import('node:net');
+  const { port } = new URL(t.url);
+  const sock = connect(Number(port), '127.0.0.1');
+  sock.on('error', () => {});
+  sock.write(`GET /chat/relay?token=${encodeURIComponent(token)} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n`
+    + 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n');
+  await new Promise<void>((resolve) => sock.once('data', () => resolve()));
+  return sock;
+}
+
+const MASK = Buffer.from([1, 2, 3, 4]);
+const masked = (bytes: number[]) => Buffer.from(bytes.map((b, i) => b ^ MASK[i % 4]));
+
+describe('malformed relay frames', () => {
+  it.each([
+    ['a text over 64 KiB', Buffer.concat([Buffer.from([0x81, 0xff, 0, 0, 0, 0, 0, 1, 0x11, 0x70]), MASK])],
+    ['invalid UTF-8', Buffer.concat([Buffer.from([0x81, 0x82]), MASK, masked([0xff, 0xfe])])],
+    ['a reserved bit', Buffer.concat([Buffer.from([0xc1, 0x82]), MASK, masked([0x68, 0x69])])],
+    ['an unmasked frame', Buffer.from([0x81, 0x02, 0x68, 0x69])],
+    ['an unknown opcode', Buffer.concat([Buffer.from([0x83, 0x82]), MASK, masked([0x68, 0x69])])],
+  ])('%s closes that connection only, with or without a valid token', async (_, frame) => {
+    for (const token of [memberToken(member), 'not-a-token']) {
+      const sock = await rawRelay(token);
+      const ended = new Promise((r) => sock.on('close', r));
+      sock.write(frame);
+      await ended;
+    }
+    expect(await t.call('/Home/TestIPV4', {}, { method: 'GET' })).toEqual({ success: true });
+    const c = open(memberToken(member));
+    expect(await c.next(1)).toEqual({ type: 'hello', userId: member });
+    c.ws.close();
+  });
 });

@@ -28,18 +28,23 @@ export function attachChatRelay(server: Server, db: Database.Database): { close(
 
   const onUpgrade = (req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://relay');
+    // a client's broken connection or frame ends that connection, never the server
+    socket.on('error', () => socket.destroy());
     if (url.pathname !== RELAY_PATH) {
       socket.destroy();
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const memberId = chatTokenMember(db, url.searchParams.get('token'));
+      ws.on('error', () => ws.terminate());
+      const token = url.searchParams.get('token');
+      const memberId = chatTokenMember(db, token);
       // a close code needs an open connection, so a bad token is refused after the handshake
       if (memberId === undefined) return ws.close(CLOSE_BAD_TOKEN, 'invalid token');
-      connect(ws, memberId, db);
+      connect(ws, memberId, db, () => chatTokenMember(db, token) !== undefined);
     });
   };
   server.on('upgrade', onUpgrade);
+  wss.on('error', () => {});
 
   return {
     close() {
@@ -50,13 +55,15 @@ export function attachChatRelay(server: Server, db: Database.Database): { close(
   };
 }
 
-function connect(ws: WebSocket, memberId: number | null, db: Database.Database) {
+function connect(ws: WebSocket, memberId: number | null, db: Database.Database, stillValid: () => boolean) {
   const conn: RelayConnection = {
     ws, memberId, db,
     send: (msg) => ws.readyState === ws.OPEN && ws.send(JSON.stringify(msg)),
   };
   conn.send({ type: 'hello', userId: memberId });
   ws.on('message', (data) => {
+    // the token ends with the session that got it: a sign-out elsewhere closes this connection
+    if (!stillValid()) return ws.close(CLOSE_BAD_TOKEN, 'token ended');
     let msg: RelayMessage;
     try {
       msg = JSON.parse(String(data));

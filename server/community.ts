@@ -3,7 +3,7 @@
 // queries: one for its rows (counters counted from their rows in the same query), one for the
 // pictures of all its rows.
 import type Database from 'better-sqlite3';
-import { localTime } from './catalogue.ts';
+import { localTime } from './shop-time.ts';
 import { fail } from './reply.ts';
 import { t } from './rules.ts';
 

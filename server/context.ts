@@ -7,9 +7,20 @@ export interface ShopSwitches {
   testIpv4Fail: boolean;
 }
 
+/** Settings of the deployment. */
+export interface ShopSettings {
+  /** the session cookie is Secure: the app is served over HTTPS (also behind a proxy) */
+  secureCookies: boolean;
+  /** other origins pictures may come from (`https://img.example.com`) */
+  pictureHosts: string[];
+  /** the shop's time zone: times the server writes are wall-clock times there */
+  timeZone: string;
+}
+
 export interface ShopContext {
   db: Database.Database;
   switches: ShopSwitches;
+  settings: ShopSettings;
   /** every route registered, in order (the route walk reads it) */
   routes: RouteOptions[];
 }

@@ -9,6 +9,10 @@ const { app } = await buildServer({
   dbFile,
   staticDir: process.env.STATIC_DIR ?? 'dist',
   testIpv4Fail: process.env.TESTIPV4_FAIL === '1',
+  secureCookies: process.env.SECURE_COOKIES === '1',
+  trustProxy: process.env.TRUST_PROXY === '1',
+  pictureHosts: (process.env.PICTURE_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+  timeZone: process.env.SHOP_TIME_ZONE || undefined,
   logger: true,
 });
 

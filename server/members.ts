@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { yuan } from './money.ts';
 import { hashPasswordSync } from './passwords.ts';
@@ -34,6 +35,18 @@ export interface NewMember {
   password: string;
 }
 
+// Members who signed up through a provider have no number yet; the column is unique and required,
+// so it holds a marker that no number (and no sign-in name) can match until a phone is bound.
+const NO_PHONE_MARK = '~';
+
+export function noPhone(): string {
+  return NO_PHONE_MARK + randomBytes(12).toString('hex');
+}
+
+export function hasPhone(phone: string | null | undefined): phone is string {
+  return !!phone && !phone.startsWith(NO_PHONE_MARK);
+}
+
 export function createMember(db: Database.Database, f: Partial<NewMember> & { phone: string }): number {
   const r = db.prepare(`INSERT INTO members
     (phone, nickname, avatar, level, score, account_fen, exclusive_fen, password_hash, created)
@@ -53,7 +66,7 @@ export function memberInfo(db: Database.Database, id: number): UserInfo | null {
     | undefined;
   if (!r) return null;
   return {
-    UserId: r.id, NickName: r.nickname, Telphone: r.phone, Avatar: r.avatar || null, LevelName: r.level_name,
+    UserId: r.id, NickName: r.nickname, Telphone: hasPhone(r.phone) ? r.phone : '', Avatar: r.avatar || null, LevelName: r.level_name,
     User_level: r.level, Score: r.score, Account: yuan(r.account_fen), ExclusiveAccount: yuan(r.exclusive_fen),
   };
 }

@@ -24,6 +24,15 @@ beforeAll(async () => {
           },
           handler: async (_req, _reply, { fields, memberId }) => ok({ fields, memberId }),
         });
+        route(app, {
+          method: 'POST',
+          url: '/RulesTest/Upload',
+          session: true,
+          fields: { Note: t.text({ max: 10, optional: true }) },
+          upload: { files: 1, fileSize: 1024, types: ['image/png'] },
+          handler: async (_req, _reply, { fields, files }) =>
+            ok({ Note: fields.Note, files: files.map((f) => ({ field: f.field, name: f.filename, size: f.data.length })) }),
+        });
       },
     ],
   });
@@ -81,5 +90,45 @@ describe('the existing paths', () => {
 
   it('answer the agreement refusal with `message` as well', async () => {
     expect(await s.call('/Agreement/GetAgreement', { TypeId: '-1' })).toEqual({ success: false, message: '请求无效', msg: '请求无效' });
+  });
+});
+
+describe('an upload path', () => {
+  const png = (size: number) => new Blob([new Uint8Array(size)], { type: 'image/png' });
+  const upload = async (body: FormData | string, headers: Record<string, string> = {}) => {
+    const res = await fetch(`${s.url}/RulesTest/Upload`, { method: 'POST', body, headers: { cookie, ...headers } });
+    return { status: res.status, body: await res.json() };
+  };
+  const form = (...files: [string, Blob][]) => {
+    const f = new FormData();
+    f.append('Note', '头像');
+    for (const [name, blob] of files) f.append('file', blob, name);
+    return f;
+  };
+
+  it('takes its fields and a file within its limits', async () => {
+    expect(await upload(form(['a.png', png(1000)]))).toEqual({
+      status: 200, body: { success: true, result: { Note: '头像', files: [{ field: 'file', name: 'a.png', size: 1000 }] } },
+    });
+  });
+
+  it.each([
+    ['a file over its size', () => form(['a.png', png(1025)]), 413, '上传的文件过大'],
+    ['more files than it takes', () => form(['a.png', png(10)], ['b.png', png(10)]), 413, '上传的文件过多'],
+    ['a type it does not take', () => form(['a.exe', new Blob(['MZ'], { type: 'application/octet-stream' })]), 415, '不支持的文件类型'],
+  ])('refuses %s with a clear 4xx', async (_, body, status, msg) => {
+    expect(await upload(body())).toEqual({ status, body: { success: false, msg } });
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', '--x\r\nContent-Disposition: form-data; name="Note"\r\n\r\nhi\r\n--x--\r\n'],
+    ['a body cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc'],
+  ])('answers a broken body (%s) with 400 and a clear msg', async (_, type, text) => {
+    expect(await upload(text, { 'content-type': type })).toEqual({ status: 400, body: { success: false, msg: '上传内容不完整或无法读取' } });
+  });
+
+  it('refuses nobody signed in before reading the body', async () => {
+    const res = await fetch(`${s.url}/RulesTest/Upload`, { method: 'POST', body: form(['a.png', png(10)]) });
+    expect(await res.json()).toEqual({ success: false, msg: '请先登录' });
   });
 });

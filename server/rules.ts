@@ -75,6 +75,30 @@ export type Fields<F extends FieldMap> = {
 
 type Method = 'GET' | 'POST';
 
+/** What an upload path takes: at most `files` files of at most `fileSize` bytes each. */
+export interface UploadRules {
+  files: number;
+  fileSize: number;
+  /** accepted types (`image/jpeg`, ...); any when absent */
+  types?: string[];
+}
+
+/** A file of a multipart upload, read whole (within the path's limits). */
+export interface Upload {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export const UPLOAD_MSG = {
+  notHere: '此接口不接受文件上传',
+  tooLarge: '上传的文件过大',
+  tooMany: '上传的文件过多',
+  badType: '不支持的文件类型',
+  broken: '上传内容不完整或无法读取',
+} as const;
+
 export interface RouteRules<F extends FieldMap, S extends boolean> {
   url: string;
   /** POST for anything that changes state */
@@ -86,10 +110,12 @@ export interface RouteRules<F extends FieldMap, S extends boolean> {
   fields?: F;
   /** the shape of this path's refusals, when its readers expect more than `msg` */
   refuse?: (msg: string) => object;
+  /** only an upload path takes multipart bodies; every other path refuses them unread */
+  upload?: UploadRules;
   handler: (
     req: FastifyRequest,
     reply: FastifyReply,
-    input: { fields: Fields<F>; memberId: S extends true ? number : number | null },
+    input: { fields: Fields<F>; memberId: S extends true ? number : number | null; files: Upload[] },
   ) => unknown;
 }
 
@@ -99,6 +125,7 @@ export interface DeclaredRules {
   member: string[];
   fields: Record<string, FieldRule>;
   refuse: (msg: string) => object;
+  upload?: UploadRules;
 }
 
 declare module 'fastify' {
@@ -109,6 +136,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     memberId: number | null;
+    uploads: Upload[];
   }
 }
 
@@ -116,13 +144,14 @@ declare module 'fastify' {
 export function route<const F extends FieldMap = {}, const S extends boolean = false>(app: FastifyInstance, r: RouteRules<F, S>): void {
   const fields: Record<string, FieldRule> = {};
   for (const [key, rule] of Object.entries(r.fields ?? {})) fields[key] = { ...rule, names: [key, ...rule.names] };
-  const rules: DeclaredRules = { session: !!r.session, member: r.member ?? [], fields, refuse: r.refuse ?? fail };
+  const rules: DeclaredRules = { session: !!r.session, member: r.member ?? [], fields, refuse: r.refuse ?? fail, upload: r.upload };
   const required = Object.keys(fields).filter((k) => !fields[k].optional);
   app.route({
     method: r.method,
     url: r.url,
     config: { rules },
     attachValidation: true,
+    ...(r.upload ? { bodyLimit: r.upload.files * r.upload.fileSize + 1024 * 1024 } : {}),
     schema: {
       querystring: {
         type: 'object',
@@ -131,7 +160,9 @@ export function route<const F extends FieldMap = {}, const S extends boolean = f
       },
     },
     handler: (req, reply) =>
-      r.handler(req, reply, { fields: req.query as Fields<F>, memberId: req.memberId as S extends true ? number : number | null }),
+      r.handler(req, reply, {
+        fields: req.query as Fields<F>, memberId: req.memberId as S extends true ? number : number | null, files: req.uploads,
+      }),
   });
 }
 
@@ -142,6 +173,12 @@ export function route<const F extends FieldMap = {}, const S extends boolean = f
  */
 export function enforceRules(app: FastifyInstance): void {
   app.decorateRequest('memberId', null);
+  app.decorateRequest('uploads', null as unknown as Upload[]);
+
+  // multipart is refused before its body is read, except on upload paths
+  app.addHook('onRequest', async (req, reply) => {
+    if (isMultipart(req) && !req.routeOptions.config.rules?.upload) return reply.code(415).send(fail(UPLOAD_MSG.notHere));
+  });
 
   app.addHook('preValidation', async (req, reply) => {
     const rules = req.routeOptions.config.rules;
@@ -149,6 +186,11 @@ export function enforceRules(app: FastifyInstance): void {
     const who = rules.session ? requireMember(req, rules.member) : resolveMember(req, rules.member);
     if (!who.ok) return reply.send(rules.refuse(who.msg));
     req.memberId = who.memberId;
+    req.uploads = [];
+    if (rules.upload && isMultipart(req)) {
+      const problem = await readUpload(req, rules.upload);
+      if (problem) return reply.code(problem.status).send(rules.refuse(problem.msg));
+    }
     (req as { query: unknown }).query = gather(req, rules.fields);
   });
 
@@ -156,6 +198,36 @@ export function enforceRules(app: FastifyInstance): void {
     const rules = req.routeOptions.config.rules;
     if (rules && req.validationError) return reply.send(rules.refuse(refusalText(req.validationError, rules.fields)));
   });
+}
+
+const isMultipart = (req: FastifyRequest) => /^multipart\//i.test(req.headers['content-type'] ?? '');
+
+/** Reads a multipart body within the path's limits: text parts become the body, files `req.uploads`. */
+async function readUpload(req: FastifyRequest, rules: UploadRules): Promise<{ status: number; msg: string } | null> {
+  const body: Record<string, unknown> = {};
+  try {
+    const parts = req.parts({ limits: { files: rules.files, fileSize: rules.fileSize, fields: 50, fieldSize: 100_000, parts: rules.files + 50 } });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (rules.types && !rules.types.includes(part.mimetype)) {
+          part.file.resume();
+          return { status: 415, msg: UPLOAD_MSG.badType };
+        }
+        req.uploads.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
+      } else if (!Object.hasOwn(body, part.fieldname)) {
+        body[part.fieldname] = part.value;
+      } else {
+        body[part.fieldname] = [body[part.fieldname]].flat().concat(part.value);
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, msg: UPLOAD_MSG.tooLarge };
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return { status: 413, msg: UPLOAD_MSG.tooMany };
+    return { status: 400, msg: UPLOAD_MSG.broken };
+  }
+  (req as { body: unknown }).body = body;
+  return null;
 }
 
 function gather(req: FastifyRequest, fields: Record<string, FieldRule>): Record<string, unknown> {

@@ -35,12 +35,12 @@ describe('sessions', () => {
   it.each([
     [false, false],
     [true, true],
-  ])('remember=%s: HttpOnly, SameSite=Lax cookie, persistent only when remembered', async (remember, persistent) => {
+  ])('remember=%s: HttpOnly, SameSite=Strict cookie, persistent only when remembered', async (remember, persistent) => {
     const res = await signIn(remember);
     const header = String(res.headers['set-cookie']);
     expect(header).toMatch(/^sid=[\w-]{43};/);
     expect(header).toMatch(/HttpOnly/);
-    expect(header).toMatch(/SameSite=Lax/);
+    expect(header).toMatch(/SameSite=Strict/);
     expect(/Max-Age=\d+/.test(header)).toBe(persistent);
     expect(await who(sidOf(header))).toBe(member);
   });

@@ -40,6 +40,16 @@ export function sessionMember(req: FastifyRequest): number | null {
   return memberOfSessionId(req.server.shop.db, req.cookies?.[SESSION_COOKIE]);
 }
 
+// Strict: no other site's page can make the browser send it
+function cookieRules(reply: FastifyReply) {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure: reply.server.shop.settings.secureCookies || reply.request.protocol === 'https',
+  };
+}
+
 /** Signs the member in on a fresh session id (any earlier session of this browser ends). */
 export function startSession(reply: FastifyReply, memberId: number, opts: { remember?: boolean } = {}): void {
   const db = reply.server.shop.db;
@@ -49,10 +59,7 @@ export function startSession(reply: FastifyReply, memberId: number, opts: { reme
   // the community shows friends by their latest sign-in
   db.prepare('UPDATE members SET last_login = ? WHERE id = ?').run(Date.now(), memberId);
   reply.setCookie(SESSION_COOKIE, sid, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: reply.request.protocol === 'https',
+    ...cookieRules(reply),
     ...(opts.remember ? { maxAge: REMEMBER_MS / 1000 } : {}),
   });
 }
@@ -60,7 +67,7 @@ export function startSession(reply: FastifyReply, memberId: number, opts: { reme
 export function endSession(req: FastifyRequest, reply: FastifyReply): void {
   const sid = req.cookies?.[SESSION_COOKIE];
   if (sid) req.server.shop.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hashId(sid));
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  reply.clearCookie(SESSION_COOKIE, cookieRules(reply));
 }
 
 /** What a member id field of the request says. */

@@ -19,6 +19,12 @@ const LIMITS = [
   { within: DAY, max: 10, msg: '今天的验证码发送次数已用完，请明天再试' },
 ] as const;
 
+// Per caller, over all numbers: one address cannot send codes to any number of numbers.
+const CALLER_LIMITS = [
+  { within: HOUR, max: 10, msg: '验证码发送次数过多，请稍后再试' },
+  { within: DAY, max: 20, msg: '验证码发送次数过多，请明天再试' },
+] as const;
+
 export const SMS_MSG = {
   sent: '验证码已发送',
   wrong: '验证码错误',
@@ -36,12 +42,22 @@ function smsText(purpose: SmsPurpose, code: string): string {
 
 export type SmsResult = { ok: true } | { ok: false; msg: string };
 
-/** Issues a fresh code for the number (an earlier unused one for the same purpose stops working). */
-export function sendCode(db: Database.Database, phone: string, purpose: SmsPurpose, now = Date.now()): SmsResult {
+/**
+ * Issues a fresh code for the number (an earlier unused one for the same purpose stops working),
+ * within the limits per number and per caller (the asking address).
+ */
+export function sendCode(db: Database.Database, phone: string, purpose: SmsPurpose, now = Date.now(), caller?: string): SmsResult {
   const count = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND created > ?');
   for (const limit of LIMITS) {
     const { n } = count.get(phone, now - limit.within) as { n: number };
     if (n >= limit.max) return { ok: false, msg: limit.msg };
+  }
+  if (caller !== undefined) {
+    const byCaller = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE caller = ? AND created > ?');
+    for (const limit of CALLER_LIMITS) {
+      const { n } = byCaller.get(caller, now - limit.within) as { n: number };
+      if (n >= limit.max) return { ok: false, msg: limit.msg };
+    }
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const text = smsText(purpose, code);
@@ -50,7 +66,7 @@ export function sendCode(db: Database.Database, phone: string, purpose: SmsPurpo
     db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created, expires) VALUES (?, ?, ?, ?, ?)').run(
       phone, purpose, codeHash(phone, purpose, code).toString('hex'), now, now + CODE_TTL_MS,
     );
-    db.prepare('INSERT INTO sms_outbox (phone, purpose, text, created) VALUES (?, ?, ?, ?)').run(phone, purpose, text, now);
+    db.prepare('INSERT INTO sms_outbox (phone, purpose, text, created, caller) VALUES (?, ?, ?, ?, ?)').run(phone, purpose, text, now, caller ?? null);
   })();
   // The demo shop has no SMS gateway: the console stands in for it. Tests read the outbox instead.
   if (process.env.NODE_ENV !== 'test') console.log(`[demo SMS gateway stand-in, nothing is sent] to ${phone}: ${text}`);

@@ -98,8 +98,9 @@ describe('after a sign-in', () => {
 });
 
 describe('the login screen', () => {
-  it('links to registration and the forgotten password, and hides the WeChat icon', async () => {
+  it('links to registration and the forgotten password, and hides the WeChat icon without WeChat', async () => {
     const shell = appShell();
+    shell.providers.installed.wechat = false;
     const f = await openLogin(shell);
     expect(f.text('h1')).toBe('登录茵禾账户');
     expect(f.text('.third-party h2')).toBe('第三方登录');

@@ -4,6 +4,7 @@
 import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { fieldValue, passwordSignIn } from './account_checks.ts';
+import { providerScript } from './providers.ts';
 import loginBg from '../res/image/login-bg.svg';
 import wechatIcon from '../res/image/wechat.svg';
 import './account.css';
@@ -11,6 +12,9 @@ import './account.css';
 const CLOSE_AFTER_SIGN_IN_MS = 2000;
 
 export default definePage((page) => {
+  const script = providerScript(page);
+  let wechatInstalled = false;
+
   function draw(): void {
     page.render(html`
       <div class="login-top" style=${`background-image:url("${loginBg}")`}>
@@ -28,8 +32,9 @@ export default definePage((page) => {
       </div>
       <section class="third-party">
         <h2>第三方登录</h2>
-        <!-- stays hidden until the WeChat sign-in road is in: it shows the icon when the client is installed -->
-        <img id="wechat" src=${wechatIcon} alt="微信登录" hidden />
+        <button class="wechat-login" id="wechat" aria-label="微信登录" ?hidden=${!wechatInstalled} @click=${() => void script.WxLogin()}>
+          <img src=${wechatIcon} alt="" />
+        </button>
       </section>
     `);
   }
@@ -43,11 +48,14 @@ export default definePage((page) => {
     if (await passwordSignIn(page, uid, pwd)) page.after(CLOSE_AFTER_SIGN_IN_MS, () => page.close());
   });
 
-  function close_win(): void {
-    page.close('login');
-  }
-
   draw();
 
-  return { login, close_win };
+  page.ready(async () => {
+    wechatInstalled = await page.platform.wechat.isInstalled();
+    draw();
+    // an authorisation handed over in the query starts the WeChat sign-in at once
+    if (page.getQueryString('code')) await script.WxLogin();
+  });
+
+  return { ...script, login };
 });

@@ -1,14 +1,27 @@
-// The code button's countdown, shared by the registration and password pages: 60 one-second ticks
-// after every successful code request, the counter in parentheses before the button's text.
+// The code button's countdown, shared by the registration, password and binding pages: 60
+// one-second ticks after every successful code request, the counter in parentheses with the text.
 import type { Lifetime } from '../kit/lifetime.ts';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 const START = 60;
 const TICK_MS = 1000;
 
+export interface CountdownLook {
+  /** the button's text for a counter value */
+  label?: (n: number) => string;
+  /** the text once the count is over */
+  doneText?: string;
+  /** show the counter before it drops (60 down to 1) rather than after (59 down to 0) */
+  showBeforeDrop?: boolean;
+}
+
+const defaultLabel = (n: number) => `(${n})${CODE_BUTTON_TEXT}`;
+
 /** The button's text is kept here; `redraw` runs whenever it changes. */
-export function smsCountdown(life: Pick<Lifetime, 'every'>, redraw: () => void) {
+export function smsCountdown(life: Pick<Lifetime, 'every'>, redraw: () => void, look: CountdownLook = {}) {
+  const label = look.label ?? defaultLabel;
   let counter = 0;
+  let running = false;
   let stop = () => {};
   let text = CODE_BUTTON_TEXT;
   const show = (t: string) => {
@@ -18,11 +31,13 @@ export function smsCountdown(life: Pick<Lifetime, 'every'>, redraw: () => void) 
 
   function for_time(): void {
     if (counter > 0) {
+      if (look.showBeforeDrop) show(label(counter));
       counter -= 1;
-      show(`(${counter})${CODE_BUTTON_TEXT}`);
+      if (!look.showBeforeDrop) show(label(counter));
       return;
     }
-    show(CODE_BUTTON_TEXT);
+    running = false;
+    show(look.doneText ?? CODE_BUTTON_TEXT);
     stop();
   }
 
@@ -30,6 +45,7 @@ export function smsCountdown(life: Pick<Lifetime, 'every'>, redraw: () => void) 
   function set_time(): void {
     stop();
     counter = START;
+    running = true;
     stop = life.every(TICK_MS, for_time);
   }
 
@@ -38,6 +54,10 @@ export function smsCountdown(life: Pick<Lifetime, 'every'>, redraw: () => void) 
     for_time,
     get text() {
       return text;
+    },
+    /** true from a successful request until the count is over */
+    get running() {
+      return running;
     },
   };
 }

@@ -14,6 +14,8 @@ export interface Settings {
   farm_game_url: string;
   /** the shop's customer-service number, dialled from the member centre */
   service_phone: string;
+  /** the shop's time zone: the server writes its times ('YYYY-MM-DD HH:MM:SS') as wall-clock times there */
+  shop_time_zone: string;
 }
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -31,4 +33,5 @@ export const settings: Settings = {
   share_host_post: trim(env.VITE_SHARE_HOST_POST || origin),
   farm_game_url: trim(env.VITE_FARM_GAME_URL || `${origin}/farm`),
   service_phone: env.VITE_SERVICE_PHONE || '13900139000',
+  shop_time_zone: env.VITE_SHOP_TIME_ZONE || 'Asia/Shanghai',
 };

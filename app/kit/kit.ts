@@ -150,6 +150,20 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
       return Number(store.get(KEY.showunread) ?? 0) || 0;
     },
 
+    /**
+     * The photo browser over the one tapped picture, on black, without the row of small pictures;
+     * a tap closes it, a picture that fails shows "网络错误".
+     */
+    lookpic(el: Element | null | undefined) {
+      const src = el?.getAttribute('src');
+      if (!src) return;
+      void platform.screens.photoBrowser({
+        images: [src],
+        index: 0,
+        onError: () => notices.toast('网络错误', { duration: 2000, position: 'bottom' }),
+      });
+    },
+
     window_open,
     islogin,
     toLogin,

@@ -14,15 +14,21 @@ const TABS: Array<{ n: TabNo; label: string; icon: string }> = [
 
 /**
  * `active` is the window's own tab; `showprice` the cart badge's text, or null for no badge;
- * `unread` the 部落 tab's badge, or null when the bar has no 部落 tab (only the community's own
- * windows show it).
+ * `labels` renames tabs where a window's bar differs; `unread` is the 部落 tab's badge, or null when
+ * the bar has no 部落 tab (only the community's own windows show it).
  */
-export function tabBar(active: TabNo, showprice: string | number | null, fanhui: (n: TabNo) => void, unread: string | number | null = null) {
+export function tabBar(
+  active: TabNo,
+  showprice: string | number | null,
+  fanhui: (n: TabNo) => void,
+  labels: Partial<Record<TabNo, string>> = {},
+  unread: string | number | null = null,
+) {
   return html`<nav class="fanhui" aria-label="tabs">
     ${TABS.filter((t) => t.n !== 3 || unread !== null).map(
       (t) => html`<button class="tab ${t.n === active ? 'on' : ''}" data-tab=${t.n} @click=${() => fanhui(t.n)}>
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d=${t.icon} /></svg>
-        <span class="tab-label">${t.label}</span>
+        <span class="tab-label">${labels[t.n] ?? t.label}</span>
         ${t.n === 4 && showprice !== null ? html`<span class="badge showprice">${showprice}</span>` : null}
         ${t.n === 3 && unread !== null ? html`<span class="badge unread">${unread}</span>` : null}
       </button>`,
@@ -90,6 +96,6 @@ export function tabRouting(page: TabPage, own: TabNo, opts: TabOptions) {
     set showprice(v: string | number | null) {
       showprice = v;
     },
-    bar: () => tabBar(own, showprice, fanhui, opts.unread ? opts.unread() : null),
+    bar: () => tabBar(own, showprice, fanhui, {}, opts.unread ? opts.unread() : null),
   };
 }

@@ -182,9 +182,10 @@ describe('controls of the member centre', () => {
     tile(shell, '分享app').click();
     click(shell, '.share-target:nth-child(2)');
     await shell.settle();
-    expect(shell.log.find((e) => e.kind === 'wechat')).toMatchObject({
-      arg: { scene: 'timeline', title: '茵禾优选', description: '茵禾优选', url: `${srv.url}/ShareApp` },
-    });
+    expect(shell.shares()).toMatchObject([{
+      provider: 'wechat', target: 'timeline',
+      content: { kind: 'webpage', title: '茵禾优选', description: '茵禾优选', url: `${srv.url}/ShareApp` },
+    }]);
     expect(shell.toasts()).toContain('分享成功');
   });
 

@@ -1,15 +1,13 @@
 // The flash-sale countdown's arithmetic: the end time as the server writes it, and the figures.
 
+import { shopTimeMs } from '../kit/shop_time.ts';
+
 export type Countdown = { d: string; h: string; m: string; s: string } | 'ended';
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-/** 'YYYY-MM-DD HH:MM:SS' as a local time, in ms; NaN when it is no such text. */
-export function endTimeMs(text: string): number {
-  const p = String(text).split(/[- :]/).map(Number);
-  if (p.length < 6 || p.some((x) => Number.isNaN(x))) return Number.NaN;
-  return new Date(p[0], p[1] - 1, p[2], p[3], p[4], p[5]).getTime();
-}
+/** The end time as the server writes it (in the shop's time zone), in ms; NaN when it is no such text. */
+export const endTimeMs = (text: string): number => shopTimeMs(text);
 
 /** The four figures of the time left (whole seconds, cut toward zero), or 'ended' once it is past. */
 export function countdownAt(endMs: number, now: number): Countdown {

@@ -2,6 +2,7 @@
 // the storefront topics with one storefront frame per topic.
 import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
+import { openSearch } from '../kit/search.ts';
 import { KEY } from '../kit/keys.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { StorefrontTopic } from '../storefront/types.ts';
@@ -61,16 +62,8 @@ export default definePage((page) => {
     windows.open('citylocation');
   }
 
-  async function search11(): Promise<void> {
-    const r = await platform.screens.searchBar({
-      placeholder: '请输入搜索关键字',
-      historyCount: 10,
-      showRecordButton: true,
-      cancelText: '取消',
-      clearText: '清除搜索记录',
-    });
-    if (!r || 'error' in r) return;
-    page.window_open('goods_list', page.buildQuery({ word: r.text.replace(/^\s+/, '') }));
+  function search11(): Promise<void> {
+    return openSearch(page);
   }
 
   function changUnread(): void {

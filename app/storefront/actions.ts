@@ -11,6 +11,20 @@ const whole = (v: unknown) => (v !== null && v !== '' && Number.isFinite(Number(
 /** An item's type as a whole number; anything else is no type at all. */
 const typeOf = (t: unknown) => (typeof t === 'number' ? t : typeof t === 'string' && /^\s*\d+\s*$/.test(t) ? Number(t) : Number.NaN);
 
+/**
+ * The quick add of a list or a block: one piece of the product's first specification (0 when it
+ * has none) into the cart. The reply of the cart add, or undefined when the product or the add
+ * brought no usable reply.
+ */
+export async function addFirstSpec(page: PageContext, ProductId: number): Promise<ServerReply | undefined> {
+  const { ret: product } = await page.server_call<ProductDetail>('/Product/GetProductDetails', { ProId: ProductId });
+  if (!product?.success) return undefined;
+  const SpecId = Array.isArray(product.spec) && product.spec.length > 0 ? whole(product.spec[0].RecordId) : 0;
+  // the member signed in now, even in a frame opened before the sign-in
+  const { ret } = await page.server_call<ServerReply>('/ShoppingCar/AddCar', { ProId: ProductId, SpecId, Num: 1, UserId: page.signedInId() });
+  return ret;
+}
+
 export function itemActions(page: PageContext, mode: BlockMode, onAdded: (productId: number) => void) {
   function JumpGoodsDetail(ProductId: number | null, Type: number | string, LinkUrl: string | null, SettingId?: number | null): void {
     const id = whole(ProductId);
@@ -36,11 +50,7 @@ export function itemActions(page: PageContext, mode: BlockMode, onAdded: (produc
       page.notices.toast('您还没登录账号,请先登录！', { duration: 2000, position: 'bottom' });
       return;
     }
-    const { ret: product } = await page.server_call<ProductDetail>('/Product/GetProductDetails', { ProId: id });
-    if (!product?.success) return;
-    const SpecId = Array.isArray(product.spec) && product.spec.length > 0 ? whole(product.spec[0].RecordId) : 0;
-    // the member signed in now, even in a frame opened before the sign-in
-    const { ret } = await page.server_call<ServerReply>('/ShoppingCar/AddCar', { ProId: id, SpecId, Num: 1, UserId: page.signedInId() });
+    const ret = await addFirstSpec(page, id);
     if (!ret) return;
     if (ret.success) onAdded(id);
     else if (ret.msg) page.notices.toast(ret.msg);

@@ -49,3 +49,31 @@ export interface StorefrontTopic {
   id: number;
   name: string;
 }
+
+/** One category of the tree, the same record at every level. */
+export interface CategoryNode {
+  id: number;
+  name: string;
+  showing: string;
+  children?: CategoryNode[] | null;
+}
+
+/** One product row of the search engine's lists. */
+export interface ProductSummary {
+  Id: number;
+  LogoPicture: string;
+  ProductName: string;
+  Subhead?: string | null;
+  Price: number;
+  OldPrice?: number | null;
+  Unit?: string | null;
+  ProCount?: number;
+  ProductSpec?: { Weight?: number } | null;
+}
+
+/** The reply of /SearchEngine/SearchContent. */
+export interface SearchReply {
+  success?: boolean;
+  products?: ProductSummary[] | null;
+  msg?: string;
+}

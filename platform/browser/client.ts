@@ -4,6 +4,10 @@ import { createFetchHttp } from '../http.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
 import { createRefreshHeader } from './refresh.ts';
 import { createChatClient } from './chat.ts';
+import { createStandinProviders } from '../providers.ts';
+
+const PROVIDER_NAME = { wechat: '微信', qq: 'QQ', weibo: '微博' } as const;
+const TARGET_NAME: Record<string, string> = { session: '微信好友', timeline: '朋友圈', friend: 'QQ好友', qzone: 'QQ空间', weibo: '微博' };
 
 function waitForHost(): Promise<Host> {
   const top = window.top as unknown as (Window & { __shellHost?: Host }) | null;
@@ -123,7 +127,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
     query: location.search,
     params,
     open(name, opts = {}) {
-      host.open({ name, page: opts.page ?? name, query: opts.query ?? '', reload: opts.reload !== false });
+      host.open({ name, page: opts.page ?? name, query: opts.query ?? '', reload: opts.reload !== false, params: opts.params });
     },
     close(name) {
       host.close(name ?? windowName);
@@ -274,6 +278,27 @@ export async function startDocument(mount: PageMount): Promise<void> {
   });
 
   const chat: ChatClient = createChatClient();
+  const http = createFetchHttp((u, i) => fetch(u, i));
+  const providers = createStandinProviders({
+    base: location.origin,
+    http,
+    // a setting of the stand-in: `standin.wechat` (qq, weibo) = "missing" plays a phone without that app
+    installed: (p) => localStorage.getItem(`standin.${p}`) !== 'missing',
+    async authorise(p, identities) {
+      const i = await host.notices.actionSheet({
+        title: `${PROVIDER_NAME[p]}授权（演示）：选择登录身份`,
+        buttons: [...identities.map((x) => x.nickname), '拒绝授权'],
+        cancel: '取消',
+      });
+      if (i === null) return null;
+      return i < identities.length ? { identity: identities[i].key } : 'refuse';
+    },
+    async share(p, target, content) {
+      const what = content.kind === 'text' ? content.text : content.kind === 'webpage' ? content.title : content.title ?? content.image;
+      const to = TARGET_NAME[target] ?? PROVIDER_NAME[p];
+      return (await host.notices.actionSheet({ title: `分享到${to}（演示）：${what}`, buttons: ['发送'], cancel: '取消' })) === 0;
+    },
+  });
   // a document that goes by other means (a reload by the browser) ends its page all the same
   window.addEventListener('pagehide', () => handle.end());
 
@@ -287,7 +312,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
       set: (k, v) => localStorage.setItem(k, v),
       remove: (k) => localStorage.removeItem(k),
     },
-    http: createFetchHttp((u, i) => fetch(u, i)),
+    http,
     notices: { ...host.notices, showProgress: (o) => host.progressFor(windowName, o) },
     device: {
       connectionType() {
@@ -315,15 +340,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
       setBadge: (n) => host.pushBadge(n),
     },
     chat,
-    wechat: {
-      // a stand-in of the WeChat client: a sheet that sends or cancels the share
-      isInstalled: async () => true,
-      async shareWebpage(o) {
-        const to = o.scene === 'timeline' ? '朋友圈' : '微信好友';
-        const i = await host.notices.actionSheet({ title: `分享到${to}（演示）：${o.title}`, buttons: ['发送'], cancel: '取消' });
-        return i === 0 ? { status: true } : { status: false, code: -2 };
-      },
-    },
+    ...providers,
     screens: host.screens,
   };
 

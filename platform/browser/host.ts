@@ -36,6 +36,7 @@ function makeWindow(req: OpenRequest): HTMLIFrameElement {
   f.className = 'sh-win sh-win-enter';
   f.dataset.name = req.name;
   f.dataset.page = req.page;
+  f.dataset.params = JSON.stringify(req.params ?? {});
   f.name = req.name;
   f.title = req.name;
   f.src = src(req.page, req.query);
@@ -95,6 +96,7 @@ const host: Host = {
       dropProgressOf(req.name);
       endPageIn(f);
       f.dataset.page = req.page;
+      f.dataset.params = JSON.stringify(req.params ?? {});
       f.src = src(req.page, req.query);
     }
   },

@@ -1,5 +1,5 @@
 // Notices and ready-made screens, drawn by the host over the window stack.
-import type { Notices, Screens, SearchBarOptions, Store, ToastPosition } from '../index.ts';
+import type { CityEntry, CityListOptions, Notices, Screens, SearchBarOptions, Store, ToastPosition } from '../index.ts';
 import { SEARCH_HISTORY_KEY } from '../index.ts';
 import { openPhotoBrowser } from './photo-browser.ts';
 import { openTextInput } from './text-input.ts';
@@ -185,5 +185,66 @@ export function createScreens(layer: HTMLElement, store: Store): Screens {
         input.focus();
       });
     },
+    cityList: (opts) => cityList(layer, opts),
   };
+}
+
+/** The ready-made city list: search, the current-location entry, entries under index letters. */
+function cityList(layer: HTMLElement, opts: CityListOptions): Promise<{ selected: CityEntry } | null> {
+  return new Promise((resolve) => {
+    const screen = el('div', 'sh-city');
+    screen.style.top = `${opts.top}px`;
+    screen.setAttribute('role', 'dialog');
+    screen.setAttribute('aria-label', '选择城市');
+    const bar = el('div', 'sh-city-bar');
+    const input = el('input', 'sh-city-search');
+    input.type = 'search';
+    input.placeholder = '输入城市名或拼音查询';
+    input.setAttribute('aria-label', input.placeholder);
+    const close = el('button', 'sh-city-close', '关闭');
+    bar.append(input, close);
+    const body = el('div', 'sh-city-body');
+    const letters = el('div', 'sh-city-letters');
+    const finish = (r: { selected: CityEntry } | null) => {
+      release();
+      screen.remove();
+      resolve(r);
+    };
+    const release = holdBack(() => finish(null));
+    close.addEventListener('click', () => finish(null));
+    const entry = (e: CityEntry) => {
+      const b = el('button', 'sh-city-entry', e.name);
+      b.addEventListener('click', () => finish({ selected: e }));
+      return b;
+    };
+    const draw = () => {
+      const q = input.value.trim().toLowerCase();
+      const here = el('div', 'sh-city-here', '当前定位城市');
+      const hereButton = el('button', 'sh-city-here-name', opts.currentCity);
+      if (opts.currentCity) hereButton.addEventListener('click', () => finish({ selected: { name: opts.currentCity } }));
+      else hereButton.disabled = true;
+      here.append(hereButton);
+      const groups = opts.data.groups
+        .map((g) => ({ index: g.index, entries: g.entries.filter((e) => !q || e.name.includes(q) || (e.pinyin ?? '').toLowerCase().startsWith(q)) }))
+        .filter((g) => g.entries.length);
+      const heads = new Map<string, HTMLElement>();
+      const rows = groups.flatMap((g) => {
+        const head = el('div', 'sh-city-index-head', g.index);
+        heads.set(g.index, head);
+        return [head, ...g.entries.map(entry)];
+      });
+      body.replaceChildren(...(q ? [] : [here]), ...rows, ...(rows.length ? [] : [el('div', 'sh-city-none', '没有找到该城市')]), letters);
+      letters.replaceChildren(
+        ...groups.map((g) => {
+          const b = el('button', '', g.index);
+          b.addEventListener('click', () => heads.get(g.index)?.scrollIntoView());
+          return b;
+        }),
+      );
+    };
+    input.addEventListener('input', draw);
+    draw();
+    screen.append(bar, body);
+    layer.append(screen);
+  });
 }

@@ -10,6 +10,7 @@ export function openPhotoBrowser(layer: HTMLElement, opts: PhotoBrowserOptions):
     const img = el('img', 'sh-photo');
     const count = el('div', 'sh-photo-count');
     let at = Math.max(0, Math.min(opts.images.length - 1, opts.index));
+    img.addEventListener('error', () => opts.onError?.(`图片加载失败：${img.src}`));
     const show = () => {
       img.src = opts.images[at] ?? '';
       img.alt = `${at + 1}/${opts.images.length}`;

@@ -23,6 +23,7 @@ export interface OpenRequest {
   page: string;
   query: string;
   reload: boolean;
+  params?: Record<string, unknown>;
 }
 
 export interface Host {

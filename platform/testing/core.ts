@@ -1,6 +1,7 @@
 // What every part of the testing shell shares: the event log a test reads, the set of pending work
 // `settle()` waits for, and the page faults that fail a test.
-import type { CallTarget, SearchBarOptions, TextInputOptions } from '../index.ts';
+import type { CallTarget, CityListOptions, SearchBarOptions, ShareContent, TextInputOptions } from '../index.ts';
+import type { ProviderName } from '../providers.ts';
 
 export type ShellEvent =
   | { kind: 'open'; name: string; page: string; query: string; reload: boolean; existed: boolean }
@@ -20,7 +21,9 @@ export type ShellEvent =
   | { kind: 'photoBrowser'; images: string[]; index: number }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }
-  | { kind: 'wechat'; op: string; arg?: unknown }
+  | { kind: 'authorise'; provider: ProviderName }
+  | { kind: 'share'; provider: ProviderName; target: string; content: ShareContent }
+  | { kind: 'cityList'; opts: CityListOptions }
   | { kind: 'device'; op: string; arg?: unknown }
   | { kind: 'clearCache' }
   | { kind: 'exit' };

@@ -3,7 +3,7 @@
 // request and notice is recorded for assertions; replies come from a real stand-in server (one
 // cookie jar for every window) or are scripted per path. A page that throws fails the test.
 import { onTestFinished } from 'vitest';
-import type { ChatClient, Device, WechatClient, WindowEvent } from '../index.ts';
+import type { ChatClient, Device, WindowEvent } from '../index.ts';
 import type { Core } from './core.ts';
 import { createTestDevice } from './device.ts';
 import { FaultLog, type FaultMatch } from './faults.ts';
@@ -11,9 +11,10 @@ import { createTestHttp, type Scripted, type ScriptFn } from './http.ts';
 import { createTestNotices } from './notices.ts';
 import { createTestChat } from './providers/chat.ts';
 import { createTestPush } from './providers/push.ts';
-import { createTestWechat } from './providers/wechat.ts';
+import { createTestProviders, type ProviderOverrides } from './providers/standin.ts';
 import { createTestScreens } from './screens/index.ts';
 import type { SearchAnswer } from './screens/search-bar.ts';
+import type { CityAnswer } from './screens/city-list.ts';
 import { createTestWindows, type PageLoader, type TestDoc } from './windows.ts';
 
 export type { ShellEvent } from './core.ts';
@@ -21,13 +22,12 @@ export type { Fault, FaultMatch } from './faults.ts';
 export type { RecordedRequest, Scripted, ScriptFn } from './http.ts';
 export type { PageLoader, TestDoc } from './windows.ts';
 
-export interface TestShellOptions {
+export interface TestShellOptions extends ProviderOverrides {
   pages: Record<string, PageLoader>;
   /** the stand-in server's origin, for paths not scripted */
   server?: string;
   device?: Partial<Device>;
   chat?: Partial<ChatClient>;
-  wechat?: Partial<WechatClient>;
 }
 
 export function createTestShell(opts: TestShellOptions) {
@@ -48,6 +48,7 @@ export function createTestShell(opts: TestShellOptions) {
   const notes = createTestNotices(core);
   const chat = createTestChat(core, opts.chat);
   const screens = createTestScreens(core);
+  const providers = createTestProviders(core, net.http, opts.server, opts);
   const store = new Map<string, string>();
   const win = createTestWindows(core, opts.pages, {
     store: {
@@ -60,7 +61,7 @@ export function createTestShell(opts: TestShellOptions) {
     device: createTestDevice(core, opts.device),
     push: createTestPush(core),
     chat: chat.client,
-    wechat: createTestWechat(core, opts.wechat),
+    ...providers.clients,
     screens: screens.screens,
   });
   const { stack, windowOf } = win;
@@ -98,8 +99,8 @@ export function createTestShell(opts: TestShellOptions) {
       win.launcher.platform.windows.open('root', { page, query });
       return shell.settle();
     },
-    open(name: string, query = '', page?: string) {
-      win.launcher.platform.windows.open(name, { query, page });
+    open(name: string, query = '', page?: string, params?: Record<string, unknown>) {
+      win.launcher.platform.windows.open(name, { query, page, params });
       return shell.settle();
     },
     get stack(): readonly TestDoc[] {
@@ -158,6 +159,16 @@ export function createTestShell(opts: TestShellOptions) {
     set searchAnswer(a: SearchAnswer) {
       screens.searchBar.answer = a;
     },
+    set cityAnswer(a: CityAnswer) {
+      screens.cityList.answer = a;
+    },
+    /** the stand-in providers: installed apps, the sheet's answer per provider, whether shares go out */
+    providers: providers.setup,
+    /** the picture the photo browser was last opened on fails to load */
+    photoFail(msg?: string) {
+      screens.photoBrowser.fail(msg);
+      return shell.settle();
+    },
     set unread(n: number) {
       chat.unread = n;
     },
@@ -166,6 +177,7 @@ export function createTestShell(opts: TestShellOptions) {
     get exited() {
       return win.exited;
     },
+    shares: () => log.flatMap((e) => (e.kind === 'share' ? [e] : [])),
     toasts: () => log.flatMap((e) => (e.kind === 'toast' ? [e.msg] : [])),
     messages: () => log.flatMap((e) => (e.kind === 'messageBox' || e.kind === 'alert' ? [e.msg] : [])),
     opened: () => log.flatMap((e) => (e.kind === 'open' ? [e] : [])),

@@ -182,6 +182,7 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
           if (reload) {
             existing.page = page;
             existing.query = query;
+            existing.params = o.params ?? {};
             load(existing);
           }
           return;
@@ -189,7 +190,7 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
         const container = document.createElement('div');
         container.dataset.window = name;
         document.body.append(container);
-        const w = makeDoc(name, null, { name, page, query }, container);
+        const w = makeDoc(name, null, { name, page, query, params: o.params }, container);
         stack.push(w);
         load(w);
       },

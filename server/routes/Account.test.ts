@@ -251,3 +251,43 @@ it('has no outbox route unless started for the browser tests', async () => {
   const res = await fetch(`${t.url}/__test/sms-outbox?phone=13800138000`);
   expect(res.status).toBe(404);
 });
+
+describe('limits per number and per caller', () => {
+  const from = (caller: string, path: string, fields: Record<string, string>) =>
+    t.server.app.inject({
+      method: 'POST', url: path, payload: new URLSearchParams(fields).toString(), remoteAddress: caller,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    }).then((r) => r.json());
+  const signIn = (caller: string, uid: string, pwd: string) => from(caller, '/Account/Login', { uid, pwd });
+  const held = { success: false, msg: '登录失败次数过多，请稍后再试' };
+
+  it('holds a number back after five failed sign-ins, known or not, from any caller, until the window passes', async () => {
+    const phone = freshPhone();
+    t.createMember({ phone, password: 'right-pass-1' });
+    const unknown = freshPhone();
+    for (let i = 0; i < 5; i++) {
+      expect(await signIn('10.0.0.1', phone, `wrong-${i}`)).toEqual({ success: false, msg: '用户名或密码错误' });
+      expect(await signIn('10.0.0.1', unknown, `wrong-${i}`)).toEqual({ success: false, msg: '用户名或密码错误' });
+    }
+    expect(await signIn('10.0.0.1', phone, 'right-pass-1')).toEqual(held);
+    expect(await signIn('10.0.0.2', phone, 'right-pass-1')).toEqual(held);
+    expect(await signIn('10.0.0.2', unknown, 'anything')).toEqual(held);
+    t.db.prepare('UPDATE sign_in_failures SET created = created - 15 * 60000 WHERE phone = ?').run(phone);
+    expect((await signIn('10.0.0.2', phone, 'right-pass-1')).success).toBe(true);
+  });
+
+  it('holds a caller back after twenty failed sign-ins over any numbers; other callers go on', async () => {
+    const phone = freshPhone();
+    t.createMember({ phone, password: 'right-pass-2' });
+    for (let i = 0; i < 20; i++) expect((await signIn('10.0.1.1', freshPhone(), 'wrong')).success).toBe(false);
+    expect(await signIn('10.0.1.1', phone, 'right-pass-2')).toEqual(held);
+    expect((await signIn('10.0.1.2', phone, 'right-pass-2')).success).toBe(true);
+  });
+
+  it('sends SMS codes to at most ten numbers an hour from one caller', async () => {
+    for (let i = 0; i < 10; i++) expect(await from('10.0.2.1', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() })).toEqual({ success: true, msg: '验证码已发送' });
+    expect(await from('10.0.2.1', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() }))
+      .toEqual({ success: false, msg: '验证码发送次数过多，请稍后再试' });
+    expect((await from('10.0.2.2', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() })).success).toBe(true);
+  });
+});

@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { ACCOUNT_FIELDS, ACCOUNT_MSG, dummyHash, memberByPhone, ownNumber, passwordProblem, PHONE, RESET_FIELDS, resetPassword } from '../accounts.ts';
+import {
+  ACCOUNT_FIELDS, ACCOUNT_MSG, clearSignInFailures, dummyHash, memberByPhone, ownNumber, passwordProblem, PHONE,
+  recordSignInFailure, RESET_FIELDS, resetPassword, signInHeld,
+} from '../accounts.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { fail, MSG } from '../reply.ts';
 import { route, t } from '../rules.ts';
-import { endSession, startSession } from '../session.ts';
+import { endSession, sessionMember, startSession } from '../session.ts';
+import {
+  bindingTarget, bindPhone, finishPendingBinding, hasPhone, linkedMember, memberFor, pendingBinding, phoneFreeFor,
+  PROVIDER_FIELDS as P, PROVIDER_MSG, provenUser, refusedSignIn, signIn, startPendingBinding,
+} from '../provider-accounts.ts';
 import { lastOutboxCode, sendCode, SMS_MSG, useCode, type SmsPurpose } from '../sms.ts';
 
 // `n` of the code requests and resets: in the query (4, 5) or as a form field (7).
@@ -21,14 +28,21 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       pwd: ACCOUNT_FIELDS.password(),
       remeberMe: t.bool({ default: false }),
     },
-    handler: async (_req, reply, { fields }) => {
+    handler: async (req, reply, { fields }) => {
       const uid = (fields.uid ?? '').trim();
       const pwd = fields.pwd ?? '';
       if (!uid || !pwd) return fail(ACCOUNT_MSG.signInEmpty);
+      const held = signInHeld(db, uid, req.ip);
       const m = memberByPhone(db, uid);
-      // always one scrypt run, so neither the text nor the time tells whether the number exists
+      // always one scrypt run, held back or not, so neither the text nor the time tells whether
+      // the number exists
       const good = await verifyPassword(pwd, m?.password_hash ?? dummyHash());
-      if (!m || !m.password_hash || !good) return fail(ACCOUNT_MSG.signInRefused);
+      if (held) return fail(ACCOUNT_MSG.tooManyFailures);
+      if (!m || !m.password_hash || !good) {
+        recordSignInFailure(db, uid, req.ip);
+        return fail(ACCOUNT_MSG.signInRefused);
+      }
+      clearSignInFailures(db, uid);
       startSession(reply, m.id, { remember: fields.remeberMe });
       return { success: true, userId: m.id, msg: ACCOUNT_MSG.signedIn };
     },
@@ -58,11 +72,11 @@ export default async function Account(app: FastifyInstance): Promise<void> {
     method: 'POST',
     url: '/Account/TorvanRegisterSendMessage',
     fields: { phoneNum: ACCOUNT_FIELDS.phone() },
-    handler: async (_req, _reply, { fields }) => {
+    handler: async (req, _reply, { fields }) => {
       const phone = (fields.phoneNum ?? '').trim();
       if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
       if (memberByPhone(db, phone)) return fail(ACCOUNT_MSG.phoneUsed);
-      return sent(sendCode(db, phone, 'register'));
+      return sent(sendCode(db, phone, 'register', Date.now(), req.ip));
     },
   });
 
@@ -81,7 +95,12 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       }
       if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
       if (purpose === 'reset' && !memberByPhone(db, phone)) return fail(ACCOUNT_MSG.phoneUnknown);
-      return sent(sendCode(db, phone, purpose));
+      if (purpose === 'bind') {
+        // a number another member holds cannot be bound: say so before a code is sent
+        const target = bindingTarget(req, 'userId');
+        if (!phoneFreeFor(db, phone, target.ok ? target.memberId : null)) return fail(PROVIDER_MSG.phoneTaken);
+      }
+      return sent(sendCode(db, phone, purpose, Date.now(), req.ip));
     },
   });
 
@@ -124,6 +143,115 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       const phone = (fields.phoneNum ?? '').trim();
       if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
       return resetPassword(db, req, phone, 'reset', fields);
+    },
+  });
+
+  // WeChat sign-in: 0 no account yet, 1 signed in, 2 refused, 3 the account must bind a phone first.
+  route(app, {
+    method: 'POST',
+    url: '/Account/WxAutoLogin',
+    fields: { openId: P.id(), unionId: P.id(), accessToken: P.token() },
+    refuse: refusedSignIn,
+    handler: async (_req, reply, { fields: f }) => {
+      const proof = provenUser(db, 'wechat', f.accessToken, f.openId, f.unionId);
+      if (!proof.ok) return refusedSignIn(proof.msg);
+      const m = linkedMember(db, 'wechat', proof.user.uid);
+      if (!m) return { success: true, status: 0 };
+      if (!hasPhone(m.phone)) {
+        startPendingBinding(reply, m.id, proof.user);
+        return { success: true, status: 3, userId: m.id };
+      }
+      return { ...signIn(reply, m.id), status: 1 };
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/Account/WeiXinRegister',
+    // the profile comes from WeChat itself; the app's copy of it is not taken
+    fields: { openid: P.id(), nickname: P.name(), sex: P.short(), headimgurl: P.picture(), unionid: P.id(), accessToken: P.token() },
+    handler: async (_req, reply, { fields: f }) => {
+      const proof = provenUser(db, 'wechat', f.accessToken, f.openid, f.unionid);
+      if (!proof.ok) return fail(proof.msg);
+      return signIn(reply, memberFor(db, proof.user));
+    },
+  });
+
+  // The earlier binding page: a password and a number for the WeChat account this browser was
+  // told to bind, or the signed-in member's own WeChat account.
+  route(app, {
+    method: 'POST',
+    url: '/Account/BindingPhone',
+    fields: { Telphone: P.phone(), PhoneCode: P.code(), Pwd: P.password(), Pwd2: P.password(), openId: P.id() },
+    handler: async (req, reply, { fields: f }) => {
+      const openId = (f.openId ?? '').trim();
+      const pending = pendingBinding(req);
+      const me = sessionMember(req);
+      const mine = me !== null && !!openId && linkedMember(db, 'wechat', openId)?.id === me;
+      const memberId = pending && openId && pending.uid === openId ? pending.member_id : mine ? me : null;
+      if (memberId === null) return fail(PROVIDER_MSG.noBinding);
+      const phone = (f.Telphone ?? '').trim();
+      const r = await bindPhone(db, memberId, phone, (f.PhoneCode ?? '').trim(), { pwd: f.Pwd ?? '', pwd2: f.Pwd2 ?? '' });
+      if (!r.ok) return fail(r.msg);
+      finishPendingBinding(req, reply, memberId);
+      const level = (db.prepare('SELECT level FROM members WHERE id = ?').get(memberId) as { level: number }).level;
+      return { success: true, userId: memberId, phoneNum: phone, userLevel: level, IsBindingWeiXin: 1, IsBindingPhone: 1, msg: PROVIDER_MSG.bound };
+    },
+  });
+
+  // QQ: a refusal says whether the shop simply has no account for the QQ user (`status` 0), so
+  // the app registers only then.
+  route(app, {
+    method: 'POST',
+    url: '/Account/QQAutoLogin',
+    fields: { openId: P.id(), inSystem: P.short(), accessToken: P.token() },
+    refuse: refusedSignIn,
+    handler: async (_req, reply, { fields: f }) => {
+      const proof = provenUser(db, 'qq', f.accessToken, f.openId);
+      if (!proof.ok) return refusedSignIn(proof.msg);
+      const m = linkedMember(db, 'qq', proof.user.uid);
+      if (!m) return { success: false, status: 0, msg: PROVIDER_MSG.noQQAccount };
+      return signIn(reply, m.id);
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/Account/QQRegister',
+    fields: {
+      openid: P.id(), NickName: P.name(), gender: P.short(), figureurl: P.picture(), City: P.short(), Province: P.short(),
+      year: P.short(), figureurl_qq_1: P.picture(), inSystem: P.short(), accessToken: P.token(),
+    },
+    handler: async (_req, reply, { fields: f }) => {
+      const proof = provenUser(db, 'qq', f.accessToken, f.openid);
+      if (!proof.ok) return fail(proof.msg);
+      return signIn(reply, memberFor(db, proof.user));
+    },
+  });
+
+  // Weibo names its user `userId`: the Weibo id, never a member's.
+  route(app, {
+    method: 'POST',
+    url: '/Account/WeiBoLogin',
+    fields: { userId: P.id(), accessToken: P.token() },
+    refuse: refusedSignIn,
+    handler: async (_req, reply, { fields: f }) => {
+      const proof = provenUser(db, 'weibo', f.accessToken, f.userId);
+      if (!proof.ok) return refusedSignIn(proof.msg);
+      const m = linkedMember(db, 'weibo', proof.user.uid);
+      if (!m) return { success: true, status: 0 };
+      return { ...signIn(reply, m.id), status: 1 };
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/Account/WeiBoRegister',
+    fields: { userId: P.id(), screen_name: P.name(), location: P.short(), gender: P.short(), profile_image_url: P.picture(), accessToken: P.token() },
+    handler: async (_req, reply, { fields: f }) => {
+      const proof = provenUser(db, 'weibo', f.accessToken, f.userId);
+      if (!proof.ok) return fail(proof.msg);
+      return signIn(reply, memberFor(db, proof.user));
     },
   });
 

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { activeFlashSale, productSpecs } from '../catalogue.ts';
+import { activeFlashSale, productSpecs, unitPrice } from '../catalogue.ts';
 import { yuan } from '../money.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
@@ -40,14 +40,19 @@ type ItemRow = {
   price_fen: number | null; is_sold_out: number | null;
 };
 
-/** The unit a product's price is shown for: the specification at that price (the first one at it). */
+/**
+ * The price an item shows, from the one pricing function: a running sale shows its
+ * specification's catalogue price beside the price charged now, otherwise the product's price
+ * with the unit of the specification at that price.
+ */
 function priceAndUnit(db: Database.Database, productId: number, priceFen: number) {
   const specs = productSpecs(db, productId);
   const sale = activeFlashSale(db, productId);
-  const onSale = sale && specs.find((s) => s.RecordId === sale.SpecId);
-  if (sale && onSale) return { Price: onSale.Price, SpecilPrice: sale.FlashPrice, Unit: onSale.Specification };
-  const at = specs.find((s) => s.Price === yuan(priceFen)) ?? specs[0];
-  return { Price: yuan(priceFen), SpecilPrice: sale ? sale.FlashPrice : null, Unit: at?.Specification ?? '份' };
+  const at = (sale && specs.find((s) => s.RecordId === sale.SpecId)) || specs.find((s) => s.Price === yuan(priceFen)) || specs[0];
+  const priced = unitPrice(db, productId, at?.RecordId ?? 0);
+  if (!priced) return { Price: yuan(priceFen), SpecilPrice: null, Unit: at?.Specification ?? '份' };
+  const special = priced.priceFen < priced.baseFen ? yuan(priced.priceFen) : null;
+  return { Price: special === null ? yuan(priceFen) : yuan(priced.baseFen), SpecilPrice: special, Unit: at?.Specification ?? '份' };
 }
 
 /** The blocks of a page setting with their items; product items read the catalogue now. */

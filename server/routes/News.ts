@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { localTime } from '../catalogue.ts';
+import { localTime } from '../shop-time.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
-import { getProduct, localTime, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
+import { flashSaleReply, flashSales, getProduct, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
+import { localTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
 import { fail } from '../reply.ts';
 import { route, t } from '../rules.ts';
@@ -11,7 +12,6 @@ export const PRODUCT_MSG = {
   advanceNotFound: '预售活动不存在',
 } as const;
 
-type FlashRow = { id: number; spec_id: number | null; flash_price_fen: number; ends_at: number; is_over: number };
 type ReviewRow = {
   id: number; nickname: string; avatar: string; message: string | null; star: number;
   created: number; reply: string | null; replied: number | null;
@@ -32,13 +32,8 @@ function today(now: number): string {
  * A sale whose time has passed is no longer shown at all.
  */
 function flashSaleOf(db: Database.Database, productId: number, now: number) {
-  const r = db
-    .prepare(`SELECT id, spec_id, flash_price_fen, ends_at, is_over FROM flash_sales
-              WHERE product_id = ? AND starts_at <= ? AND ends_at > ?
-              ORDER BY is_over, ends_at LIMIT 1`)
-    .get(productId, now, now) as FlashRow | undefined;
-  if (!r) return null;
-  return { Id: r.id, SpecId: r.spec_id, FlashPrice: yuan(r.flash_price_fen), EndTime: localTime(r.ends_at), IsOver: !!r.is_over };
+  const r = flashSales(db, productId, now)[0];
+  return r ? flashSaleReply(r) : null;
 }
 
 function reviewsOf(db: Database.Database, productId: number, origin: string) {

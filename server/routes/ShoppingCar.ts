@@ -22,6 +22,7 @@ export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
 
   addCar(app);
   getCar(app);
+  getCarPrice(app);
 }
 
 interface CartLineRow {
@@ -79,6 +80,29 @@ function getCar(app: FastifyInstance): void {
       const result = [...groups.entries()].map(([MerchantId, ProductList]) => ({ MerchantId, ProductList }));
       return { success: true, result, proPrices: yuan(totalFen), proNums: items };
     },
+  });
+}
+
+/**
+ * The money total of a member's cart in fen, priced now: the lines still on sale, each at its
+ * unit price (a running flash sale's included) times its number.
+ */
+export function cartTotalFen(db: FastifyInstance['shop']['db'], memberId: number): number {
+  const lines = db
+    .prepare(`SELECT c.product_id, c.spec_id, c.num FROM cart_lines c JOIN products p ON p.id = c.product_id
+              WHERE c.member_id = ? AND p.is_sold_out = 0`)
+    .all(memberId) as { product_id: number; spec_id: number; num: number }[];
+  return lines.reduce((sum, l) => sum + (unitPriceFen(db, l.product_id, l.spec_id) ?? 0) * l.num, 0);
+}
+
+function getCarPrice(app: FastifyInstance): void {
+  // The cart total of the category list's badge, in yuan, as GetCar's proPrices; 0 while nobody
+  // is signed in.
+  route(app, {
+    method: ['GET', 'POST'],
+    url: '/ShoppingCar/GetCarPrice',
+    member: ['UserId', 'userId'],
+    handler: async (_req, _reply, { memberId }) => ok(memberId === null ? 0 : yuan(cartTotalFen(app.shop.db, memberId))),
   });
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { getProduct } from '../catalogue.ts';
+import { getProduct, unitPriceFen } from '../catalogue.ts';
 import { yuan } from '../money.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
@@ -15,7 +15,7 @@ export default async function UserOrder(app: FastifyInstance): Promise<void> {
   // A donation of one unit of a donation product, as an order awaiting payment at the cashier.
   // Asking again before paying gives the same order, so nothing is charged twice.
   route(app, {
-    method: ['GET', 'POST'],
+    method: 'POST',
     url: '/UserOrder/Donation',
     session: true,
     member: ['userId', 'UserId'],
@@ -25,7 +25,7 @@ export default async function UserOrder(app: FastifyInstance): Promise<void> {
       if (!p) return fail(PRODUCT_MSG.notFound);
       if (!DONATION_CLASSES.has(p.category.firstClassName)) return fail('该商品不是捐赠项目');
       if (p.info.IsSoldOut) return fail('该捐赠项目已结束');
-      const amount = db.prepare('SELECT price_fen FROM products WHERE id = ?').pluck().get(p.info.ProductId) as number;
+      const amount = unitPriceFen(db, p.info.ProductId, 0) ?? 0;
       const order = db.transaction(() => {
         const open = db
           .prepare("SELECT id, amount_fen, exclusive_fen FROM donation_orders WHERE member_id = ? AND product_id = ? AND status = 'unpaid'")

@@ -177,6 +177,14 @@ describe('/UserOrder/Donation', () => {
     expect(again.result.GroupId).toBe(r.result.GroupId);
   });
 
+  it('opens nothing on GET: a link or a prefetch cannot create an order', async () => {
+    const count = () => t.db.prepare('SELECT COUNT(*) FROM donation_orders').pluck().get();
+    const before = count();
+    const res = await fetch(`${t.url}/UserOrder/Donation?productId=901`, { headers: { cookie: plainCookie } });
+    expect(res.status).toBe(404);
+    expect(count()).toBe(before);
+  });
+
   it.each([
     ['nobody signed in', '901', '', '请先登录'],
     ['a product that is no donation', '201', 'plain', '该商品不是捐赠项目'],

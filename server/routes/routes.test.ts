@@ -189,11 +189,13 @@ describe('requests the server cannot read', () => {
   });
 });
 
-describe('form fields', () => {
-  it('are read from a multipart body as well', async () => {
+describe('multipart bodies', () => {
+  it('are refused unread on a path that takes no upload', async () => {
     const body = new FormData();
-    body.append('UserId', String(bob));
-    const res = await fetch(`${t.url}/ShoppingCar/GetCarCount`, { method: 'POST', body, headers: { cookie: aliceCookie } });
-    expect(await res.json()).toEqual({ success: false, msg: '无权操作其他会员的数据' });
+    body.append('UserId', String(alice));
+    body.append('file', new Blob([new Uint8Array(5 * 1024 * 1024)]), 'big.bin');
+    const res = await fetch(`${t.url}/Home/TestIPV4`, { method: 'POST', body, headers: { cookie: aliceCookie } });
+    expect(res.status).toBe(415);
+    expect(await res.json()).toEqual({ success: false, msg: '此接口不接受文件上传' });
   });
 });

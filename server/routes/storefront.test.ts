@@ -85,3 +85,35 @@ describe('/News', () => {
     expect(await t.call('/News/News', { newsId: id }, { method: 'GET' })).toEqual({ success: false, msg: '公告不存在' });
   });
 });
+
+describe('one price everywhere', () => {
+  it('shows and charges the same price on the storefront, the product page and the cart, and a sale never raises it', async () => {
+    const items = ((await classify(1)).result as Block[]).flatMap((b) => b.Detail).filter((i) => i.Type === 0 && i.ProductId);
+    const item = items.find((i) => i.SpecilPrice === null && !i.IsSoldOut && getProduct(t.db, i.ProductId!)!.specs.length > 0)!;
+    const id = item.ProductId!;
+    const spec = getProduct(t.db, id)!.specs.find((s) => s.Specification === item.Unit)!;
+    const member = t.createMember();
+    const cookie = t.sessionCookie(member);
+    t.db.prepare('INSERT INTO cart_lines (member_id, product_id, spec_id, num, created) VALUES (?, ?, ?, 1, 0)').run(member, id, spec.RecordId);
+    const sale = (fen: number) =>
+      t.db.prepare('INSERT INTO flash_sales (product_id, spec_id, flash_price_fen, starts_at, ends_at) VALUES (?, NULL, ?, ?, ?)')
+        .run(id, fen, Date.now() - 1000, Date.now() + 3600_000).lastInsertRowid;
+    const shown = async () => {
+      const it = ((await classify(1)).result as Block[]).flatMap((b) => b.Detail).find((i) => i.ProductId === id)!;
+      const page = await t.call('/Product/GetProductDetails', { ProId: String(id) });
+      const cart = await t.call('/ShoppingCar/GetCar', {}, { cookie });
+      return {
+        storefront: it.SpecilPrice ?? it.Price,
+        page: page.spec.find((s: { RecordId: number }) => s.RecordId === spec.RecordId).Price,
+        cart: cart.result[0].ProductList[0].Price,
+      };
+    };
+
+    const dearer = sale(Math.round(spec.Price * 100) + 500);
+    expect(await shown()).toEqual({ storefront: spec.Price, page: spec.Price, cart: spec.Price });
+    const cheaper = sale(Math.round(spec.Price * 100) - 10);
+    const flash = Math.round(spec.Price * 100 - 10) / 100;
+    expect(await shown()).toEqual({ storefront: flash, page: flash, cart: flash });
+    t.db.prepare('DELETE FROM flash_sales WHERE id IN (?, ?)').run(dearer, cheaper);
+  });
+});

@@ -1,6 +1,7 @@
 // The ready-made screens of the testing shell, one module each; a new screen adds its module here.
 import type { Screens } from '../../index.ts';
 import type { Core } from '../core.ts';
+import { createTestCityList } from './city-list.ts';
 import { createTestPhotoBrowser } from './photo-browser.ts';
 import { createTestSearchBar } from './search-bar.ts';
 import { createTestTextInput } from './text-input.ts';
@@ -8,6 +9,8 @@ import { createTestTextInput } from './text-input.ts';
 export function createTestScreens(core: Core) {
   const searchBar = createTestSearchBar(core);
   const textInput = createTestTextInput(core);
-  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...createTestPhotoBrowser(core).screen };
-  return { screens, searchBar, textInput };
+  const cityList = createTestCityList(core);
+  const photoBrowser = createTestPhotoBrowser(core);
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen };
+  return { screens, searchBar, textInput, cityList, photoBrowser };
 }

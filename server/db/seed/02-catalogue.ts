@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { recordPicture } from '../../pictures.ts';
 import { toFen } from '../../money.ts';
-import { categories, products } from './data/catalogue.ts';
+import { categories, products, type ProductSeed } from './data/catalogue.ts';
 
 export function seed(db: Database.Database): void {
   const now = Date.now();
@@ -20,6 +20,11 @@ export function seed(db: Database.Database): void {
     });
   });
 
+  products.forEach((p, i) => insertProduct(db, p, i + 1, now));
+}
+
+/** Adds a product of the demo shop with its specifications, pictures and flash sale. */
+export function insertProduct(db: Database.Database, p: ProductSeed, sort: number, now: number): void {
   const product = db.prepare(`INSERT INTO products
     (id, category_id, merchant_id, name, subhead, logo_picture, price_fen, market_price_fen, stock,
      special_count, sold, context, is_sold_out, vip_level, is_vip, sort, created)
@@ -29,25 +34,22 @@ export function seed(db: Database.Database): void {
   const picture = db.prepare('INSERT INTO product_pictures (product_id, path, sort) VALUES (?, ?, ?)');
   const flash = db.prepare(`INSERT INTO flash_sales (product_id, spec_id, flash_price_fen, starts_at, ends_at)
     VALUES (?, ?, ?, ?, ?)`);
-
-  products.forEach((p, i) => {
-    const pics = Array.from({ length: p.pictures ?? 2 }, (_, n) => `/upload/product/${p.id}-${n + 1}.jpg`);
-    const cheapest = Math.min(...p.specs.map((s) => s[1]));
-    const first = p.specs.find((s) => s[1] === cheapest)!;
-    const stock = p.specs.reduce((sum, s) => sum + s[3], 0);
-    const context = `<p>${p.subhead}。</p><p>产地直供，冷链配送，收货后请尽快冷藏食用。</p>`
-      + `<p><img src="${pics[0]}" alt="${p.name}"></p>`;
-    product.run(
-      p.id, p.cat, p.name, p.subhead, pics[0], toFen(cheapest), first[2] === null ? null : toFen(first[2]), stock,
-      p.specialCount ?? 0, p.sold ?? 0, context, p.offSale ? 1 : 0, p.vipLevel ?? 0, p.vipLevel ? 1 : 0, i + 1, now,
-    );
-    const specIds = p.specs.map(([label, price, market, count, special], n) =>
-      Number(spec.run(p.id, label, toFen(price), market === null ? null : toFen(market), count, special ? 1 : 0, n + 1).lastInsertRowid),
-    );
-    pics.forEach((path, n) => {
-      picture.run(p.id, path, n + 1);
-      recordPicture(db, { path, label: p.name, hue: p.hue + n * 8, shape: p.shape });
-    });
-    if (p.flash) flash.run(p.id, specIds[p.flash.spec], toFen(p.flash.price), now, now + p.flash.hours * 3600_000);
+  const pics = Array.from({ length: p.pictures ?? 2 }, (_, n) => `/upload/product/${p.id}-${n + 1}.jpg`);
+  const cheapest = Math.min(...p.specs.map((s) => s[1]));
+  const first = p.specs.find((s) => s[1] === cheapest)!;
+  const stock = p.specs.reduce((sum, s) => sum + s[3], 0);
+  const context = `<p>${p.subhead}。</p><p>产地直供，冷链配送，收货后请尽快冷藏食用。</p>`
+    + `<p><img src="${pics[0]}" alt="${p.name}"></p>`;
+  product.run(
+    p.id, p.cat, p.name, p.subhead, pics[0], toFen(cheapest), first[2] === null ? null : toFen(first[2]), stock,
+    p.specialCount ?? 0, p.sold ?? 0, context, p.offSale ? 1 : 0, p.vipLevel ?? 0, p.vipLevel ? 1 : 0, sort, now,
+  );
+  const specIds = p.specs.map(([label, price, market, count, special], n) =>
+    Number(spec.run(p.id, label, toFen(price), market === null ? null : toFen(market), count, special ? 1 : 0, n + 1).lastInsertRowid),
+  );
+  pics.forEach((path, n) => {
+    picture.run(p.id, path, n + 1);
+    recordPicture(db, { path, label: p.name, hue: p.hue + n * 8, shape: p.shape });
   });
+  if (p.flash) flash.run(p.id, specIds[p.flash.spec], toFen(p.flash.price), now, now + p.flash.hours * 3600_000);
 }

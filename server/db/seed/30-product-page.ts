@@ -1,16 +1,15 @@
 import type Database from 'better-sqlite3';
 import { toFen } from '../../money.ts';
 import { recordPicture } from '../../pictures.ts';
+import { localTime } from '../../shop-time.ts';
 import { DEMO_PHONE } from './03-members.ts';
 
 /** The demo shop's product sold by the bunch, without specifications. */
 export const NO_SPEC_PRODUCT = 117;
 
 const DAY = 86400_000;
-const ymd = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+// days of the shop's own calendar
+const ymd = (ms: number) => localTime(ms).slice(0, 10);
 
 export function seed(db: Database.Database): void {
   const now = Date.now();
@@ -33,10 +32,6 @@ export function seed(db: Database.Database): void {
   // reviews: avatars are paths under the server root, review pictures are stored as paths
   // and answered as complete addresses
   const demo = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined;
-  const review = db.prepare(`INSERT INTO product_reviews
-    (product_id, member_id, nickname, avatar, message, star, created, reply, replied, sort)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const reviewPic = db.prepare('INSERT INTO product_review_pictures (review_id, url, sort) VALUES (?, ?, ?)');
   const reviewers: Array<[string, number]> = [['晨晨妈妈', 20], ['老陈', 210], ['Lily', 300], ['阿强', 60]];
   reviewers.forEach(([name, hue], i) => recordPicture(db, { path: `/upload/avatar/reviewer-${i + 1}.jpg`, label: name, hue, shape: 'avatar' }));
   const reviews: Array<{ product: number; who: number; text: string | null; star: number; daysAgo: number; reply?: string; pics?: number }> = [
@@ -49,16 +44,11 @@ export function seed(db: Database.Database): void {
     { product: NO_SPEC_PRODUCT, who: 2, text: '很香，一把够做两次菜。', star: 5, daysAgo: 6 },
   ];
   reviews.forEach((r, i) => {
-    const at = now - r.daysAgo * DAY;
-    const id = Number(review.run(
-      r.product, r.who === 0 ? (demo ?? null) : null, reviewers[r.who][0], `/upload/avatar/reviewer-${r.who + 1}.jpg`,
-      r.text, r.star, at, r.reply ?? null, r.reply ? at + 3600_000 : null, i + 1,
-    ).lastInsertRowid);
-    for (let n = 1; n <= (r.pics ?? 0); n++) {
-      const path = `/upload/review/${id}-${n}.jpg`;
-      recordPicture(db, { path, label: '买家秀', hue: 80 + n * 30, shape: 'round' });
-      reviewPic.run(id, path, n);
-    }
+    insertReview(db, {
+      product: r.product, memberId: r.who === 0 ? (demo ?? null) : null, nickname: reviewers[r.who][0],
+      avatar: `/upload/avatar/reviewer-${r.who + 1}.jpg`, text: r.text, star: r.star, at: now - r.daysAgo * DAY,
+      reply: r.reply ?? null, pics: r.pics ?? 0, sort: i + 1,
+    });
   });
 
   // pre-sales: a ladder (a price per day from today) and a uniform one (a booking period)
@@ -71,4 +61,33 @@ export function seed(db: Database.Database): void {
 
   // the demo member keeps one favourite
   if (demo) db.prepare('INSERT INTO product_favourites (member_id, product_id, created) VALUES (?, 210, ?)').run(demo, now - DAY);
+}
+
+export interface ReviewSeed {
+  product: number;
+  memberId: number | null;
+  nickname: string;
+  avatar: string;
+  text: string | null;
+  star: number;
+  at: number;
+  /** the shop's answer, given an hour after the review */
+  reply: string | null;
+  pics: number;
+  sort: number;
+}
+
+/** Adds a review with its pictures, stored as paths and answered as complete addresses. */
+export function insertReview(db: Database.Database, r: ReviewSeed): void {
+  const id = Number(db.prepare(`INSERT INTO product_reviews
+    (product_id, member_id, nickname, avatar, message, star, created, reply, replied, sort)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    r.product, r.memberId, r.nickname, r.avatar, r.text, r.star, r.at, r.reply, r.reply ? r.at + 3600_000 : null, r.sort,
+  ).lastInsertRowid);
+  const pic = db.prepare('INSERT INTO product_review_pictures (review_id, url, sort) VALUES (?, ?, ?)');
+  for (let n = 1; n <= r.pics; n++) {
+    const path = `/upload/review/${id}-${n}.jpg`;
+    recordPicture(db, { path, label: '买家秀', hue: 80 + n * 30, shape: 'round' });
+    pic.run(id, path, n);
+  }
 }

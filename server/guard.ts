@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import './context.ts';
+import { fail } from './reply.ts';
+
+export const GUARD_MSG = {
+  foreignOrigin: '请求来源无效',
+} as const;
+
+const CHANGES_STATE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** The host (with a port other than the scheme's own) this request was made to. */
+function ownHost(req: FastifyRequest): string | null {
+  try {
+    return new URL(`${req.protocol}://${req.host}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the request plainly comes from a page of another site. */
+export function fromAnotherSite(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    if (origin === 'null') return true;
+    try {
+      return new URL(origin).host !== ownHost(req);
+    } catch {
+      return true;
+    }
+  }
+  // browsers that send no Origin still say where a request comes from
+  return req.headers['sec-fetch-site'] === 'cross-site';
+}
+
+/** The page's rules for what it may load: its own scripts and frames, pictures also from the picture hosts. */
+export function contentSecurityPolicy(req: FastifyRequest, pictureHosts: string[]): string {
+  const host = ownHost(req);
+  const sockets = host ? ` ws://${host} wss://${host}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // the shell's own stylesheet is inline, and pages set sizes in style attributes
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${pictureHosts.map((h) => ` ${h}`).join('')}`,
+    `connect-src 'self'${sockets}`,
+    "frame-src 'self'",
+    "frame-ancestors 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/**
+ * Refuses a state-changing request from another site (the session cookie is SameSite=Strict as
+ * well), and sends the security headers with every reply.
+ */
+export function guardRequests(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (CHANGES_STATE.has(req.method) && fromAnotherSite(req)) {
+      return reply.code(403).send(fail(GUARD_MSG.foreignOrigin));
+    }
+  });
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('content-security-policy', contentSecurityPolicy(req, app.shop.settings.pictureHosts));
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+  });
+}
