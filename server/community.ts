@@ -246,3 +246,24 @@ export function petsOf(db: Database.Database, members: number[]): Map<number, st
 
 /** The field of the community searches: a keyword as typed, at most 100 characters. */
 export const searchRules = { keyword: t.text({ max: 100, label: '关键字' }) };
+
+/**
+ * The ids of the posts whose title or text holds `word` literally, newest first, at most the
+ * search's cap. Three characters or more go through the trigram index; shorter words walk the
+ * posts from the newest and stop at the cap.
+ */
+export function searchPostIds(db: Database.Database, word: string): number[] {
+  if ([...word].length >= 3) {
+    // one quoted phrase: the word's own characters, quotes doubled, match as they stand
+    const phrase = `"${word.replace(/"/g, '""')}"`;
+    return db
+      .prepare(`SELECT p.id FROM posts p WHERE p.id IN (SELECT rowid FROM post_search WHERE post_search MATCH ?)
+        ORDER BY p.created DESC, p.id DESC LIMIT ?`)
+      .pluck()
+      .all(phrase, SEARCH_CAP) as number[];
+  }
+  return db
+    .prepare('SELECT p.id FROM posts p INDEXED BY posts_created WHERE instr(p.title, ?) OR instr(p.context, ?) ORDER BY p.created DESC, p.id DESC LIMIT ?')
+    .pluck()
+    .all(word, word, SEARCH_CAP) as number[];
+}

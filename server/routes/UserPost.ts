@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import {
-  COMMUNITY_MSG, friendOf, friendship, idRule, likeLiterally, MEMBER, page, pageRules, postCards, postExists, refuse, SEARCH_CAP, searchRules,
+  COMMUNITY_MSG, friendOf, friendship, idRule, MEMBER, page, pageRules, postCards, postExists, refuse, searchPostIds, searchRules,
 } from '../community.ts';
 import { ok } from '../reply.ts';
 import { route } from '../rules.ts';
@@ -107,8 +107,7 @@ export default async function UserPost(app: FastifyInstance): Promise<void> {
     handler: async (_req, _reply, { fields }) => {
       const word = fields.keyword.trim();
       if (!word) return ok([]);
-      const like = likeLiterally(word);
-      return ok(postCards(db, "(p.title LIKE ? ESCAPE '\\' OR p.context LIKE ? ESCAPE '\\')", [like, like], { offset: 0, limit: SEARCH_CAP }));
+      return ok(postCards(db, 'p.id IN (SELECT value FROM json_each(?))', [JSON.stringify(searchPostIds(db, word))]));
     },
   });
 }

@@ -178,6 +178,20 @@ describe('community search', () => {
     expect(long).toMatchObject({ success: false, message: '关键字不能超过100个字符' });
   });
 
+  it('finds posts by words of three characters or more literally, quotes and wildcards too', async () => {
+    const long = await s.call('/UserPost/SearchPost', { keyword: '今天的草莓' });
+    expect(long.result.length).toBeGreaterThan(0);
+    expect(long.result.every((r: { m_strPostTitle: string }) => r.m_strPostTitle.includes('今天的草莓'))).toBe(true);
+    for (const word of ['"草莓"', '%_%', 'a"b OR c', '草莓*', 'NEAR(']) {
+      expect(await s.call('/UserPost/SearchPost', { keyword: word })).toEqual({ success: true, result: [] });
+    }
+    const writer = person();
+    const id = Number(s.db.prepare("INSERT INTO posts (member_id, title, context, created) VALUES (?, '新写的帖子', '含有 50%_off 的字', ?)").run(writer.id, Date.now()).lastInsertRowid);
+    expect((await s.call('/UserPost/SearchPost', { keyword: '50%_off' })).result.map((r: { m_iPostId: number }) => r.m_iPostId)).toEqual([id]);
+    s.db.prepare("UPDATE posts SET context = '改过了' WHERE id = ?").run(id);
+    expect((await s.call('/UserPost/SearchPost', { keyword: '50%_off' })).result).toEqual([]);
+  });
+
   it('caps posts at 100, newest first, and says who the viewer follows', async () => {
     const writer = person();
     const add = s.db.prepare("INSERT INTO posts (member_id, title, context, created) VALUES (?, '百条测试', '', ?)");
