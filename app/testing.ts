@@ -20,6 +20,7 @@ export function testSettings(base: string, fallback = base): Settings {
     farm_game_url: `${base}/farm`,
     service_phone: '13900139000',
     shop_time_zone: 'Asia/Shanghai',
+    invite_brand: '茵禾优选',
   };
 }
 

@@ -24,7 +24,7 @@ export function createFetchHttp(fetchImpl: FetchLike): Http {
     const timer = setTimeout(() => ctl.abort(), opts.timeout ?? DEFAULT_TIMEOUT);
     let res: Response;
     try {
-      res = await fetchImpl(url, { ...init, signal: ctl.signal, credentials: 'include' });
+      res = await fetchImpl(url, { ...init, signal: ctl.signal, credentials: 'include', ...(opts.keepalive ? { keepalive: true } : {}) });
     } catch (e) {
       clearTimeout(timer);
       const timedOut = ctl.signal.aborted;

@@ -17,6 +17,8 @@ export interface RequestOptions {
   timeout?: number;
   /** 'json' (default) or 'text' */
   kind?: 'json' | 'text';
+  /** the request goes out even when its document goes away meanwhile (a reload right after it) */
+  keepalive?: boolean;
 }
 
 export interface Http {
@@ -102,6 +104,11 @@ export interface Windows {
   onEnd(fn: () => void): void;
 
   on(event: WindowEvent, handler: () => void, opts?: { threshold?: number }): void;
+  /**
+   * While held, the back key runs `onBack` (closing a sheet the page drew) instead of the window's
+   * own back handling, as the shell's sheets do; the newest hold first. The function returned lets go.
+   */
+  holdBack(onBack: () => void): () => void;
   /** the pull-down refresh header over this document */
   setRefreshHeader(onRefresh: () => void, texts?: Partial<RefreshTexts>): void;
   refreshHeaderDone(): void;
@@ -128,6 +135,24 @@ export interface Notices {
   hideProgress(): void;
 }
 
+export type PictureSource = 'camera' | 'album';
+
+/** What a screen asks of the device's picture service. */
+export interface PicturePick {
+  source: PictureSource;
+  /** JPEG quality, 1..100 */
+  quality: number;
+  /** the member may crop the picture; with a target size it is cut to that size */
+  allowEdit: boolean;
+  targetWidth?: number;
+  targetHeight?: number;
+  /** a photo taken is also kept in the phone's album */
+  saveToPhotoAlbum: boolean;
+}
+
+/** A picture as a JPEG file, or why there is none: the member cancelled, or the service failed. */
+export type PickedPicture = { ok: true; file: Blob; name: string } | { ok: false; cancelled: boolean; msg: string };
+
 export interface Device {
   /** 'wifi', '4g', 'ethernet', 'none', 'unknown' ... */
   connectionType(): string;
@@ -135,6 +160,10 @@ export interface Device {
   appVersion(): string;
   /** clears the app's cached files; resolves when done */
   clearCache(): Promise<void>;
+  /** the text colour of the system's status bar over the app; a browser has none and ignores it */
+  setStatusBarStyle(style: 'dark' | 'light'): void;
+  /** one picture from the camera or the album; to be called from the tap that asks for it */
+  pickPicture(o: PicturePick): Promise<PickedPicture>;
 }
 
 export type WechatScene = 'session' | 'timeline';
@@ -221,6 +250,27 @@ export interface WeiboClient {
   share(content: ShareContent): Promise<ShareResult>;
 }
 
+/** Alipay's result codes: "9000" paid, "8000" being processed, "4000" failed, "6001" cancelled, "6002" network error, "6004" result unknown. */
+export type AlipayResultCode = '9000' | '8000' | '4000' | '6001' | '6002' | '6004';
+
+export interface AlipayClient {
+  /** pays an order of the shop (amount in yuan); the answer is Alipay's result code and its text */
+  pay(o: { subject: string; body: string; amount: number; tradeNO: string }): Promise<{ code: AlipayResultCode; memo?: string }>;
+}
+
+/** WeChat Pay's answer: `status` true on success; `code` 0 paid, -1 failed, -2 cancelled by the member. */
+export interface WechatPayResult {
+  status: boolean;
+  code: number;
+}
+
+export interface WechatPayClient {
+  /** readies the client with the shop's payment settings; false when WeChat Pay cannot be used */
+  config(): Promise<WechatPayResult>;
+  /** pays an order of the shop: the total fee in whole fen */
+  pay(o: { description: string; totalFee: number; tradeNo: string; feeType: 'CNY'; openId?: string }): Promise<WechatPayResult>;
+}
+
 export interface PushNotice {
   id: string;
   title: string;
@@ -284,6 +334,8 @@ export interface TextInputOptions {
 /** An open text input field; `closed` settles when it goes (closed by the page, the mask or back). */
 export interface TextInputHandle {
   close(): void;
+  /** empties the field (the text stays after a send until the page says it went out) */
+  clear(): void;
   readonly closed: Promise<void>;
 }
 
@@ -295,7 +347,35 @@ export interface PhotoBrowserOptions {
   onError?: (msg: string) => void;
 }
 
+/** A picture file handed to the app, with the name it goes by. */
+export interface PictureFile {
+  file: Blob;
+  name: string;
+}
+export interface AlbumScannerOptions {
+  /** at most this many pictures a pick */
+  max: number;
+  /** the grid's columns */
+  columns: number;
+  /** the counter ("已选*项", the asterisk standing for the count), cancel and done texts */
+  texts: { selected: string; cancel: string; finish: string };
+}
+/** The pictures chosen in the album, in the order chosen, or why there are none. */
+export type AlbumScan = { ok: true; pictures: PictureFile[] } | { ok: false; cancelled: boolean; msg: string };
+export interface CompressOptions {
+  /** 0..1 */
+  quality: number;
+  /** 0..1 of each side */
+  scale: number;
+  /** the copy's name, folder part included */
+  name: string;
+}
+export type Compressed = { ok: true; file: Blob; name: string } | { ok: false; msg: string };
 export interface Screens {
+  /** the album scanner: several pictures of the phone's album; to be called from the tap that asks for it */
+  albumScanner(opts: AlbumScannerOptions): Promise<AlbumScan>;
+  /** the image compressor: a smaller copy of a picture */
+  imageCompressor(file: Blob, opts: CompressOptions): Promise<Compressed>;
   /** resolves with the text searched for, or an error when the screen failed; null when cancelled */
   searchBar(opts: SearchBarOptions): Promise<{ text: string } | { error: string } | null>;
   /** the entry picked, an error when the screen failed, null when it was left */
@@ -322,6 +402,8 @@ export interface Platform {
   wechat: WechatClient;
   qq: QQClient;
   weibo: WeiboClient;
+  alipay: AlipayClient;
+  wechatPay: WechatPayClient;
   screens: Screens;
 }
 

@@ -8,10 +8,24 @@ import type { Plugin } from 'vite';
 
 const ASSET = /(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g;
 
-function swSource(version: string): string {
-  return `// the app's files: documents stale-while-revalidate, hashed assets cache-first; nothing else is touched
+function swSource(version: string, files: string[]): string {
+  return `// the app's files, all kept from the first install under this build's name: documents and
+// hashed assets alike come from the cache, without a round trip; a new build is a new worker with a
+// new cache. Nothing else is touched.
 const CACHE = 'shell-${version}';
-self.addEventListener('install', () => self.skipWaiting());
+const FILES = ${JSON.stringify(files)};
+self.addEventListener('install', (e) => e.waitUntil((async () => {
+  const c = await caches.open(CACHE);
+  // one file that cannot be fetched now is fetched again when it is first asked for
+  await Promise.all(FILES.map(async (f) => {
+    try {
+      // hashed files never change: the copy the first start left in the HTTP cache will do
+      const r = await fetch(f, { cache: f.startsWith('/assets/') ? 'default' : 'no-cache' });
+      if (r.ok) await c.put(location.origin + f, r);
+    } catch {}
+  }));
+  await self.skipWaiting();
+})()));
 self.addEventListener('activate', (e) => e.waitUntil((async () => {
   for (const k of await caches.keys()) if (k !== CACHE) await caches.delete(k);
   await self.clients.claim();
@@ -27,12 +41,10 @@ self.addEventListener('fetch', (e) => {
   if (!asset && !doc) return;
   e.respondWith(caches.open(CACHE).then(async (c) => {
     // a document is the same whatever its query: pages read their arguments from their address
-    const key = asset ? req : url.origin + (p === '/index.html' ? '/' : p);
+    const key = url.origin + (p === '/index.html' ? '/' : p);
     const cached = await c.match(key);
-    const fresh = fetch(req).then((r) => { if (r.ok && r.type === 'basic') c.put(key, r.clone()); return r; });
-    if (!cached) return fresh;
-    if (doc) e.waitUntil(fresh.catch(() => {}));
-    return cached;
+    if (cached) return cached;
+    return fetch(req).then((r) => { if (r.ok && r.type === 'basic') c.put(key, r.clone()); return r; });
   }));
 });
 `;
@@ -46,20 +58,26 @@ export function shellCache(startPages: string[]): Plugin {
     generateBundle(_opts, bundle) {
       const host = bundle['index.html'];
       if (!host || host.type !== 'asset') return;
+      // the host draws with its own inline styles: the pages' stylesheet (white page background)
+      // would cover the grey around the phone view
+      const own = String(host.source).replace(/\s*<link rel="stylesheet"[^>]*href="\/assets\/[^"]+\.css"[^>]*>/g, '');
       const hints: string[] = [];
-      const seen = new Set<string>([...String(host.source).matchAll(ASSET)].map((m) => m[1]));
+      const seen = new Set<string>([...own.matchAll(ASSET)].map((m) => m[1]));
       for (const page of startPages) {
         const doc = bundle[`w/${page}.html`];
         if (!doc || doc.type !== 'asset') continue;
         for (const [, href] of String(doc.source).matchAll(ASSET)) {
           if (seen.has(href)) continue;
           seen.add(href);
-          hints.push(href.endsWith('.css') ? `<link rel="preload" as="style" href="${href}">` : `<link rel="modulepreload" crossorigin href="${href}">`);
+          // the same request as the window's own (crossorigin, as Vite links it), so the window takes the preloaded copy
+          hints.push(href.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${href}">` : `<link rel="modulepreload" crossorigin href="${href}">`);
         }
       }
-      host.source = String(host.source).replace('</head>', `    ${hints.join('\n    ')}\n  </head>`);
+      host.source = own.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`);
       const version = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: swSource(version) });
+      // the start documents, every page document and every file they load
+      const files = ['/', ...Object.keys(bundle).filter((n) => n !== 'index.html' && /\.(html|js|css|svg|png|jpe?g|webp)$/.test(n)).sort().map((n) => `/${n}`)];
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: swSource(version, files) });
     },
     // compressed copies for the server to hand out: fewer bytes on a phone's network
     writeBundle(opts, bundle) {

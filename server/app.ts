@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,6 +15,7 @@ import { picturesRoute } from './pictures.ts';
 import { MSG } from './reply.ts';
 import { enforceRules, trackRoutes } from './rules.ts';
 import { guardRequests } from './guard.ts';
+import { compressReplies } from './compress.ts';
 import { DEFAULT_TIME_ZONE, setShopTimeZone } from './shop-time.ts';
 
 export interface ServerOptions {
@@ -30,6 +32,8 @@ export interface ServerOptions {
   pictureHosts?: string[];
   /** the shop's time zone, Asia/Shanghai by default */
   timeZone?: string;
+  /** the payment signing keys; fresh random keys for this run when absent */
+  payKeys?: Partial<ShopSettings['payKeys']>;
   /** more route plugins, registered after routes/ (tests add routes of their own) */
   routes?: FastifyPluginAsync[];
 }
@@ -51,11 +55,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   migrate(db);
   if (opts.seed ?? true) await seedDb(db);
 
-  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail };
+  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail, payNotifyLost: false };
   const settings: ShopSettings = {
     secureCookies: !!opts.secureCookies,
     pictureHosts: opts.pictureHosts ?? [],
     timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
+    payKeys: {
+      alipay: opts.payKeys?.alipay || randomBytes(32).toString('hex'),
+      wxpay: opts.payKeys?.wxpay || randomBytes(32).toString('hex'),
+    },
   };
   const app = Fastify({
     logger: opts.logger
@@ -72,6 +80,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   trackRoutes(app, routes);
   guardRequests(app);
 
+  compressReplies(app);
   await app.register(formbody);
   await app.register(cookie);
   // read only on upload paths, within each path's own limits (see rules.ts)

@@ -2,8 +2,9 @@
 // arrays, m_can flags) and the reads every post list shares. A list costs a fixed number of
 // queries: one for its rows (counters counted from their rows in the same query), one for the
 // pictures of all its rows.
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { localTime } from './shop-time.ts';
+import { tTime } from './shop-time.ts';
 import { fail } from './reply.ts';
 import { t } from './rules.ts';
 
@@ -21,7 +22,32 @@ export const COMMUNITY_MSG = {
   badParent: '只能回复本帖的评论',
   noMemberLeft: '暂无可推荐的会员',
   noClient: '会员不存在',
+  noTopic: '话题不存在',
+  noLabel: '标签不存在',
+  badTitle: '请输入1到32个字的标题',
+  badContext: '请输入内容',
+  badImages: '请上传1到6张图片',
+  notYourImage: '图片无效，请重新上传',
+  repeatedImage: '同一张图片只能上传一次',
+  badMention: '提到的好友不存在',
+  selfMention: '不能提到自己',
+  badType: 'type 只能是 0 或 1',
+  collected: '您已收藏该帖子',
+  notCollected: '您还未收藏该帖子',
 } as const;
+
+/** A post with this many praises is a hot post. */
+export const HOT_PRAISES = 10;
+/** The same post or comment sent again within this time is kept once. */
+export const REPEAT_WINDOW_MS = 60_000;
+export const MAX_TITLE = 32;
+export const MAX_POST_TEXT = 5000;
+export const MAX_POST_IMAGES = 6;
+
+/** The fingerprint of what a member sends, for telling a repeat from a new post or comment. */
+export function fingerprint(...parts: Array<string | number | null | undefined>): string {
+  return createHash('sha256').update(JSON.stringify(parts)).digest('hex');
+}
 
 export const MAX_COMMENT = 1000;
 export const MAX_PAGE_SIZE = 50;
@@ -33,7 +59,7 @@ export function refuse(text: string): { success: false; msg: string; message: st
 }
 
 /** A server time as the app reads it: the date, "T", the time of day. */
-export const tTime = (ms: number) => localTime(ms).replace(' ', 'T');
+export { tTime };
 
 /** The fields of a page of a list; absent gives page 1 of the list's own size. */
 export const pageRules = (size: number) => ({
@@ -87,28 +113,37 @@ interface RawPost {
   share_num: number;
   praise_num: number;
   reply_num: number;
+  collect_num: number;
 }
 
 const POST_COLUMNS = `p.id, p.member_id, m.avatar, m.nickname, m.address, p.created, p.circle_id, c.name AS circle_name,
   p.label_id, l.name AS label_name, p.title, p.context, p.visit_num, p.share_num,
   (SELECT COUNT(*) FROM post_praises pp WHERE pp.post_id = p.id) AS praise_num,
-  (SELECT COUNT(*) FROM post_comments pc WHERE pc.post_id = p.id) AS reply_num`;
+  (SELECT COUNT(*) FROM post_comments pc WHERE pc.post_id = p.id) AS reply_num,
+  (SELECT COUNT(*) FROM post_collects pk WHERE pk.post_id = p.id) AS collect_num`;
 const POST_FROM = `FROM posts p JOIN members m ON m.id = p.member_id
   LEFT JOIN circles c ON c.id = p.circle_id LEFT JOIN post_labels l ON l.id = p.label_id`;
 
+/** The orders a list can ask for; each ends on the id, so that pages never overlap. */
+export const POST_ORDER = {
+  newest: 'p.created DESC, p.id DESC',
+  hottest: 'praise_num DESC, p.visit_num DESC, p.id DESC',
+} as const;
+
 /**
- * The cards of the posts a condition picks, newest first. `where` is fixed SQL of the caller
- * with `?` placeholders; every value is bound.
+ * The cards of the posts a condition picks, newest first unless another order is named. `where`
+ * is fixed SQL of the caller with `?` placeholders; every value is bound.
  */
 export function postCards(
   db: Database.Database,
   where: string,
   params: unknown[],
   page?: { offset: number; limit: number },
+  order: keyof typeof POST_ORDER = 'newest',
 ): PostCardRow[] {
   const paging = page ? ' LIMIT ? OFFSET ?' : '';
   const rows = db
-    .prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE ${where} ORDER BY p.created DESC, p.id DESC${paging}`)
+    .prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE ${where} ORDER BY ${POST_ORDER[order]}${paging}`)
     .all(...params, ...(page ? [page.limit, page.offset] : [])) as RawPost[];
   const pictures = picturesOf(db, rows.map((r) => r.id));
   return rows.map((r) => card(r, pictures.get(r.id) ?? []));
@@ -143,7 +178,7 @@ function card(r: RawPost, pictures: string[]): PostCardRow {
     m_iPraiseNum: r.praise_num,
     m_iReplyNum: r.reply_num,
     m_iShareNum: r.share_num,
-    m_iCollectNum: 0,
+    m_iCollectNum: r.collect_num,
   };
 }
 

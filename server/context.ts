@@ -5,6 +5,8 @@ import type { RouteOptions } from 'fastify';
 export interface ShopSwitches {
   /** When true, /Home/TestIPV4 answers without success, so the app switches to its fallback address. */
   testIpv4Fail: boolean;
+  /** When true, the stand-in pay providers record payments but their notify never reaches the shop. */
+  payNotifyLost: boolean;
 }
 
 /** Settings of the deployment. */
@@ -15,6 +17,11 @@ export interface ShopSettings {
   pictureHosts: string[];
   /** the shop's time zone: times the server writes are wall-clock times there */
   timeZone: string;
+  /**
+   * The keys the shop and the payment providers sign orders and notifies with (the Alipay key, the
+   * WeChat Pay partner key). Settings of the deployment; never sent to the app or logged.
+   */
+  payKeys: { alipay: string; wxpay: string };
 }
 
 export interface ShopContext {

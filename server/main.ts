@@ -13,6 +13,7 @@ const { app } = await buildServer({
   trustProxy: process.env.TRUST_PROXY === '1',
   pictureHosts: (process.env.PICTURE_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
   timeZone: process.env.SHOP_TIME_ZONE || undefined,
+  payKeys: { alipay: process.env.ALIPAY_SIGN_KEY, wxpay: process.env.WXPAY_PARTNER_KEY },
   logger: true,
 });
 

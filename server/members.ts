@@ -10,6 +10,8 @@ export interface UserInfo {
   Telphone: string;
   /** null when the member has no picture: the app then shows its own */
   Avatar: string | null;
+  /** 1 male, 0 female */
+  Sex: number;
   LevelName: string;
   User_level: number;
   Score: number;
@@ -58,15 +60,15 @@ export function createMember(db: Database.Database, f: Partial<NewMember> & { ph
 }
 
 export function memberInfo(db: Database.Database, id: number): UserInfo | null {
-  const r = db.prepare(`SELECT m.id, m.nickname, m.phone, m.avatar, m.level, COALESCE(l.name, '') AS level_name,
+  const r = db.prepare(`SELECT m.id, m.nickname, m.phone, m.avatar, m.sex, m.level, COALESCE(l.name, '') AS level_name,
       m.score, m.account_fen, m.exclusive_fen
     FROM members m LEFT JOIN member_levels l ON l.level = m.level WHERE m.id = ?`).get(id) as
-    | { id: number; nickname: string; phone: string; avatar: string; level: number; level_name: string;
+    | { id: number; nickname: string; phone: string; avatar: string; sex: number; level: number; level_name: string;
         score: number; account_fen: number; exclusive_fen: number }
     | undefined;
   if (!r) return null;
   return {
-    UserId: r.id, NickName: r.nickname, Telphone: hasPhone(r.phone) ? r.phone : '', Avatar: r.avatar || null, LevelName: r.level_name,
+    UserId: r.id, NickName: r.nickname, Telphone: hasPhone(r.phone) ? r.phone : '', Avatar: r.avatar || null, Sex: r.sex, LevelName: r.level_name,
     User_level: r.level, Score: r.score, Account: yuan(r.account_fen), ExclusiveAccount: yuan(r.exclusive_fen),
   };
 }

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import './context.ts';
 import './rules.ts';
+import { findUpload } from './uploads.ts';
 
 /** Drawings a picture may carry: produce kinds, plus shop pictures. */
 export type PictureShape = 'round' | 'leaf' | 'root' | 'meat' | 'egg' | 'fish' | 'shell' | 'banner' | 'avatar' | 'wide' | 'strip';
@@ -85,12 +86,18 @@ ${drawing(p.shape, `hsl(${h} 65% 52%)`, `hsl(${h} 60% 35%)`, `hsl(${(h + 100) % 
 export async function picturesRoute(app: FastifyInstance): Promise<void> {
   // files, not an app path: no form fields, no member
   app.get('/upload/*', { config: { files: true } }, async (req, reply) => {
-    let pic: PictureRecord | undefined;
+    let path: string;
     try {
-      pic = findPicture(app.shop.db, decodeURIComponent(req.url.split('?')[0]));
+      path = decodeURIComponent(req.url.split('?')[0]);
     } catch {
-      pic = undefined; // a malformed escape names no picture
+      path = ''; // a malformed escape names no picture
     }
+    const uploaded = path ? findUpload(app.shop.db, path) : undefined;
+    if (uploaded) {
+      // the kind is the one its content showed when it was stored; browsers must not guess another
+      return reply.type(uploaded.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(uploaded.data);
+    }
+    const pic = path ? findPicture(app.shop.db, path) : undefined;
     if (!pic) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     const svg = pictureSvg(pic);
     const etag = `"${createHash('sha1').update(svg).digest('base64url')}"`;

@@ -35,3 +35,6 @@ export function localTime(ms: number, timeZone = zone): string {
   const p = Object.fromEntries(format(timeZone).formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
 }
+
+/** A moment as the server's time text with the T ('YYYY-MM-DDTHH:MM:SS'), in the shop's zone. */
+export const tTime = (ms: number): string => localTime(ms).replace(' ', 'T');

@@ -46,6 +46,44 @@ export async function startTestServer(opts: Omit<ServerOptions, 'dbFile'> & { db
   };
 }
 
+let tradeSeq = 0;
+
+/**
+ * Orders awaiting payment (amounts in fen) written straight into the shop, alone or as one new
+ * order group, for tests of paying them.
+ */
+export function placeTestOrders(
+  db: Database.Database, memberId: number, orders: Array<{ fen: number; exclusive?: number; deduction?: number }>, group = false,
+) {
+  const now = Date.now();
+  const tag = () => `${now}${String(++tradeSeq).padStart(4, '0')}`;
+  const groupNum = group ? `G${tag()}` : '';
+  const groupId = group
+    ? Number(db.prepare('INSERT INTO order_groups (group_num, member_id, total_fen, created) VALUES (?, ?, ?, ?)')
+        .run(groupNum, memberId, orders.reduce((a, o) => a + o.fen, 0), now).lastInsertRowid)
+    : null;
+  const orderNums = orders.map(() => `D${tag()}`);
+  const ids = orders.map((o, i) => Number(db.prepare(`INSERT INTO orders
+      (order_num, member_id, group_id, express_type, goods_fen, order_fen, exclusive_fen, deduction_fen, created)
+      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?)`).run(orderNums[i], memberId, groupId, o.fen, o.fen, o.exclusive ?? 0, o.deduction ?? 0, now).lastInsertRowid));
+  return { groupId, groupNum, ids, orderNums };
+}
+
+/** Where the app asks each stand-in provider's order to be signed, and where the provider notifies. */
+export const PAY_ROAD = {
+  alipay: { order: '/AlipyReturn/AppOrder', notify: '/AlipyReturn/AppNotify_url' },
+  wxpay: { order: '/WxPayReturn/Prepay', notify: '/WxPayReturn/Notify' },
+} as const;
+
+/** The app's client road for a trade number: the shop signs, the provider opens the checkout and takes the payment. */
+export async function payThroughProvider(s: TestServer, p: keyof typeof PAY_ROAD, cookie: string, tradeNo: string) {
+  const signed = await s.call(PAY_ROAD[p].order, { out_trade_no: tradeNo, subject: '茵禾优选', body: '支付宝移动支付', total_amount: '0.01' }, { cookie });
+  if (!signed.success) return { signed };
+  const sheet = await s.call(`/__provider/${p}/checkout`, { order: signed.result.orderString });
+  const paid = await s.call(`/__provider/${p}/pay`, { trade_no: sheet.trade_no });
+  return { signed, sheet, paid };
+}
+
 // what page tests may check on the server's side, without reaching into its modules
 export { lastOutboxCode } from './sms.ts';
 export { verifyPassword } from './passwords.ts';

@@ -4,8 +4,7 @@
 import { html } from 'lit-html';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
-import { fieldValue } from './account_checks.ts';
-import { CODE_BUTTON_TEXT, smsCountdown } from './sms_countdown.ts';
+import { CODE_BUTTON_TEXT, smsCountdown } from '../kit/sms.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { providerScript } from './providers.ts';
 import type { BindingReply } from './types.ts';
@@ -26,7 +25,7 @@ export default definePage((page) => {
   const msg = { phone: '', phoneOk: false, password: '', passwordOk: false, password2: '' };
   const countdown = smsCountdown(page, () => draw(), { label: (n) => `(${n}) ${CODE_BUTTON_TEXT}` });
   const { set_time } = countdown;
-  const value = (id: string) => fieldValue(page.root, id);
+  const value = page.field;
 
   function draw(): void {
     page.render(html`

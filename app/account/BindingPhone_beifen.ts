@@ -4,8 +4,7 @@ import { html } from 'lit-html';
 import { definePage, NET_TEXT_LATER } from '../kit/kit.ts';
 import { KEY } from '../kit/keys.ts';
 import { windowHeader } from '../kit/header.ts';
-import { fieldValue } from './account_checks.ts';
-import { smsCountdown } from './sms_countdown.ts';
+import { smsCountdown } from '../kit/sms.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { providerScript } from './providers.ts';
 import type { OldBindingReply } from './types.ts';
@@ -16,7 +15,7 @@ export default definePage((page) => {
   const { server_call, showlog, store } = page;
   const script = providerScript(page);
   const countdown = smsCountdown(page, () => draw(), { showBeforeDrop: true, doneText: '重新获取' });
-  const value = (id: string) => fieldValue(page.root, id);
+  const value = page.field;
 
   function draw(): void {
     page.render(html`

@@ -33,11 +33,6 @@ export function codeAndPasswordProblem(code: string, pass: string, pass2: string
   return null;
 }
 
-/** A text field's value as typed. */
-export function fieldValue(root: HTMLElement, id: string): string {
-  return root.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
-}
-
 /**
  * The password sign-in of the sign-in and registration windows: on success the member is stored,
  * the member centre redrawn and opened, and the gate keys cleared. Gives true when signed in.

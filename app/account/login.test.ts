@@ -72,6 +72,20 @@ describe('after a sign-in', () => {
     expect(shell.opened().some((o) => o.name === 'cart_new')).toBe(false);
   });
 
+  it('leaves a sign-in window opened again meanwhile alone', async () => {
+    const shell = appShell();
+    shell.script('/Account/Login', { reply: { success: true, userId: 42 } });
+    const f = await openLogin(shell);
+    vi.useFakeTimers();
+    f.fill({ uid: '13800138000', upwd: 'x' });
+    await f.tap('#login');
+    vi.advanceTimersByTime(500);
+    // the gate opens the sign-in again (a sign-out elsewhere, say) before the close is due
+    await shell.open('login');
+    vi.advanceTimersByTime(5000);
+    expect(shell.window('login')).toBeDefined();
+  });
+
   it('sends one request for two quick taps', async () => {
     const shell = appShell();
     let answer!: () => void;

@@ -3,7 +3,7 @@
 // the gate was asked for.
 import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
-import { fieldValue, passwordSignIn } from './account_checks.ts';
+import { passwordSignIn } from './account_checks.ts';
 import { providerScript } from './providers.ts';
 import loginBg from '../res/image/login-bg.svg';
 import wechatIcon from '../res/image/wechat.svg';
@@ -42,8 +42,8 @@ export default definePage((page) => {
   // A second tap while the first request is out does nothing: one sign-in, one delayed close.
   const login = page.whileIdle(async () => {
     // sent as typed: the server decides on empty or malformed values
-    const uid = fieldValue(page.root, 'uid');
-    const pwd = fieldValue(page.root, 'upwd');
+    const uid = page.field('uid');
+    const pwd = page.field('upwd');
     // the close is this page's: a sign-in window opened again meanwhile is another page and stays
     if (await passwordSignIn(page, uid, pwd)) page.after(CLOSE_AFTER_SIGN_IN_MS, () => page.close());
   });

@@ -3,8 +3,8 @@
 import { html } from 'lit-html';
 import { definePage, NET_TEXT_NARROW } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
-import { codeAndPasswordProblem, fieldValue, PHONE_RULE, PHONE_RULE_CODE, TEXT } from './account_checks.ts';
-import { smsCountdown } from './sms_countdown.ts';
+import { codeAndPasswordProblem, PHONE_RULE, PHONE_RULE_CODE, TEXT } from './account_checks.ts';
+import { sendSmsCode, smsCountdown } from '../kit/sms.ts';
 import { codeRow, passwordRows } from './account_form.ts';
 import type { ServerReply } from '../kit/types.ts';
 import './account.css';
@@ -16,7 +16,7 @@ export default definePage((page) => {
   const countdown = smsCountdown(page, () => draw());
   const { set_time, for_time } = countdown;
 
-  const value = (id: string) => fieldValue(page.root, id);
+  const value = page.field;
 
   function draw(): void {
     page.render(html`
@@ -42,10 +42,7 @@ export default definePage((page) => {
   });
 
   async function SendMessage(): Promise<void> {
-    const { ret } = await server_call<ServerReply>('/Account/TorvanSendMessage', { phoneNum: value('uid') }, { query: { n: N } });
-    if (!ret) return showlog(NET_TEXT_NARROW);
-    if (!ret.success) return showlog(ret.msg ?? '');
-    set_time();
+    await sendSmsCode(page, countdown, '/Account/TorvanSendMessage', { phoneNum: value('uid') }, { noReplyText: NET_TEXT_NARROW, call: { query: { n: N } } });
   }
 
   const to_set_pass = page.whileIdle(async () => {

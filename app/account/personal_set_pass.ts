@@ -3,8 +3,8 @@
 import { html } from 'lit-html';
 import { definePage, NET_TEXT_NARROW } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
-import { codeAndPasswordProblem, fieldValue, TEXT } from './account_checks.ts';
-import { smsCountdown } from './sms_countdown.ts';
+import { codeAndPasswordProblem, TEXT } from './account_checks.ts';
+import { sendSmsCode, smsCountdown } from '../kit/sms.ts';
 import { codeRow, passwordRows } from './account_form.ts';
 import type { ServerReply } from '../kit/types.ts';
 import './account.css';
@@ -18,7 +18,7 @@ export default definePage((page) => {
   const countdown = smsCountdown(page, () => draw());
   const { set_time, for_time } = countdown;
 
-  const value = (id: string) => fieldValue(page.root, id);
+  const value = page.field;
 
   function draw(): void {
     page.render(html`
@@ -32,10 +32,7 @@ export default definePage((page) => {
   }
 
   const SendMessage = page.whileIdle(async () => {
-    const { ret } = await server_call<ServerReply>('/Account/TorvanSendMessage', { phoneNum: phone }, { query: { n: N } });
-    if (!ret) return showlog(NET_TEXT_NARROW);
-    if (!ret.success) return showlog(ret.msg ?? '');
-    set_time();
+    await sendSmsCode(page, countdown, '/Account/TorvanSendMessage', { phoneNum: phone }, { noReplyText: NET_TEXT_NARROW, call: { query: { n: N } } });
   });
 
   const to_set_pass = page.whileIdle(async () => {

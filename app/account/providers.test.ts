@@ -93,6 +93,10 @@ describe('WeChat sign-in through the stand-in provider', () => {
     const { shell, f } = await loginWindow({ sheet: 'wx-aqing' });
     shell.script('/Account/WxAutoLogin', { reply });
     shell.script('/Account/WeiXinRegister', { reply: { success: true, userId: 77 } });
+    // the scripted sign-in gives the shell no session: the start window's member calls are
+    // scripted too, or the server's 请先登录 would sign the phone out again
+    shell.script('/PersonalCenter/getToken', { reply: { success: false } });
+    shell.script('/ShoppingCar/GetCarCount', { reply: { success: true, result: 0 } });
     await f.tap('#wechat');
     check(shell);
     expect(shell.log.filter((e) => e.kind === 'progress').length).toBe(shell.log.filter((e) => e.kind === 'hideProgress').length);

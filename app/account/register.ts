@@ -3,8 +3,8 @@
 import { html } from 'lit-html';
 import { definePage, NET_TEXT_NARROW } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
-import { codeAndPasswordProblem, fieldValue, passwordSignIn, PHONE_RULE, TEXT } from './account_checks.ts';
-import { smsCountdown } from './sms_countdown.ts';
+import { codeAndPasswordProblem, passwordSignIn, PHONE_RULE, TEXT } from './account_checks.ts';
+import { sendSmsCode, smsCountdown } from '../kit/sms.ts';
 import { codeRow, passwordRows } from './account_form.ts';
 import type { ServerReply } from '../kit/types.ts';
 import './account.css';
@@ -15,7 +15,7 @@ export default definePage((page) => {
   const countdown = smsCountdown(page, () => draw());
   const { set_time, for_time } = countdown;
 
-  const value = (id: string) => fieldValue(page.root, id);
+  const value = page.field;
 
   function draw(): void {
     page.render(html`
@@ -52,10 +52,7 @@ export default definePage((page) => {
   const SendMessage = page.whileIdle(async () => {
     const phoneNum = value('uid');
     if (!check_telephone(phoneNum)) return showlog(TEXT.phoneFormat);
-    const { ret } = await server_call<ServerReply>('/Account/TorvanRegisterSendMessage', { phoneNum });
-    if (!ret) return showlog(NET_TEXT_NARROW);
-    if (!ret.success) return showlog(ret.msg ?? '');
-    set_time();
+    await sendSmsCode(page, countdown, '/Account/TorvanRegisterSendMessage', { phoneNum }, { noReplyText: NET_TEXT_NARROW });
   });
 
   function Tutch_check(): void {

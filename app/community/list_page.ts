@@ -6,9 +6,9 @@ import { windowHeader } from '../kit/header.ts';
 import { toTop } from './icons.ts';
 import type { CommunityReply, PostCard } from './types.ts';
 
-/** One page of post cards; undefined when the reply failed (its text shown) or none came. */
-export async function fetchCards(page: PageContext, path: string, fields: Record<string, string | number>): Promise<PostCard[] | undefined> {
-  const { ret } = await page.server_call<CommunityReply<PostCard[]>>(path, fields);
+/** One page of post cards (or other rows); undefined when the reply failed (its text shown) or none came. */
+export async function fetchCards<Row = PostCard>(page: PageContext, path: string, fields: Record<string, string | number>): Promise<Row[] | undefined> {
+  const { ret } = await page.server_call<CommunityReply<Row[]>>(path, fields);
   if (!ret) return undefined;
   if (!ret.success) {
     page.showlog(String(ret.message ?? ret.msg ?? ''));

@@ -142,19 +142,27 @@ export function sizeTiles(root: ParentNode, kind: ListKind): void {
   }
 }
 
-// one sanitised text per row, kept so that a redraw of the list reuses the node
-const texts = new WeakMap<object, HTMLElement>();
+// one sanitised text per row and kind, kept so that a redraw of the list reuses the node
+const texts = new WeakMap<object, Map<string, HTMLElement>>();
+
+/** A row's text as the kit's sanitised rich text, made once per row; `after` may change it further. */
+export function keptText(row: object, className: string, markup: string, after?: (el: HTMLElement) => void): HTMLElement {
+  const kinds = texts.get(row) ?? new Map<string, HTMLElement>();
+  texts.set(row, kinds);
+  let el = kinds.get(className);
+  if (!el) {
+    el = document.createElement('div');
+    el.className = className;
+    el.append(richText(markup));
+    after?.(el);
+    kinds.set(className, el);
+  }
+  return el;
+}
 
 /** The post's text as the kit's sanitised rich text (its markup laid out, nothing in it run). */
 export function postText(row: PostCard): HTMLElement {
-  let el = texts.get(row);
-  if (!el) {
-    el = document.createElement('div');
-    el.className = 'pc-text';
-    el.append(richText(row.m_strPostContext));
-    texts.set(row, el);
-  }
-  return el;
+  return keptText(row, 'pc-text', row.m_strPostContext);
 }
 
 /** The card of one row for the given list. */

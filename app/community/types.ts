@@ -67,6 +67,30 @@ export interface ClientSummary {
   m_strClientNickName: string;
 }
 
+/** A topic of the topic list. */
+export interface Topic {
+  Id: number;
+  Title: string;
+  Images: string;
+  VisitNum: number;
+}
+
+/** A topic in full. */
+export interface TopicDetail {
+  Title: string;
+  JoinNumber: number;
+  VisitNum: number;
+  Images: string;
+  /** the shop's rich text */
+  Context: string;
+}
+
+/** A group of labels of the label picker. */
+export interface LabelGroup {
+  m_strLabelName: string;
+  m_listsublabelmodel: Array<{ m_iSubLabelId: number; m_strSubLabelName: string }>;
+}
+
 /** A community reply: the post lists carry their refusal in `message`, the circle calls in `msg`. */
 export interface CommunityReply<T> {
   success: boolean;

@@ -16,6 +16,8 @@ export interface Settings {
   service_phone: string;
   /** the shop's time zone: the server writes its times ('YYYY-MM-DD HH:MM:SS') as wall-clock times there */
   shop_time_zone: string;
+  /** title and description of the invitation share */
+  invite_brand: string;
 }
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -34,4 +36,5 @@ export const settings: Settings = {
   farm_game_url: trim(env.VITE_FARM_GAME_URL || `${origin}/farm`),
   service_phone: env.VITE_SERVICE_PHONE || '13900139000',
   shop_time_zone: env.VITE_SHOP_TIME_ZONE || 'Asia/Shanghai',
+  invite_brand: env.VITE_INVITE_BRAND || '茵禾优选：新鲜蔬果，产地直供，送货到家',
 };

@@ -50,7 +50,11 @@ export function carouselMotion(life: Pick<Lifetime, 'every' | 'listen'>, el: HTM
     swiped = true;
     go(at + (dx < 0 ? 1 : -1));
   };
+  // a drag across the slides moves them, it selects nothing and drags no picture away
+  el.style.setProperty('user-select', 'none');
+  el.style.setProperty('-webkit-user-select', 'none');
   const stops = [
+    life.listen(el, 'dragstart', (e) => e.preventDefault()),
     life.listen<PointerEvent>(el, 'pointerdown', (e) => down(e.clientX, e)),
     life.listen<PointerEvent>(el, 'pointerup', (e) => up(e.clientX, e)),
     life.listen<TouchEvent>(el, 'touchstart', (e) => down(e.touches[0]?.clientX ?? 0, e), { passive: true }),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { changeLength, cutstr, getDateTime, GetLength, getLocalTime, getLocalTime2, ImgUrlextnd, replaceNo, toDecimal2, toDecimal2OrFalse } from './format.ts';
+import { changeLength, cutstr, fenToYuan, getDateTime, GetLength, getLocalTime, getLocalTime2, ImgUrlextnd, minusInFen, replaceNo, timesInFen, toDecimal2, toDecimal2OrFalse, toFen } from './format.ts';
 import { buildQuery, readQuery } from './query.ts';
 
 describe('toDecimal2', () => {
@@ -96,5 +96,32 @@ describe('page queries', () => {
   it('cannot be given extra keys through a value', () => {
     const q = buildQuery({ word: 'x&userId=9' });
     expect(readQuery(q, 'userId')).toBeNull();
+  });
+});
+
+describe('amounts computed in fen', () => {
+  it.each<[unknown, number, string | 0]>([
+    [29.9, 3, '89.70'],
+    ['0.1', 3, '0.30'],
+    [19.99, 100, '1999.00'],
+    [2.5, 0, '0.00'],
+    ['abc', 2, 0],
+  ])('%s × %i gives %s', (price, n, text) => {
+    expect(timesInFen(price, n)).toBe(text);
+  });
+  it.each<[unknown, unknown, string | 0]>([
+    [30.3, 0.1, '30.20'],
+    [20, 0, '20.00'],
+    [0.1, 0.3, '-0.20'],
+    [null, 1, 0],
+  ])('%s − %s gives %s', (a, b, text) => {
+    expect(minusInFen(a, b)).toBe(text);
+  });
+  it('reads yuan as whole fen and back', () => {
+    expect(toFen('12.5斤')).toBe(1250);
+    // 0.29 × 100 is 28.999999999999996 in doubles
+    expect(toFen(0.29)).toBe(29);
+    expect(fenToYuan(5)).toBe('0.05');
+    expect(fenToYuan(-1250)).toBe('-12.50');
   });
 });

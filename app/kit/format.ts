@@ -16,10 +16,41 @@ function twoDecimals(n: number): string {
   return s;
 }
 
-/** Money as text with two decimals, rounded to the cent with a half going up; no number gives 0. */
+/**
+ * Money as text with two decimals: the value read as a number (a text from its start, "12.5斤"
+ * gives 12.5), times 100, rounded with a half going up, over 100, in double arithmetic (so 1.005,
+ * held as 1.00499..., gives "1.00"); a value that is no number gives the number 0. Amounts the app
+ * computes are computed in fen first (`timesInFen`, `minusInFen`), so no binary fraction reaches it.
+ */
 export function toDecimal2(x: unknown): string | 0 {
   const n = leadingNumber(x);
   return Number.isFinite(n) ? twoDecimals(n) : 0;
+}
+
+/** An amount in yuan as whole fen (29.9 gives 2990); NaN for no number. */
+export function toFen(yuan: unknown): number {
+  const n = leadingNumber(yuan);
+  return Number.isFinite(n) ? Math.round(n * 100) : Number.NaN;
+}
+
+/** Whole fen as yuan with two decimals: 8970 gives "89.70". */
+export function fenToYuan(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const a = Math.abs(Math.round(fen));
+  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+}
+
+/** A unit price times a count, in fen: 29.9 × 3 gives "89.70"; 0 when the price is no number. */
+export function timesInFen(price: unknown, count: number): string | 0 {
+  const f = toFen(price);
+  return Number.isFinite(f) && Number.isFinite(count) ? fenToYuan(f * count) : 0;
+}
+
+/** One amount less another, in fen: 30.3 − 0.1 gives "30.20"; 0 when either is no number. */
+export function minusInFen(a: unknown, b: unknown): string | 0 {
+  const x = toFen(a);
+  const y = toFen(b);
+  return Number.isFinite(x) && Number.isFinite(y) ? fenToYuan(x - y) : 0;
 }
 
 /** The form of the product list and order detail, which show a missing amount as "false". */

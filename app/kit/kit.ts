@@ -8,12 +8,17 @@ import * as format from './format.ts';
 import { KEY } from './keys.ts';
 import { whileIdle } from './idle.ts';
 import { pageLifetime } from './lifetime.ts';
+import { serverClock } from './server_clock.ts';
 import { buildQuery, readQuery } from './query.ts';
 import { tabRouting, type TabOptions } from './tabbar.ts';
 import type { ServerReply } from './types.ts';
+import { html } from 'lit-html';
+import err1 from '../res/image/err1.svg';
 import './base.css';
 
 export interface CallOptions {
+  /** the request goes out even when the page reloads right after it */
+  keepalive?: boolean;
   /** keys put in the query instead of the form, as GetClassify's SettingId */
   query?: Record<string, string | number>;
   method?: 'POST' | 'GET';
@@ -30,6 +35,8 @@ export interface CallResult<T> {
 export const NET_TEXT = '对不起，网络异常！';
 export const NET_TEXT_NARROW = '对不起,网络异常!';
 export const NET_TEXT_LATER = '网络异常,请稍后再试!';
+/** the server's refusal of a member path when it knows no signed-in member for the session */
+export const NOT_SIGNED_IN = '请先登录';
 
 const SERVER_TIMEOUT = 30_000;
 
@@ -46,23 +53,44 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
   let base_url = settings.base_url;
   const readyFns: Array<() => unknown> = [];
   const life = pageLifetime(platform);
+  const clock = serverClock();
 
   function url(path: string, query?: Record<string, string | number>): string {
     const q = query ? buildQuery(Object.entries(query)) : '';
     return base_url + path + q;
   }
 
+  /** The member the phone counts as signed in; the gate then opens `login` again. */
+  function forgetMember(): void {
+    for (const k of [KEY.userId, KEY.userName, KEY.userPicurl]) store.set(k, '');
+  }
+
+  /**
+   * A reply saying the session has no signed-in member (a password reset elsewhere, an expired or
+   * lost cookie): the phone stops counting the member as signed in.
+   */
+  function noticeSignedOut(reply: unknown): void {
+    if (!reply || typeof reply !== 'object') return;
+    const r = reply as ServerReply;
+    if (r.success !== true && r.Success !== true && r.msg === NOT_SIGNED_IN && signedInId()) forgetMember();
+  }
+
   /** The request convention of nearly every call: a JSON reply, or a NetError when none came. */
   async function server_call<T = ServerReply>(path: string, values: Fields = {}, opts: CallOptions = {}): Promise<CallResult<T>> {
-    const o = { timeout: opts.timeout ?? SERVER_TIMEOUT, kind: opts.kind ?? 'json' };
+    const o = { timeout: opts.timeout ?? SERVER_TIMEOUT, kind: opts.kind ?? 'json', keepalive: opts.keepalive };
     const u = url(path, opts.query);
     const r = opts.method === 'GET' ? await http.get<T>(u, values, o) : await http.post<T>(u, values, o);
+    if (r.ok) {
+      noticeSignedOut(r.data);
+      clock.note(r.data);
+    }
     return r.ok ? { ret: r.data } : { err: r.error };
   }
 
   /** The plain form: the reply or nothing, no NetError. */
   async function plain_call<T = ServerReply>(method: 'GET' | 'POST', path: string, values: Fields = {}, timeout?: number): Promise<T | undefined> {
     const r = method === 'GET' ? await http.get<T>(base_url + path, values, { timeout }) : await http.post<T>(base_url + path, values, { timeout });
+    if (r.ok) noticeSignedOut(r.data);
     return r.ok ? r.data : undefined;
   }
 
@@ -91,6 +119,9 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     window_open(pageName, param);
   }
 
+  // the cache-clearing progress's ticks (nothing starts its timer)
+  let cacheTicks = 0;
+
   const ctx = {
     platform,
     root,
@@ -109,6 +140,9 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     getQueryString: (key: string) => readQuery(windows.query, key),
     buildQuery,
     signedInId,
+    forgetMember,
+    /** the shop's clock (countdowns run on it) */
+    serverNow: () => clock.now(),
     picUrl: (path: string | null | undefined) => pictureAddress(base_url, path),
 
     server_call,
@@ -167,6 +201,27 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     window_open,
     islogin,
     toLogin,
+    /** runs `iframe_open("Nearby", 1, type)` in a window `main` and closes the stack back to it */
+    go_main(type: unknown) {
+      windows.call({ window: 'main' }, 'iframe_open', ['Nearby', 1, type]);
+      windows.closeTo('main');
+    },
+    /** shows or hides the list that follows `el` */
+    tree_b_cli(el: Element | null | undefined) {
+      const list = el?.nextElementSibling as HTMLElement | null | undefined;
+      if (list) list.hidden = !list.hidden;
+    },
+    /** the empty-state block: 13em high, the picture at half the width, centred (given, not shown) */
+    setErr() {
+      return html`<div class="err-block" style="height:13em;display:flex;align-items:center;justify-content:center"><img src=${err1} alt="" style="width:50%" /></div>`;
+    },
+    /** one tick of the cache-clearing progress: the third stops its timer, starts over and hides the progress */
+    tim_j() {
+      cacheTicks += 1;
+      if (cacheTicks < 3) return;
+      cacheTicks = 0;
+      notices.hideProgress();
+    },
     close: (name?: string) => windows.close(name),
     re_load: (name: string, fn: string, ...args: unknown[]) => windows.call({ window: name }, fn, args),
     re_load_fram: (name: string, fn: string, ...args: unknown[]) => windows.call({ frame: name }, fn, args),
@@ -184,6 +239,8 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     on(event: WindowEvent, fn: () => unknown, opts?: { threshold?: number }) {
       windows.on(event, life.guarded(fn), opts);
     },
+    /** the back key closes what the page drew (a sheet) first; the function returned lets go */
+    holdBack: (onBack: () => unknown) => windows.holdBack(life.guarded(onBack)),
     every: life.every,
     after: life.after,
     listen: life.listen,
@@ -209,6 +266,14 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
       apply();
       const win = doc.defaultView;
       if (win) life.listen(win, 'onorientationchange' in win ? 'orientationchange' : 'resize', apply);
+    },
+    /** on iOS the page body scrolls with momentum on a white ground (the style class `IOSscroll`) */
+    FixIOSScroll() {
+      if (platform.device.systemType() === 'ios') root.ownerDocument.body.classList.add('IOSscroll');
+    },
+    /** a form field's value as typed ('' when the page has no such field) */
+    field(id: string): string {
+      return root.querySelector<HTMLInputElement | HTMLTextAreaElement>(`#${CSS.escape(id)}`)?.value ?? '';
     },
     $<E extends Element = HTMLElement>(sel: string): E | null {
       return root.querySelector<E>(sel);

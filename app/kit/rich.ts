@@ -29,6 +29,26 @@ export function rewritePictures(root: ParentNode, o: RichOptions): void {
   }
 }
 
+/**
+ * Links never take the window's document away from the app: an outside web address opens in a new
+ * browser tab that cannot reach the app; any other link (a path, a script, a fragment) does nothing.
+ */
+export function tameLinks(root: ParentNode): void {
+  for (const a of root.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]')) {
+    const href = (a.getAttribute('href') ?? '').trim();
+    if (/^https?:\/\//i.test(href)) {
+      a.setAttribute('target', '_blank');
+      a.setAttribute('rel', 'noopener noreferrer');
+    } else {
+      a.removeAttribute('href');
+      a.removeAttribute('target');
+    }
+  }
+  // a form would send the window's document elsewhere too
+  for (const f of root.querySelectorAll('form')) f.replaceWith(...Array.from(f.childNodes));
+  for (const el of root.querySelectorAll('[formaction]')) el.removeAttribute('formaction');
+}
+
 export function richText(markup: string | null | undefined, o: RichOptions = {}): DocumentFragment {
   const text = String(markup ?? '');
   if (!sanitiserWorks()) {
@@ -37,6 +57,7 @@ export function richText(markup: string | null | undefined, o: RichOptions = {})
     return f;
   }
   const f = DOMPurify.sanitize(text, { RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
+  tameLinks(f);
   rewritePictures(f, o);
   return f;
 }

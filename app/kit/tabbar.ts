@@ -78,11 +78,15 @@ export function tabRouting(page: TabPage, own: TabNo, opts: TabOptions) {
     else page.window_open('index');
   }
 
-  /** the number of items in the member's cart, into the badge; a failed call leaves the badge */
+  /**
+   * The number of items in the member's cart, into the badge; a failed call leaves the badge. With
+   * nobody signed in on the phone the badge reads 0, whatever the server still counts for a session
+   * that is ending (a sign-out a moment ago).
+   */
   async function GetShopCarPrice(): Promise<void> {
     const { ret } = await page.server_call<{ success?: boolean; result?: number }>('/ShoppingCar/GetCarCount', { UserId: page.signedInId() });
     if (ret?.success) {
-      showprice = ret.result ?? 0;
+      showprice = page.signedInId() ? (ret.result ?? 0) : 0;
       opts.redraw();
     }
   }

@@ -104,6 +104,31 @@ describe('the member card', () => {
   });
 });
 
+describe('a session the server no longer knows', () => {
+  it('signs the phone out: the signed-out card, and the gate opens login', async () => {
+    const id = srv.createMember({ nickname: '别处改了密码' });
+    // the phone still counts the member as signed in, but the cookie is gone
+    const shell = appShell({ server: srv.url });
+    shell.store.set('userId', String(id));
+    shell.store.set('userName', '别处改了密码');
+    shell.store.set('userPicurl', '/upload/a.png');
+    await shell.open('personal');
+    for (const k of ['userId', 'userName', 'userPicurl']) expect(shell.store.get(k)).toBe('');
+    expect(card(shell)!.querySelector('.login-btn')).not.toBeNull();
+    tile(shell, '充值中心').click();
+    expect(shell.opened().at(-1)).toMatchObject({ name: 'login' });
+  });
+
+  it('keeps the member for any other refusal', async () => {
+    const shell = appShell({ base: 'http://shop.test' });
+    shell.store.set('userId', '9');
+    shell.script('/ShoppingCar/GetCarCount', { reply: { success: false, msg: '请先登录吧' } });
+    shell.script('/PersonalCenter/GetUserInfo', { reply: { success: false, msg: '会员不存在' } });
+    await shell.open('personal');
+    expect(shell.store.get('userId')).toBe('9');
+  });
+});
+
 describe('signing out', () => {
   it('clears the member id, ends the server session and reloads signed out', async () => {
     const id = srv.createMember({ nickname: '要走的' });
@@ -112,12 +137,38 @@ describe('signing out', () => {
     tile(shell, '退出登录').click();
     await shell.settle();
     expect(shell.store.get('userId')).toBe('');
+    expect(shell.store.get('userName')).toBe('');
+    expect(shell.store.get('userPicurl')).toBe('');
     expect(shell.messages().filter((m) => m === '退出成功')).toHaveLength(1);
     expect(shell.paths()).toContain('/Account/LogOut');
     expect(card(shell)!.querySelector('.login-btn')).not.toBeNull();
     // a call that names no member is now answered as signed out
     const after = await shell.window('personal')!.platform.http.post<{ success: boolean }>(`${srv.url}/PersonalCenter/GetUserInfo`, {});
     expect(after.ok && after.data.success).toBe(false);
+  });
+
+  it('reloads the member centre at once, before the server has answered, and the start badge follows', async () => {
+    const shell = appShell({ base: 'http://shop.test' });
+    shell.store.set('userId', '9');
+    // the server still counts the ending session's cart
+    shell.script('/ShoppingCar/GetCarCount', { reply: { success: true, result: 4 } });
+    shell.script('/PersonalCenter/GetUserInfo', { reply: { success: true, result: { NickName: 'x', Avatar: null, LevelName: '', Score: 1 } } });
+    shell.script('/Home/TestIPV4', { reply: { success: true } });
+    shell.script('/PersonalCenter/getToken', { reply: { success: false } });
+    shell.script('/AppPageSetting/GetTopicList', { reply: { success: true, result: [] } });
+    shell.script('/Account/LogOut', { hang: true });
+    await shell.start();
+    const badge = () => shell.window('root')!.container.querySelector('.showprice')!.textContent;
+    expect(badge()).toBe('4');
+    await shell.open('personal');
+    const opens = shell.opened().length;
+    void shell.window('personal')!.exports.LogOut();
+    await Promise.resolve();
+    // the reload does not wait for the server
+    expect(shell.opened().slice(opens)).toMatchObject([{ name: 'personal', reload: true }]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(card(shell)!.querySelector('.login-btn')).not.toBeNull();
+    expect(badge()).toBe('0');
   });
 
   it('signs the phone out even when the server cannot be reached', async () => {
@@ -187,6 +238,18 @@ describe('controls of the member centre', () => {
       content: { kind: 'webpage', title: '茵禾优选', description: '茵禾优选', url: `${srv.url}/ShareApp` },
     }]);
     expect(shell.toasts()).toContain('分享成功');
+  });
+
+  it('closes the share sheet with the back key, and only the sheet', async () => {
+    const shell = signedIn(srv.createMember());
+    await shell.open('personal');
+    tile(shell, '分享app').click();
+    expect(shell.window('personal')!.container.querySelector('.share-panel')).not.toBeNull();
+    shell.keyback();
+    expect(shell.window('personal')!.container.querySelector('.share-panel')).toBeNull();
+    expect(shell.top!.windowName).toBe('personal');
+    shell.keyback();
+    expect(shell.window('personal')).toBeUndefined();
   });
 
   it('clears the cache, dials the service number and opens the about page without the gate', async () => {

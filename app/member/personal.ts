@@ -35,6 +35,7 @@ export default definePage((page) => {
   const { store, notices } = page;
   let card: Card | null = null;
   let sharing = false;
+  let releaseBack = () => {};
   // the sign-out tile's action, bound once at start
   let signOutTile: () => void = () => {};
 
@@ -84,7 +85,7 @@ export default definePage((page) => {
   }
 
   function shareSheet() {
-    return html`<div class="share-shade" @click=${() => ((sharing = false), draw())}>
+    return html`<div class="share-shade" @click=${closeShare}>
       <div class="share-panel" @click=${(e: Event) => e.stopPropagation()}>
         <button class="share-target" @click=${() => shareWXWithType('session')}><img src=${wx} alt="" /><span>微信</span></button>
         <button class="share-target" @click=${() => shareWXWithType('timeline')}><img src=${wxCircle} alt="" /><span>朋友圈</span></button>
@@ -101,6 +102,12 @@ export default definePage((page) => {
     card = { avatar: '', name: '', level: '', score: 0 };
     draw();
     const { ret } = await page.server_call<ServerReply<UserInfo>>('/PersonalCenter/GetUserInfo', { UserId: id });
+    if (!page.signedInId()) {
+      // the server no longer knows the session: the signed-out card
+      card = null;
+      draw();
+      return;
+    }
     if (!ret?.success || !ret.result) return;
     const u = ret.result;
     const name = u.NickName ? u.NickName : String(u.Telphone ?? '');
@@ -129,12 +136,20 @@ export default definePage((page) => {
       return;
     }
     sharing = true;
+    releaseBack();
+    releaseBack = page.holdBack(closeShare);
+    draw();
+  }
+
+  /** the share sheet goes: by a tap beside it, a choice, or the back key */
+  function closeShare(): void {
+    releaseBack();
+    sharing = false;
     draw();
   }
 
   function shareWXWithType(type: WechatScene): void {
-    sharing = false;
-    draw();
+    closeShare();
     void shareWXWithTypeTitleDesThumbUrlCallBack(page, type, '茵禾优选', '茵禾优选', new URL(brel, location.href).href, `${page.base_url}/ShareApp`, (ret) => {
       notices.toast(ret.status ? '分享成功' : '分享失败', { duration: 2000, position: 'bottom' });
     });
@@ -146,12 +161,13 @@ export default definePage((page) => {
   }
 
   const LogOut = page.whileIdle(async () => {
-    store.set(KEY.userId, '');
+    page.forgetMember();
     if (!store.get(KEY.userId)) page.showlog('退出成功');
-    await GetPersonInfo();
-    // the server's session ends too, so calls without a member id stop acting for the member;
-    // the phone is signed out whatever that call answers
-    await page.server_call('/Account/LogOut', {}, { timeout: SIGN_OUT_TIMEOUT_MS });
+    // the server's session ends too, in the background (the request outlives this page's reload),
+    // so calls without a member id stop acting for the member; the phone is signed out whatever
+    // that call answers, and the start window's badge goes back to nobody's
+    void page.server_call('/Account/LogOut', {}, { timeout: SIGN_OUT_TIMEOUT_MS, keepalive: true }).then(() => page.re_load('root', 'GetShopCarPrice'));
+    page.re_load('root', 'GetShopCarPrice');
     page.window_open('personal');
   });
 

@@ -7,10 +7,79 @@ export interface UserInfo {
   Uid?: string;
   Telphone: string | number | null;
   Avatar: string | null;
+  /** 1 male, any other value female */
   Sex?: number;
   LevelName: string;
   User_level: number;
   Score: number;
   Account: number;
   ExclusiveAccount: number;
+}
+
+/** A favourite as the list shows it: a `ProductCard` with the favourite record's `Id`. */
+export interface FavouriteCard {
+  Id: number;
+  ProductId: number;
+  ProductName: string;
+  LogoPicture: string;
+  ProPrice: number | string | null;
+}
+
+/** One signed day of the sign-in calendar. */
+export interface CheckInDay {
+  DailyTime: string;
+}
+
+/** The reply of /Check/LoadCheck, its members at the top level. */
+export interface CheckInStatus {
+  success?: boolean;
+  message?: string;
+  msg?: string;
+  Days?: CheckInDay[] | '';
+  CheckTotal?: number;
+  CheckDays?: number;
+  SorceNum?: number;
+}
+
+/** One row of the points history (`/PersonalCenter/GetUserScore`). */
+export interface PointsEntry {
+  /** date and time joined by "T" */
+  SorceDate: string;
+  TypeName: string;
+  SorceNum: number;
+}
+
+/** A row of the points mall: the points form of a `ProductCard`. */
+export interface PointsCard {
+  ProductId: number;
+  ProductName: string;
+  LogoPicture: string;
+  /** the price in points */
+  IntegraValue: number;
+  /** how many have been exchanged */
+  IntegraSaleCount: number;
+}
+
+/** A specification of a points product (`spec2`): `Price` is in points, `Count` its stock. */
+export interface PointsSpec {
+  RecordId: number;
+  Specification: string;
+  Price: number;
+  Count: number;
+}
+
+/** What the specification page hands the exchange order, keys in this order. */
+export interface PointsExchangeQuery {
+  /** the points to pay: quantity × unit price */
+  mony: number;
+  ByCount: number;
+  pid: number;
+  /** the stock of a product without specifications, else empty */
+  num: number | '';
+  remark: '';
+  ProId: string;
+  count: number;
+  sprice: number;
+  /** the chosen specification's RecordId, empty without specifications */
+  specid: number | '';
 }

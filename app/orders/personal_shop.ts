@@ -1,6 +1,8 @@
 // The pickup point list frame: the member's own pickup entries and the shop's service points; a
-// tapped one goes to the order form as the place of pickup.
+// tapped one goes to the window that opened the list (the order form, the points exchange) as the
+// place of pickup.
 import { html, nothing } from 'lit-html';
+import { isAppPage } from '../kit/app-pages.ts';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { GiveShopArgs, PickupContact, PickupPoint } from './types.ts';
@@ -54,8 +56,12 @@ export default definePage((page) => {
     draw();
   }
 
+  // The choice goes to the window that opened the list and to no other: the order form opens it
+  // without `from`, the points exchange names itself, so an order form left open elsewhere never
+  // takes a point chosen for an exchange. The profile only looks.
   function handOver(...args: GiveShopArgs): void {
-    if (from !== 'personal_data') page.re_load('order_write', 'giveShop', ...args);
+    if (!from) page.re_load('order_write', 'giveShop', ...args);
+    else if (from !== 'personal_data' && isAppPage(from)) page.re_load(from, 'giveShop', ...args);
     page.close();
   }
 

@@ -343,6 +343,18 @@ describe('handing a place to the order form', () => {
     expect(shell.window(P)).toBeUndefined();
   });
 
+  it.each([['personal_Integralexchange', ['personal_Integralexchange']], ['no_such_page', []], ['javascript:alert(1)', []]] as const)(
+    'with from=%s answers only that window, if it is a page of the app', async (from, delivered) => {
+      const shell = shellFor(srv.createMember(), { order_write: ['giveShop'], personal_Integralexchange: ['giveShop'], no_such_page: ['giveShop'] });
+      await shell.open('order_write');
+      await shell.open(from === 'javascript:alert(1)' ? 'no_such_page' : from);
+      await shell.open(P, `?from=${encodeURIComponent(from)}`);
+      await tap(shell, points(shell)[0].querySelector('.pl-text') as HTMLElement);
+      expect(shell.calls().filter((c) => c.fn === 'giveShop' && c.delivered).map((c) => (c.target as { window?: string }).window)).toEqual(delivered);
+      expect(shell.window(P)).toBeUndefined();
+    },
+  );
+
   it('lists the shop\'s points even when the member\'s own entries fail to load', async () => {
     for (const reply of [{ reply: { success: false, msg: '请先登录' } }, { networkError: true as const }]) {
       const shell = shellFor(srv.createMember());

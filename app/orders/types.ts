@@ -81,3 +81,100 @@ export type GiveShopArgs = [name: string, phone: string, point: string, place: P
 
 /** The six values the region picker hands back by `set_city`. */
 export type SetCityArgs = [provinceId: number, province: string, cityId: number, city: string, districtsId: number, districts: string];
+
+// ---- orders ----
+
+/** OrderStatus: 0 awaiting payment, 1 paid, 2 received, 3 awaiting receipt, 4 dispatched, 8 closed, 19 reviewed, 21 confirmed automatically. */
+export type OrderStatus = number;
+/** AfterSaleStatus: 1 none; 2/3/4 return asked/accepted/refused; 5/6/7 exchange; 11/12/15 refund; 16 returned; 17 exchanged. */
+export type AfterSaleStatus = number;
+/** OrderType: 0 ordinary, 3 paid in points, 4 ordinary without after-sales in the list, 5 serial-code top-up, 6 recharge. */
+export type OrderType = number;
+/** ExpressType: 0 home delivery by the shop, 2 pickup at a service point, 1 and 3 a carrier. */
+export type ExpressType = number;
+
+/** One order in the order list (a row of /UserOrder/GetOrderList). */
+export interface OrderSummary {
+  orderId: number;
+  orderNum: string;
+  CreateTime: string;
+  status: OrderStatus;
+  OrderType: OrderType;
+  AfterSaleStatus: AfterSaleStatus;
+  ExpressType: ExpressType;
+  realPrice: number;
+  exclusiveAccount: number;
+  deductionAccount: number;
+  Postagefee: number;
+  /** the amount the cashier charges, as the server works it out */
+  payAccount?: number;
+  proList: Array<{ showing: string; proName: string }>;
+  SerialCode?: Array<{ Denomination: string }>;
+}
+
+/** One product line of an order in full. */
+export interface OrderLine {
+  ProductImage: string;
+  ProductName: string;
+  ProductPrice: number;
+  BuyCount: number;
+  ProductSpecName: string;
+  reviews?: Array<{ message: string }>;
+}
+
+/** One order in full (the result of /UserOrder/GetOrderInfoDetails). */
+export interface OrderInfo {
+  OrderId: number;
+  OrderNum: string;
+  CreateTime: string;
+  ReceiptName: string;
+  MobilePhone: string;
+  SendAddress: string;
+  ExpressType: ExpressType;
+  ExpressName: string;
+  OrderType: OrderType;
+  OrderStatus: OrderStatus;
+  AfterSaleStatus: AfterSaleStatus;
+  AfterSaleStatusName: string;
+  OrderAccount: number;
+  Postafefee: number;
+  ExclusiveAccount: number;
+  DeductionAccount: number;
+  ProSales: number;
+  ScoreAccount: number;
+  /** the amount the cashier charges, as the server works it out */
+  PayAccount?: number;
+  Remark: string | null;
+  ProductList: OrderLine[];
+}
+
+/** One product of a received order still to review (`result` of `/UserOrder/GetOrderDetails`). */
+export interface ReviewProduct {
+  ProductId: number;
+  ProductName: string;
+  /** picture path relative to base_url */
+  LogoPicture: string;
+}
+
+/** The reply of `/UserOrder/GetOrderDetails`. */
+export interface OrderForReview {
+  success: boolean;
+  msg?: string;
+  order?: { OrderNum: string };
+  result?: ReviewProduct[];
+}
+
+/** One order message of the member (a row of `/PersonalCenter/GetUserMessage`). */
+export interface OrderMessage {
+  CreateTime: string;
+  OrderId: number;
+  OrderNum: string;
+  Message: string;
+}
+
+/** A parcel's trace (`result` of `/Kuaidi100/LoadKuaidi`): the carrier, its number and its steps, newest first. */
+export interface ParcelTrace {
+  com: string;
+  nu: string;
+  data: Array<{ time: string; context: string }>;
+}

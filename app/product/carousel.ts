@@ -1,12 +1,19 @@
-// The product's picture carousel: one bullet per picture that can be tapped, and the toolkit's motion.
+// The product's picture carousel: one bullet per picture that can be tapped (unless told not to),
+// and the toolkit's motion.
 import { html, render } from 'lit-html';
 import { carouselMotion, type Carousel } from '../kit/carousel.ts';
 import type { Lifetime } from '../kit/lifetime.ts';
 
 export type { Carousel };
 
-export function startCarousel(life: Pick<Lifetime, 'every' | 'listen'>, el: HTMLElement, slides: string[], opts: { interval?: number; transition?: number } = {}): Carousel {
+export function startCarousel(
+  life: Pick<Lifetime, 'every' | 'listen'>,
+  el: HTMLElement,
+  slides: string[],
+  opts: { interval?: number; transition?: number; bullets?: boolean } = {},
+): Carousel {
   const transition = opts.transition ?? 300;
+  const bullets = opts.bullets ?? true;
   let at = 0;
   let motion: Carousel | null = null;
 
@@ -18,7 +25,7 @@ export function startCarousel(life: Pick<Lifetime, 'every' | 'listen'>, el: HTML
             (src, i) => html`<div class="carousel-slide"><img src=${src} alt="" loading=${i === 0 ? 'eager' : 'lazy'} draggable="false" /></div>`,
           )}
         </div>
-        ${slides.length > 1
+        ${bullets && slides.length > 1
           ? html`<div class="carousel-bullets">
               ${slides.map((_, i) => html`<button class="bullet ${i === at ? 'on' : ''}" aria-label=${`第${i + 1}张`} @click=${() => motion?.go(i)}></button>`)}
             </div>`

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appShell, useTestServer } from '../testing.ts';
+import { shopTimeMs } from '../kit/shop_time.ts';
 
 const srv = useTestServer();
 let member: number;
@@ -135,18 +136,22 @@ describe('the product page against the demo shop', () => {
     expect(p.requests('/ShoppingCar/AddCar')[0].fields).toMatchObject({ ProId: '117', SpecId: '0', Num: '1' });
     await p.type('3');
     await p.tap('.gobuy', 'win');
-    expect(p.shell.opened().at(-1)).toMatchObject({ name: 'order_write', query: '?productId=117&sprice=7.5&num=3&specId=0&proPrice=2.5' });
+    expect(p.shell.opened().at(-1)).toMatchObject({ name: 'order_write', query: '?productId=117&sprice=7.50&num=3&specId=0&proPrice=2.5' });
   });
 
-  it('buy now opens order_write with the keys in order and sends nothing', async () => {
+  it('buy now opens order_write with the keys in order, the amount in fen, and sends nothing', async () => {
     const p = await openProduct(201);
     await p.chip('500g');
-    await p.type('2');
+    // 29.9 × 3 in doubles is 89.69999999999999
+    await p.type('3');
     p.shell.clear();
     await p.tap('.gobuy', 'win');
-    expect(p.shell.requests).toEqual([]);
+    // the product page sends nothing itself; the order form that opens asks for its own
+    const orderForm = new Set(['/UserReceiptAddr/GetAddrList', '/UserReceiptAddr/LoadDefalut', '/Agreement/GetAgreement',
+      '/Preferential/GetBestPrersonPre', '/UserReceiptAddr/CalculatePostFee', '/Product/GetSpecDetails']);
+    expect(p.shell.paths().filter((x) => !orderForm.has(x))).toEqual([]);
     expect(p.shell.opened()).toEqual([
-      expect.objectContaining({ name: 'order_write', query: `?productId=201&sprice=59.8&num=2&specId=${specIds(201)[0]}&proPrice=29.9` }),
+      expect.objectContaining({ name: 'order_write', query: `?productId=201&sprice=89.70&num=3&specId=${specIds(201)[0]}&proPrice=29.9` }),
     ]);
   });
 
@@ -220,7 +225,7 @@ describe('the product page against the demo shop', () => {
   });
 
   it.each([
-    ['', '请输入购买数量'],
+    ['', '至少购买一件'],
     ['abc', '数量只能为数字'],
     ['1.5', '数量不能有小数'],
     ['0', '至少购买一件'],
@@ -367,5 +372,57 @@ describe('the donation', () => {
     q.shell.frames('goods_detail', 'goods_detail_fram')[0].exports.show_aixin();
     await q.shell.settle();
     expect(q.shell.messages()).toEqual(['该商品不是捐赠项目']);
+  });
+});
+
+describe('before the product reply', () => {
+  it('shows the page with its zeros, not a loading text', async () => {
+    const shell = appShell({ base: 'http://shop.test' });
+    shell.script('/Product/GetProductDetails', { hang: true });
+    shell.script('/PersonalCenter/GetUserInfo', { reply: { success: false } });
+    shell.script('/ProCollection/AddProCollection', { reply: { success: false } });
+    void shell.open('goods_detail', '?productId=7');
+    await new Promise((r) => setTimeout(r, 20));
+    const frame = shell.frames('goods_detail', 'goods_detail_fram')[0].container;
+    expect(frame.textContent).not.toContain('数据读取中');
+    expect(frame.querySelector('.review-title')!.textContent!.replace(/\s+/g, '')).toBe('商品评价(0)');
+    expect(frame.querySelector('.shown-price')!.textContent).toBe('0.00');
+    expect(frame.querySelector('.shown-stock')!.textContent).toBe('0');
+  });
+});
+
+describe('the flash-sale countdown', () => {
+  it('is one chain of ticks that ends at 活动结束, and a product drawn again restarts it cleanly', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // the server writes its times in the shop's time zone
+    vi.setSystemTime(shopTimeMs('2030-01-01 10:00:00'));
+    try {
+      const shell = appShell({ base: 'http://shop.test' });
+      shell.script('/Product/GetProductDetails', {
+        reply: {
+          success: true,
+          result: { ProductId: 7, ProductName: '车厘子', LogoPicture: '/a.png', ProPrice: 59.9, MarketPrice: null, ProCount: 5, SpecialCount: 0, AllSaleAccount: 1, Context: null, IsSoldOut: false },
+          spec: [], pic: [], review: [], col: { Id: 0 }, goodClass: { firstClassName: '水果' },
+          Activity: { EndTime: '2030-01-01 10:00:03', IsOver: false },
+        },
+      });
+      shell.script('/PersonalCenter/GetUserInfo', { reply: { success: false } });
+      await shell.open('goods_detail', '?productId=7');
+      const frame = shell.frames('goods_detail', 'goods_detail_fram')[0];
+      const timers = vi.getTimerCount();
+      await frame.exports.GetProductInfo();
+      await frame.exports.GetProductInfo();
+      await shell.settle();
+      expect(vi.getTimerCount()).toBe(timers);
+      expect(frame.container.querySelector('.cd-s')!.textContent).toBe('03');
+      vi.advanceTimersByTime(2000);
+      expect(frame.container.querySelector('.cd-s')!.textContent).toBe('01');
+      vi.advanceTimersByTime(2000);
+      expect(frame.container.querySelector('.countdown')!.textContent).toBe('活动结束');
+      // the chain has ended
+      expect(vi.getTimerCount()).toBe(timers - 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

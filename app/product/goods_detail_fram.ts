@@ -4,17 +4,25 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
-import { richText } from '../kit/rich.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { countdownAt, endTimeMs, type Countdown } from './countdown.ts';
+import { descriptionBox, reviewBox } from './product_parts.ts';
+import { purchaseSteps } from './purchase.ts';
 import * as rule from './quantity.ts';
-import type { DonationOrder, ProductDetail, ProductInfo, ProductReview, SpecOption } from './types.ts';
+import type { DonationOrder, ProductDetail, ProductInfo, SpecOption } from './types.ts';
 import type { UserInfo } from '../member/types.ts';
 import smallPic from './small-pic.svg';
 import './goods_detail.css';
 
 const DONATION_CLASSES = ['沐棠基金', '爱心捐赠'];
+
+/** What the page shows before the product's reply: its zeros, no name, no pictures. */
+const BLANK: ProductInfo = {
+  ProductId: 0, ProductName: '', Subhead: null, LogoPicture: '', ProPrice: 0, MarketPrice: null, ProCount: 0, SpecialCount: 0,
+  AllSaleAccount: 0, Context: null, IsSoldOut: false, VIPLevel: 0, IsVIP: false, PreferentialPrice: null, MerchantId: 0,
+  IntegraValue: 0, IntegralCount: 0, IntegraSaleCount: 0,
+};
 const TICK_MS = 1000;
 
 export default definePage((page) => {
@@ -48,29 +56,6 @@ export default definePage((page) => {
     return DONATION_CLASSES.includes(detail?.goodClass?.firstClassName ?? '');
   }
 
-  /** the description as sanitised markup; its pictures full width, from the shop's server */
-  function descriptionBox(markup: string): HTMLElement {
-    const box = document.createElement('div');
-    box.className = 'context';
-    box.append(richText(markup, { picture: (src) => (src.startsWith('/') && !src.startsWith('//') ? page.picUrl(src) : src), lazy: true }));
-    return box;
-  }
-
-  function reviewBox(reviews: ProductReview[]) {
-    const first = reviews[0];
-    return html`<section class="review-box">
-      <div class="review-title">商品评价(<span class="review-count">${reviews.length}</span>)</div>
-      ${first
-        ? html`<div class="review">
-              <img class="avatar" src=${page.picUrl(first.Avatar)} alt="" loading="lazy" />
-              <span class="nick">${first.nickName ?? ''}</span>
-              <p class="message">${first.message ?? ''}</p>
-            </div>
-            <button class="all-reviews" @click=${() => selectReview(info!.ProductId)}>查看全部评价</button>`
-        : html`<div class="no-review">暂无评价</div>`}
-    </section>`;
-  }
-
   function countdownLine() {
     if (!detail?.Activity) return nothing;
     if (countdown === 'ended') return html`<div class="countdown ended">活动结束</div>`;
@@ -84,11 +69,7 @@ export default definePage((page) => {
       page.render(html`<div class="load-fail">${loadError}</div>`);
       return;
     }
-    if (!info) {
-      page.render(html`<div class="loading">数据读取中...</div>`);
-      return;
-    }
-    const p = info;
+    const p = info ?? BLANK;
     const donation = isDonation();
     page.render(html`<div class="gd">
       <div class="swipe" id="swipe"></div>
@@ -96,9 +77,9 @@ export default definePage((page) => {
       <div class="price-line">
         <span class="price">￥<b class="shown-price">${page.toDecimal2(shownPrice)}</b></span>
         ${marketShown ? html`<s class="market-price">￥${page.toDecimal2(marketFigure)}</s>` : nothing}
+        ${countdownLine()}
         ${p.SpecialCount ? html`<span class="limit">(限购${p.SpecialCount}件)</span>` : nothing}
       </div>
-      ${countdownLine()}
       <div class="sales">${donation ? html`捐赠次数：<span class="sold">${p.AllSaleAccount}</span>次` : html`累计销量：<span class="sold">${p.AllSaleAccount}</span>件`}</div>
       ${specs.length
         ? html`<div class="spec-row">规格：${specs.map(
@@ -114,7 +95,7 @@ export default definePage((page) => {
           @blur=${() => checkNum()} />
         <button class="plus" aria-label="增加" @click=${() => step(1)}>+</button>
       </div>
-      ${donation ? nothing : reviewBox(detail?.review ?? [])}
+      ${donation ? nothing : reviewBox(page, detail?.review ?? [], () => selectReview(info!.ProductId))}
       <section class="info"><h3>商品信息</h3>${contextBox ?? html`<div class="no-context">没有详细信息</div>`}</section>
     </div>`);
   }
@@ -155,7 +136,7 @@ export default definePage((page) => {
   function ShowCountDown(): void {
     stopTicks();
     if (endTime === null) return;
-    countdown = countdownAt(endTimeMs(endTime), Date.now());
+    countdown = countdownAt(endTimeMs(endTime), page.serverNow());
     draw();
     if (countdown !== 'ended') stopTicks = page.after(TICK_MS, ShowCountDown);
   }
@@ -170,7 +151,7 @@ export default definePage((page) => {
     sel = rule.selectionFor(info, specs);
     shownStock = info.ProCount === 0 && specs.length ? specs[0].Count : info.ProCount;
     shownPrice = specs.length ? specs[0].Price : info.ProPrice;
-    contextBox = info.Context ? descriptionBox(info.Context) : null;
+    contextBox = info.Context ? descriptionBox(page, info.Context) : null;
     const pics = Array.isArray(r.pic) ? r.pic : [];
     draw();
     const swipe = page.$('#swipe');
@@ -217,47 +198,15 @@ export default definePage((page) => {
     page.toLogin('goods_detail');
   }
 
-  /** the unit price now shown: the chosen chip's, else the first one's or the product's */
-  function unitPrice(): number {
-    return shownPrice;
-  }
-
-  const submitByProduct = page.whileIdle(async () => {
-    if (!info) return;
-    const userId = page.signedInId();
-    if (!userId) return toLogin();
-    if (sel.specJudge === 1 && chosen === null) return toast('请选择规格');
-    if (sel.proc <= 0) return toast('库存不足');
-    const num = rule.checkedQuantity(qty, sel, toast);
-    if (num === null) return;
-    const { ret } = await page.server_call('/ShoppingCar/AddCar', { ProId: info.ProductId, SpecId: sel.recordId, Num: num, UserId: userId });
-    if (!ret) return;
-    if (ret.success) {
+  const { submitByProduct, gotoOrderWrite } = purchaseSteps(page, {
+    state: () => (info ? { productId: info.ProductId, sel, chosen: chosen !== null, qty, price: shownPrice } : null),
+    say: toast,
+    gate: toLogin,
+    added: () => {
       toast('添加菜篮子成功!');
       page.re_load('root', 'GetShopCarPrice');
-    } else {
-      toast(String(ret.msg ?? ''));
-    }
+    },
   });
-
-  function gotoOrderWrite(): void {
-    if (!info) return;
-    if (sel.specJudge === 1 && chosen === null) return toast('请选择规格');
-    const num = rule.checkedQuantity(qty, sel, toast);
-    if (num === null) return;
-    if (sel.proc <= 0) return toast('库存不足');
-    const price = unitPrice();
-    page.window_open(
-      'order_write',
-      page.buildQuery([
-        ['productId', info.ProductId],
-        ['sprice', price * num],
-        ['num', num],
-        ['specId', sel.recordId],
-        ['proPrice', price],
-      ]),
-    );
-  }
 
   function selectReview(id: number): void {
     page.window_open('evaluateList', page.buildQuery({ productId: id }));
@@ -282,7 +231,7 @@ export default definePage((page) => {
         page.buildQuery([
           ['group', o.GroupId],
           ['paidprice', o.ExclusiveAccount],
-          ['payprice', page.toDecimal2(Number(o.TotalFee) - Number(o.ExclusiveAccount))],
+          ['payprice', page.minusInFen(o.TotalFee, o.ExclusiveAccount)],
           ['orderprice', o.OrderAccount],
         ]),
       );

@@ -67,7 +67,7 @@ describe('checkNum', () => {
 
 describe('checkedQuantity (add to cart and buy now)', () => {
   it.each<[string, number | null, string?]>([
-    ['', null, '请输入购买数量'],
+    ['', null, '至少购买一件'],
     ['abc', null, '数量只能为数字'],
     ['1.5', null, '数量不能有小数'],
     ['2.0', null, '数量不能有小数'],

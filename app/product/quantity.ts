@@ -98,7 +98,8 @@ export function checkNum(value: string, s: Selection, say: Say): void {
 /** Why the box's text is no whole number of units, or null when it is one. */
 export function quantityProblem(value: string): string | null {
   const t = value.trim();
-  if (t === '') return '请输入购买数量';
+  // an empty box is no units at all
+  if (t === '') return '至少购买一件';
   if (Number.isNaN(Number(t))) return '数量只能为数字';
   if (/\../.test(t)) return '数量不能有小数';
   if (!/^[+-]?\d+$/.test(t)) return '数量只能为数字';

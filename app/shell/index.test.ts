@@ -34,7 +34,8 @@ describe('start window', () => {
     const frames = shell.frames('root', 'shop');
     expect(frames.map((f) => f.query)).toEqual(TOPICS.map((t) => `?pageId=${t.id}`));
     expect(frames.map((f) => f.params)).toEqual(TOPICS.map((t, i) => ({ id: t.id, index: i })));
-    expect(root.container.querySelector('.showprice')!.textContent).toBe('3');
+    // nobody signed in on the phone: the badge reads 0, whatever the server counts for the session
+    expect(root.container.querySelector('.showprice')!.textContent).toBe('0');
     expect(shell.store.get('token')).toBe('tok-1');
     expect(shell.log).toContainEqual({ kind: 'chat', op: 'connect', arg: 'tok-1' });
     expect(shell.log).toContainEqual({ kind: 'push', op: 'badge', arg: 0 });
@@ -98,6 +99,19 @@ describe('the address test', () => {
 });
 
 describe('tab bar and controls', () => {
+  it("shows the signed-in member's cart count, and 0 again once the phone has signed out", async () => {
+    const shell = startShell();
+    shell.store.set('userId', '7');
+    await shell.start();
+    const badge = () => shell.window('root')!.container.querySelector('.showprice')!.textContent;
+    expect(shell.requests.find((r) => r.path === '/ShoppingCar/GetCarCount')!.fields).toEqual({ UserId: '7' });
+    expect(badge()).toBe('3');
+    shell.store.set('userId', '');
+    shell.window('root')!.exports.GetShopCarPrice();
+    await shell.settle();
+    expect(badge()).toBe('0');
+  });
+
   it.each<[number, string, boolean]>([
     [2, 'goods_classify', false],
     [5, 'personal', true],
@@ -188,5 +202,59 @@ describe('unread counting', () => {
     shell.script('/PersonalCenter/getToken', { reply: { success: false, msg: 'no' } });
     await shell.start();
     expect(shell.log.some((e) => e.kind === 'chat')).toBe(false);
+  });
+});
+
+describe('the strip and the status bar', () => {
+  it('glides the strip over a second so the active tab is the fifth in view', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const shell = startShell();
+    await shell.start();
+    const root = shell.window('root')!;
+    const strip = root.container.querySelector<HTMLElement>('.topics')!;
+    for (const t of root.container.querySelectorAll<HTMLElement>('.topic')) Object.defineProperty(t, 'offsetWidth', { value: 80 });
+    (root.container.querySelectorAll('.topic')[5] as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(strip.scrollLeft).toBeGreaterThan(0);
+    expect(strip.scrollLeft).toBeLessThan(80);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(strip.scrollLeft).toBe(80);
+  });
+
+  it.each<['android' | 'ios', number]>([
+    ['android', 1],
+    ['ios', 2],
+  ])('sets dark status bar text on %s (%i times)', async (system, times) => {
+    const shell = appShell({ base: 'http://primary.test', device: { systemType: () => system } });
+    shell.script('/Home/TestIPV4', { reply: { success: true } });
+    shell.script('/PersonalCenter/getToken', { reply: { success: false } });
+    shell.script('/ShoppingCar/GetCarCount', { reply: { success: true, result: 0 } });
+    shell.script('/AppPageSetting/GetTopicList', { reply: { success: true, result: [] } });
+    await shell.start();
+    expect(shell.log.filter((e) => e.kind === 'device' && e.op === 'statusBar').map((e) => (e as { arg: unknown }).arg)).toEqual(Array(times).fill('dark'));
+  });
+});
+
+describe('what the start page keeps of its menus', () => {
+  it('closes the side menu at the next tap once shaded, opens the user window, and finds no channel menu', async () => {
+    const shell = startShell();
+    shell.store.set('userId', '3');
+    await shell.start();
+    const root = shell.window('root')!;
+    root.exports.checkUserId();
+    root.exports.openNav();
+    root.exports.openMenu();
+    expect(root.exports.heightStatus()).toBe(0);
+    shell.clear();
+    root.container.click();
+    expect(shell.calls()).toEqual([]);
+    root.exports.addFilter();
+    root.container.click();
+    expect(shell.calls().map((c) => [c.target, c.fn])).toEqual([[{ frame: 'topLine' }, 'addFilter'], [{ frame: 'topLine' }, 'clearFilter']]);
+    root.container.click();
+    expect(shell.calls()).toHaveLength(2);
+    root.exports.openUser();
+    await shell.settle();
+    expect(shell.window('user')!.missing).toBe(true);
   });
 });

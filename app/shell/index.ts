@@ -6,6 +6,7 @@ import { openSearch } from '../kit/search.ts';
 import { KEY } from '../kit/keys.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { StorefrontTopic } from '../storefront/types.ts';
+import { startMenus } from './menus.ts';
 import type { ChatToken } from './types.ts';
 import logo from '../res/image/head-logo.svg';
 import './index.css';
@@ -14,6 +15,7 @@ const UNREAD_POLL_MS = 3000;
 const BACK_WINDOW_MS = 2000;
 const ADDRESS_TEST_MS = 300;
 const TABS_IN_VIEW = 5;
+const STRIP_SCROLL_MS = 1000;
 
 export default definePage((page) => {
   const { platform, store, notices, windows } = page;
@@ -21,6 +23,10 @@ export default definePage((page) => {
   let topics: StorefrontTopic[] = [];
   let active = 0;
   let lastBackToast: number | null = null;
+  // kept as the page keeps it; nothing reads it
+  const heightStatus = 0;
+  const menus = startMenus(page);
+  let stopStripScroll = () => {};
   // iOS keeps 5 px more above the tab bar
   const ios = platform.device.systemType() === 'ios';
 
@@ -85,13 +91,25 @@ export default definePage((page) => {
   function onShown(i: number): void {
     const strip = page.$('.topics');
     const tab = page.$<HTMLElement>('.topic');
-    if (strip && tab && i >= TABS_IN_VIEW - 1) {
-      strip.scrollTo({ left: (i - (TABS_IN_VIEW - 1)) * tab.offsetWidth, behavior: 'smooth' });
-    }
+    if (strip && tab && i >= TABS_IN_VIEW - 1) scrollStrip(strip, (i - (TABS_IN_VIEW - 1)) * tab.offsetWidth);
     notices.showProgress({ title: '努力加载中...', text: '先喝杯茶...', modal: false });
     notices.hideProgress();
     active = i;
     draw();
+  }
+
+  /** the strip glides to `left` over a second; a newer glide replaces one under way */
+  function scrollStrip(strip: HTMLElement, left: number): void {
+    stopStripScroll();
+    const from = strip.scrollLeft;
+    const t0 = Date.now();
+    const step = () => {
+      const k = Math.min(1, (Date.now() - t0) / STRIP_SCROLL_MS);
+      strip.scrollLeft = from + (left - from) * (1 - (1 - k) * (1 - k));
+      if (k >= 1) stopStripScroll();
+    };
+    stopStripScroll = page.every(16, step);
+    step();
   }
 
   function drawTopics(list: StorefrontTopic[]): void {
@@ -154,9 +172,12 @@ export default definePage((page) => {
     push.clearNotifications();
     push.setBadge(0);
     void connectChat();
+    platform.device.setStatusBarStyle('dark');
     notices.showProgress({ title: '努力加载中...', text: '请您稍后...', modal: false });
     void GetShopCarPrice();
     armBackKey();
+    // the header stays clear of the status bar; on iOS its text is set dark again
+    if (ios) platform.device.setStatusBarStyle('dark');
     const reply = await page.plain_get<ServerReply<StorefrontTopic[]>>('/AppPageSetting/GetTopicList');
     if (!reply) return;
     try {
@@ -170,5 +191,5 @@ export default definePage((page) => {
   draw();
   page.ready(startUp);
 
-  return { GetShopCarPrice, switch_city_name, changUnread, fanhui, openFrame, checkBase_url, search11, jumpcitylist };
+  return { GetShopCarPrice, switch_city_name, changUnread, fanhui, openFrame, checkBase_url, search11, jumpcitylist, heightStatus: () => heightStatus, ...menus };
 });

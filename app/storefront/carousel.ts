@@ -20,3 +20,15 @@ export function startCarousel(life: Pick<Lifetime, 'every' | 'listen'>, el: HTML
   if (next) life.listen(next, 'click', () => c.go(c.index() + 1));
   el.querySelectorAll<HTMLElement>('.carousel-dots .dot').forEach((d) => life.listen(d, 'click', () => c.go(Number(d.dataset.to))));
 }
+
+/**
+ * `solid(i)`: starts the carousel of the element `swipe` followed by i (`swipe` itself without i);
+ * on every change no item of the page's indicator list is marked as current.
+ */
+export function solidFor(page: Pick<Lifetime, 'every' | 'listen'> & { $(sel: string): HTMLElement | null; root: HTMLElement }) {
+  return function solid(i?: number): void {
+    startCarousel(page, page.$(i === undefined ? '#swipe' : `#swipe${i}`), {
+      onChange: () => page.root.querySelectorAll('.title-box-ul li').forEach((li) => li.classList.remove('on')),
+    });
+  };
+}

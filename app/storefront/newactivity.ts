@@ -7,7 +7,8 @@ import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { itemActions } from './actions.ts';
 import { blockKind, drawBlocks } from './blocks.ts';
-import { startCarousel } from './carousel.ts';
+import { solidFor } from './carousel.ts';
+import { loadingCover } from './cover.ts';
 import { flyToBasket } from './flight.ts';
 import { createTicker } from './ticker.ts';
 import type { Cart } from '../checkout/types.ts';
@@ -30,20 +31,16 @@ export default definePage((page) => {
   const stripAt = (_b: PageBlock, i: number) => pageId === '1' && i === 0;
 
   function draw(): void {
-    page.render(html`<div id="pageContent" class="page-content activity-content">${drawBlocks(ctx, blocks, stripAt, ticker.strip)}</div>
+    page.render(html`<div id="pageContent" class="page-content activity-content">${drawBlocks(ctx, blocks, stripAt, ticker.strip)}</div>${cover.view()}
       <button id="end" class="basket" aria-label="菜篮子" @click=${() => page.islogin('cart_new')}>
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M3 9h18l-2 11H5zm4 0 3-5m7 5-3-5" /></svg>
         <span class="shopping_cart_num">${count}</span>
       </button>`);
   }
 
-  function solid(i?: number): void {
-    const el = page.$(i === undefined ? '#swipe' : `#swipe${i}`);
-    startCarousel(page, el, {
-      // no indicator is ever marked current
-      onChange: () => page.root.querySelectorAll('.title-box-ul li').forEach((li) => li.classList.remove('on')),
-    });
-  }
+  const solid = solidFor(page);
+  const cover = loadingCover(() => draw());
+  const { ShowProgress, hiddenProgress } = cover;
 
   async function showCartCount(): Promise<void> {
     const { ret } = await page.server_call<Cart>('/ShoppingCar/GetCar', { userId: page.signedInId() });
@@ -53,9 +50,7 @@ export default definePage((page) => {
     }
   }
 
-  function FixIOSScroll(): void {
-    if (page.platform.device.systemType() === 'ios') document.body.classList.add('IOSscroll');
-  }
+  const { FixIOSScroll } = page;
 
   async function startUp(): Promise<void> {
     const reply = page.server_call<PageSetting>('/AppPageSetting/GetClassify', {}, { query: { SettingId: pageId } });
@@ -77,4 +72,6 @@ export default definePage((page) => {
 
   draw();
   page.ready(startUp);
+
+  return { solid, ShowProgress, hiddenProgress };
 });

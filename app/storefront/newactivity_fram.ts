@@ -26,13 +26,13 @@ export default definePage((page) => {
     const container = page.$('#activityBody');
     if (container) page.windows.openFrame({ name: 'newactivity', page: 'newactivity', params: { pageId: SettingId }, container });
     const { ret } = await reply;
-    const name = ret?.set?.Name;
-    if (name != null && name !== '') {
-      title = String(name);
+    // any reply with a setting names the window, whatever its success says
+    if (ret?.set) {
+      title = String(ret.set.Name ?? '');
       draw();
     }
   }
 
   draw();
-  page.ready(() => void startUp());
+  page.ready(startUp);
 });

@@ -8,7 +8,8 @@ import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { itemActions } from './actions.ts';
 import { blockKind, drawBlocks } from './blocks.ts';
-import { startCarousel } from './carousel.ts';
+import { solidFor, startCarousel } from './carousel.ts';
+import { loadingCover } from './cover.ts';
 import { createTicker, TICKER_MS } from './ticker.ts';
 import type { PageBlock, PageSetting } from './types.ts';
 
@@ -25,14 +26,15 @@ export default definePage((page) => {
   });
   const ctx = actions.blocks;
   const stripAt = (b: PageBlock, i: number) => i === 0 && b.IsFirstPage === true;
+  const solid = solidFor(page);
+  const cover = loadingCover(() => draw());
+  const { ShowProgress, hiddenProgress } = cover;
 
   function draw(): void {
-    page.render(html`<div id="pageContent" class="page-content">${drawBlocks(ctx, blocks, stripAt, ticker.strip)}</div>`);
+    page.render(html`<div id="pageContent" class="page-content">${drawBlocks(ctx, blocks, stripAt, ticker.strip)}</div>${cover.view()}`);
   }
 
-  function FixIOSScroll(): void {
-    if (page.platform.device.systemType() === 'ios') document.body.classList.add('IOSscroll');
-  }
+  const { FixIOSScroll } = page;
 
   async function startUp(): Promise<void> {
     page.isOnLineStatus();
@@ -54,4 +56,6 @@ export default definePage((page) => {
   }
 
   page.ready(startUp);
+
+  return { solid, ShowProgress, hiddenProgress };
 });

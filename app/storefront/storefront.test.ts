@@ -313,6 +313,11 @@ describe('activity window', () => {
     expect(shell.window('newactivity_fram')).toBeUndefined();
   });
 
+  it("shows the setting's name on a refusal too", async () => {
+    const { shell } = await mount('activity', { reply: { success: false, msg: '活动已下线', set: { Name: '春季特卖' } } });
+    expect(shell.window('newactivity_fram')!.container.querySelector('#activity')!.textContent).toBe('春季特卖');
+  });
+
   it('keeps 活动详情 without a set, and the basket opens the cart through the gate', async () => {
     const { shell, el } = await mount('activity', { reply: { success: true, result: [] } });
     expect(shell.window('newactivity_fram')!.container.querySelector('#activity')!.textContent).toBe('活动详情');
@@ -392,5 +397,21 @@ describe('notice article', () => {
     expect(shell.messages()).toEqual([]);
     (el.querySelector('.back') as HTMLElement).click();
     expect(shell.window('about_gonggao')).toBeUndefined();
+  });
+});
+
+describe('what the storefront pages keep for later', () => {
+  it.each<['shop' | 'activity']>([['shop'], ['activity']])('%s: the loading cover shows and hides, and solid starts a carousel', async (mode) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearTimeout', 'clearInterval'] });
+    const { frame: doc, el } = await mount(mode, FIXTURE, { settingId: 1 });
+    doc.exports.ShowProgress();
+    expect(el.querySelector('.loading-cover')).not.toBeNull();
+    doc.exports.hiddenProgress();
+    expect(el.querySelector('.loading-cover')).toBeNull();
+    // a carousel block's own element, started again by solid: one set of listeners and one timer
+    const swipe = el.querySelector<HTMLElement>('[id^="swipe"]')!;
+    delete swipe.dataset.started;
+    doc.exports.solid(Number(swipe.id.replace('swipe', '')));
+    expect(swipe.dataset.started).toBe('1');
   });
 });

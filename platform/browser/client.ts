@@ -4,7 +4,11 @@ import { createFetchHttp } from '../http.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
 import { createRefreshHeader } from './refresh.ts';
 import { createChatClient } from './chat.ts';
+import { pickPicture } from './pictures.ts';
+import { compressImage, scanAlbum } from './album.ts';
 import { createStandinProviders } from '../providers.ts';
+import { createStandinPay } from '../payments.ts';
+import { PAY_PROVIDER_NAME } from './pay-sheet.ts';
 
 const PROVIDER_NAME = { wechat: '微信', qq: 'QQ', weibo: '微博' } as const;
 const TARGET_NAME: Record<string, string> = { session: '微信好友', timeline: '朋友圈', friend: 'QQ好友', qzone: 'QQ空间', weibo: '微博' };
@@ -27,6 +31,22 @@ function clone<T>(fn: string, v: T): T {
   } catch (e) {
     throw uncloneableArguments(fn, e);
   }
+}
+
+/** How long a frame may take to draw its pictures before the next one loads all the same. */
+const DRAW_WAIT_MS = 2500;
+
+/** Runs `then` once the pictures in view of the frame's document have loaded (or after a while). */
+function whenDrawn(f: HTMLIFrameElement, then: () => void): void {
+  const t0 = Date.now();
+  const check = () => {
+    const d = f.contentDocument;
+    const h = d?.defaultView?.innerHeight ?? 0;
+    const shown = d ? Array.from(d.images).filter((i) => i.getBoundingClientRect().top < h) : [];
+    if ((shown.length > 0 && shown.every((i) => i.complete)) || Date.now() - t0 > DRAW_WAIT_MS) then();
+    else setTimeout(check, 50);
+  };
+  check();
 }
 
 interface Group {
@@ -55,6 +75,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
   const frames = new Map<string, HTMLIFrameElement[]>();
   const groups = new Map<string, Group>();
   const ends: Array<() => void> = [];
+  const backHolds: Array<() => void> = [];
   let ended = false;
   function endAll(list: Iterable<HTMLIFrameElement>): void {
     for (const f of list) endPageIn(f);
@@ -74,6 +95,11 @@ export async function startDocument(mount: PageMount): Promise<void> {
     },
     exports: {},
     emit(ev) {
+      const hold = ev === 'keyback' ? backHolds.at(-1) : undefined;
+      if (hold) {
+        hold();
+        return true;
+      }
       const hs = handlers.get(ev) ?? [];
       hs.forEach((h) => h());
       return hs.length > 0;
@@ -96,7 +122,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
     f.dataset.window = windowName;
     f.dataset.params = JSON.stringify(p ?? {});
     f.title = name;
-    f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    // the shell configuration's background, white at half opacity, until the page draws its own
+    f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:rgba(255,255,255,0.5)';
     const url = pageSrc(pageName, query);
     if (load) f.src = url;
     else f.dataset.src = url;
@@ -177,9 +204,16 @@ export async function startDocument(mount: PageMount): Promise<void> {
         const name = f.dataset.frame as string;
         frames.set(name, [...(frames.get(name) ?? []), f]);
       }
-      // the shown frame first, the others once it has loaded
-      const rest = () => list.forEach((f) => f.dataset.src && !f.src && (f.src = f.dataset.src));
-      if (list[start]) list[start].addEventListener('load', rest, { once: true });
+      // The shown frame first; the others once it has drawn its pictures, one after another, so
+      // their documents, replies and pictures do not compete with the shown one's. A frame shown
+      // by a swipe meanwhile loads at once.
+      const next = () => {
+        const f = list.find((x) => x.dataset.src && !x.src);
+        if (!f) return host.settled();
+        f.addEventListener('load', () => whenDrawn(f, next), { once: true });
+        f.src = f.dataset.src as string;
+      };
+      if (list[start]) list[start].addEventListener('load', () => whenDrawn(list[start], next), { once: true });
       let t: ReturnType<typeof setTimeout> | undefined;
       c.addEventListener('scroll', () => {
         clearTimeout(t);
@@ -227,6 +261,13 @@ export async function startDocument(mount: PageMount): Promise<void> {
       }
       handlers.set(event, [...(handlers.get(event) ?? []), handler]);
     },
+    holdBack(onBack) {
+      backHolds.push(onBack);
+      return () => {
+        const i = backHolds.lastIndexOf(onBack);
+        if (i >= 0) backHolds.splice(i, 1);
+      };
+    },
     onEnd(fn) {
       if (ended) fn();
       else ends.push(fn);
@@ -240,6 +281,11 @@ export async function startDocument(mount: PageMount): Promise<void> {
   // a swipe across a frame of a group shows its neighbour
   if (isFrame && me?.dataset.group) {
     const group = me.dataset.group;
+    // a drag with a mouse is a swipe, never a text selection or a picture dragged away
+    const noSelect = document.createElement('style');
+    noSelect.textContent = 'html{-webkit-user-select:none;user-select:none}img,a{-webkit-user-drag:none}';
+    document.head.append(noSelect);
+    window.addEventListener('dragstart', (e) => e.preventDefault());
     let x0 = 0;
     let y0 = 0;
     let down = false;
@@ -272,6 +318,13 @@ export async function startDocument(mount: PageMount): Promise<void> {
     window.addEventListener('touchend', (e) => end(e.changedTouches[0].clientX, e.changedTouches[0].clientY), { passive: true });
   }
 
+  // a window has no scroll bars (its frames keep theirs)
+  if (!isFrame) {
+    const noBars = document.createElement('style');
+    noBars.textContent = 'html{scrollbar-width:none}html::-webkit-scrollbar,body::-webkit-scrollbar{display:none}';
+    document.head.append(noBars);
+  }
+
   // Escape is the back key in every document, not only while the host has the focus
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') window.top?.dispatchEvent(new Event('shellback'));
@@ -298,6 +351,14 @@ export async function startDocument(mount: PageMount): Promise<void> {
       const to = TARGET_NAME[target] ?? PROVIDER_NAME[p];
       return (await host.notices.actionSheet({ title: `分享到${to}（演示）：${what}`, buttons: ['发送'], cancel: '取消' })) === 0;
     },
+  });
+  const pay = createStandinPay({
+    base: location.origin,
+    http,
+    // `standin.alipay` (wxpay) = "missing" plays a phone without that app
+    installed: (p) => localStorage.getItem(`standin.${p}`) !== 'missing',
+    sheet: (p, what) => host.paySheet(p, what),
+    notice: (p, msg) => host.notices.toast(`${PAY_PROVIDER_NAME[p]}：${msg}`, { duration: 3000, position: 'middle' }),
   });
   // a document that goes by other means (a reload by the browser) ends its page all the same
   window.addEventListener('pagehide', () => handle.end());
@@ -326,10 +387,13 @@ export async function startDocument(mount: PageMount): Promise<void> {
         return /iPhone|iPad|iPod/.test(ua) ? 'ios' : /Android/.test(ua) ? 'android' : 'web';
       },
       appVersion: () => '0.0.1',
+      // a browser tab has no status bar of the app's own
+      setStatusBarStyle() {},
       async clearCache() {
         if (typeof caches === 'undefined') return;
         for (const k of await caches.keys()) await caches.delete(k);
       },
+      pickPicture: (o) => pickPicture(document, o),
     },
     push: {
       init() {},
@@ -341,7 +405,9 @@ export async function startDocument(mount: PageMount): Promise<void> {
     },
     chat,
     ...providers,
-    screens: host.screens,
+    ...pay,
+    // the album scanner opens a file picker, which needs this document's tap
+    screens: { ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o) },
   };
 
   let root = document.getElementById('page');

@@ -1,6 +1,7 @@
 // The browser shell's host document (its styles are inline in index.html): a phone-sized stack of window iframes, each its own document,
 // with notices and ready-made screens drawn over them.
 import { backOnOverlay, createNotices, createScreens } from './notices.ts';
+import { openPaySheet } from './pay-sheet.ts';
 import { docHandle, endPageIn, pageSrc as src, type Host, type OpenRequest } from './protocol.ts';
 
 const SLIDE_MS = 300;
@@ -81,6 +82,18 @@ function removeWindow(f: HTMLIFrameElement): void {
   if (below) docHandle(below.contentWindow)?.emit('resume');
 }
 
+// Keep the app's files for the next start (not in the dev server, whose files change as you work).
+// Its first install fetches every file of the app: it waits until the start window has drawn its
+// storefront, so none of that competes with the shown topic's replies and pictures.
+const KEEP_FILES_AFTER_MS = 8000;
+let keeping = false;
+function keepFiles(): void {
+  if (keeping || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  keeping = true;
+  void navigator.serviceWorker.register('/sw.js').catch(() => {});
+}
+window.addEventListener('load', () => setTimeout(keepFiles, KEEP_FILES_AFTER_MS));
+
 let exited = false;
 
 const host: Host = {
@@ -141,12 +154,14 @@ const host: Host = {
     notices.showProgress(opts);
   },
   screens: createScreens(layer, store),
+  paySheet: (provider, what) => openPaySheet(layer, provider, what),
   pushBadge(n) {
     document.title = n > 0 ? `(${n}) 茵禾优选` : '茵禾优选';
   },
   topName() {
     return windows().filter((w) => w.dataset.name).at(-1)?.dataset.name ?? null;
   },
+  settled: keepFiles,
 };
 
 (window as unknown as { __shellHost: Host }).__shellHost = host;
@@ -176,8 +191,3 @@ document.addEventListener('visibilitychange', () => {
   const ev = document.hidden ? 'pause' : 'resume';
   for (const w of windows()) docHandle(w.contentWindow)?.emit(ev);
 });
-
-// keep the app's files for the next start (not in the dev server, whose files change as you work)
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}));
-}

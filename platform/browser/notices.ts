@@ -132,7 +132,10 @@ export function rememberSearch(store: Store, text: string, count: number): void 
   store.set(SEARCH_HISTORY_KEY, JSON.stringify(list));
 }
 
-export function createScreens(layer: HTMLElement, store: Store): Screens {
+/** The screens the host draws over the stack; the album scanner and compressor run in the page's document. */
+export type HostScreens = Omit<Screens, 'albumScanner' | 'imageCompressor'>;
+
+export function createScreens(layer: HTMLElement, store: Store): HostScreens {
   return {
     textInput: (opts, onSend) => openTextInput(layer, opts, onSend),
     photoBrowser: (opts) => openPhotoBrowser(layer, opts),

@@ -1,6 +1,8 @@
 // What the host document and the window/frame documents know of each other. All documents are
 // same-origin iframes, so they reach each other's objects directly; arguments are cloned on the way.
-import type { FrameGroupSpec, FrameSpec, Notices, PageExports, Screens, WindowEvent } from '../index.ts';
+import type { FrameGroupSpec, FrameSpec, Notices, PageExports, WindowEvent } from '../index.ts';
+import type { PayProviderName, PaySheet } from '../payments.ts';
+import type { HostScreens } from './notices.ts';
 
 /** Registered by every window and frame document on its own global. */
 export interface DocHandle {
@@ -36,10 +38,14 @@ export interface Host {
   notices: Notices;
   /** a progress indicator shown by a window: it goes when that window closes or is reloaded */
   progressFor(window: string, opts: Parameters<Notices['showProgress']>[0]): void;
-  screens: Screens;
+  screens: HostScreens;
   pushBadge(n: number): void;
+  /** the stand-in payment providers' pay sheet: true when the member pays */
+  paySheet(provider: PayProviderName, what: PaySheet): Promise<boolean>;
   /** the last window on the stack, for the back key */
   topName(): string | null;
+  /** a window's frames have all loaded: what it shows first is drawn */
+  settled(): void;
 }
 
 import { PAGES } from '../../w/pages.ts';

@@ -39,9 +39,7 @@ export function openTextInput(layer: HTMLElement, opts: TextInputOptions, onSend
   });
   bar.addEventListener('submit', (e) => {
     e.preventDefault();
-    const text = input.value;
-    input.value = '';
-    onSend(text);
+    onSend(input.value);
   });
   input.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' && !e.shiftKey) {
@@ -51,5 +49,5 @@ export function openTextInput(layer: HTMLElement, opts: TextInputOptions, onSend
   });
   layer.append(mask);
   input.focus();
-  return { close, closed };
+  return { close, closed, clear: () => void (input.value = '') };
 }

@@ -1,7 +1,8 @@
 // What every part of the testing shell shares: the event log a test reads, the set of pending work
 // `settle()` waits for, and the page faults that fail a test.
-import type { CallTarget, CityListOptions, SearchBarOptions, ShareContent, TextInputOptions } from '../index.ts';
+import type { AlbumScannerOptions, CallTarget, CityListOptions, PicturePick, SearchBarOptions, ShareContent, TextInputOptions } from '../index.ts';
 import type { ProviderName } from '../providers.ts';
+import type { PayProviderName } from '../payments.ts';
 
 export type ShellEvent =
   | { kind: 'open'; name: string; page: string; query: string; reload: boolean; existed: boolean }
@@ -18,14 +19,21 @@ export type ShellEvent =
   | { kind: 'searchBar'; opts: SearchBarOptions }
   | { kind: 'textInput'; opts: TextInputOptions }
   | { kind: 'textInputClosed' }
+  | { kind: 'textInputCleared' }
+  | { kind: 'albumScanner'; opts: AlbumScannerOptions }
+  | { kind: 'compress'; name: string; quality: number; scale: number; size: number }
   | { kind: 'photoBrowser'; images: string[]; index: number }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }
   | { kind: 'authorise'; provider: ProviderName }
   | { kind: 'share'; provider: ProviderName; target: string; content: ShareContent }
   | { kind: 'cityList'; opts: CityListOptions }
+  | { kind: 'pay'; provider: PayProviderName; args: unknown }
+  | { kind: 'paySheet'; provider: PayProviderName; seller: string; subject: string; amount: number }
+  | { kind: 'payNotice'; provider: PayProviderName; msg: string }
   | { kind: 'device'; op: string; arg?: unknown }
   | { kind: 'clearCache' }
+  | { kind: 'pickPicture'; opts: PicturePick }
   | { kind: 'exit' };
 
 export interface Core {

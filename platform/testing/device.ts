@@ -1,13 +1,33 @@
-// The device in memory: a phone on Wi-Fi unless the test says otherwise.
-import type { Device } from '../index.ts';
+// The device in memory: a phone on Wi-Fi unless the test says otherwise. The picture service gives
+// what the test scripted next, and a cancel when it scripted nothing.
+import type { Device, PickedPicture } from '../index.ts';
 import type { Core } from './core.ts';
 
-export function createTestDevice(core: Core, overrides: Partial<Device> = {}): Device {
-  return {
+export type PictureAnswer = { bytes: Uint8Array } | { cancel: true } | { error: string };
+
+export const PICK_CANCELLED = '没有选择图片';
+
+export function createTestDevice(core: Core, overrides: Partial<Device> = {}) {
+  const pictures: PickedPicture[] = [];
+  const device: Device = {
     connectionType: () => 'wifi',
     systemType: () => 'android',
     appVersion: () => '0.0.1',
     clearCache: async () => void core.log.push({ kind: 'clearCache' }),
+    setStatusBarStyle: (style) => void core.log.push({ kind: 'device', op: 'statusBar', arg: style }),
+    async pickPicture(o) {
+      core.log.push({ kind: 'pickPicture', opts: o });
+      return pictures.shift() ?? { ok: false, cancelled: true, msg: PICK_CANCELLED };
+    },
     ...overrides,
+  };
+  return {
+    device,
+    /** the next pick of the picture service: a JPEG of those bytes, a cancel, or a failure */
+    pickPicture(p: PictureAnswer): void {
+      if ('bytes' in p) pictures.push({ ok: true, file: new Blob([p.bytes as BlobPart], { type: 'image/jpeg' }), name: 'picked.jpg' });
+      else if ('cancel' in p) pictures.push({ ok: false, cancelled: true, msg: PICK_CANCELLED });
+      else pictures.push({ ok: false, cancelled: false, msg: p.error });
+    },
   };
 }

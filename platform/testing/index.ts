@@ -5,16 +5,18 @@
 import { onTestFinished } from 'vitest';
 import type { ChatClient, Device, WindowEvent } from '../index.ts';
 import type { Core } from './core.ts';
-import { createTestDevice } from './device.ts';
+import { createTestDevice, type PictureAnswer } from './device.ts';
 import { FaultLog, type FaultMatch } from './faults.ts';
 import { createTestHttp, type Scripted, type ScriptFn } from './http.ts';
 import { createTestNotices } from './notices.ts';
 import { createTestChat } from './providers/chat.ts';
 import { createTestPush } from './providers/push.ts';
 import { createTestProviders, type ProviderOverrides } from './providers/standin.ts';
+import { createTestPay, type PayOverrides } from './providers/pay.ts';
 import { createTestScreens } from './screens/index.ts';
 import type { SearchAnswer } from './screens/search-bar.ts';
 import type { CityAnswer } from './screens/city-list.ts';
+import type { AlbumAnswer } from './screens/album.ts';
 import { createTestWindows, type PageLoader, type TestDoc } from './windows.ts';
 
 export type { ShellEvent } from './core.ts';
@@ -23,6 +25,8 @@ export type { RecordedRequest, Scripted, ScriptFn } from './http.ts';
 export type { PageLoader, TestDoc } from './windows.ts';
 
 export interface TestShellOptions extends ProviderOverrides {
+  /** the pay clients, in part or whole, in place of the stand-in's */
+  pay?: PayOverrides;
   pages: Record<string, PageLoader>;
   /** the stand-in server's origin, for paths not scripted */
   server?: string;
@@ -49,7 +53,9 @@ export function createTestShell(opts: TestShellOptions) {
   const chat = createTestChat(core, opts.chat);
   const screens = createTestScreens(core);
   const providers = createTestProviders(core, net.http, opts.server, opts);
+  const pay = createTestPay(core, net.http, opts.server, opts.pay ?? {});
   const store = new Map<string, string>();
+  const dev = createTestDevice(core, opts.device);
   const win = createTestWindows(core, opts.pages, {
     store: {
       get: (k) => store.get(k) ?? null,
@@ -58,10 +64,11 @@ export function createTestShell(opts: TestShellOptions) {
     },
     http: net.http,
     notices: notes.notices,
-    device: createTestDevice(core, opts.device),
+    device: dev.device,
     push: createTestPush(core),
     chat: chat.client,
     ...providers.clients,
+    ...pay.clients,
     screens: screens.screens,
   });
   const { stack, windowOf } = win;
@@ -136,6 +143,8 @@ export function createTestShell(opts: TestShellOptions) {
     keyback() {
       const w = stack.at(-1);
       if (!w) return;
+      const hold = w.backHolds.at(-1);
+      if (hold) return hold();
       const hs = w.handlers.get('keyback') ?? [];
       if (hs.length) hs.forEach((h) => h());
       else if (w.windowName !== 'root') w.platform.windows.close();
@@ -143,6 +152,18 @@ export function createTestShell(opts: TestShellOptions) {
     emit(event: WindowEvent | 'refresh', windowName?: string) {
       const w = windowName ? windowOf(windowName) : stack.at(-1);
       (w?.handlers.get(event as WindowEvent) ?? []).forEach((h) => h());
+    },
+    /** what the picture service gives the next pick */
+    pickPicture(p: PictureAnswer) {
+      dev.pickPicture(p);
+    },
+    /** what the next album scan gives: so many pictures, or a cancel */
+    albumPick(a: AlbumAnswer) {
+      screens.album.answer(a);
+    },
+    /** the next `n` image compressions fail */
+    failCompress(n = 1) {
+      screens.album.failCompress(n);
     },
     /** the member types `text` into the newest open text input field and taps send */
     typeText(text: string) {
@@ -164,6 +185,10 @@ export function createTestShell(opts: TestShellOptions) {
     },
     /** the stand-in providers: installed apps, the sheet's answer per provider, whether shares go out */
     providers: providers.setup,
+    /** the stand-in pay clients: installed apps and whether the member pays on the sheet */
+    payment: pay.setup,
+    pays: () => log.flatMap((e) => (e.kind === 'pay' ? [e] : [])),
+    paySheets: () => log.flatMap((e) => (e.kind === 'paySheet' ? [e] : [])),
     /** the picture the photo browser was last opened on fails to load */
     photoFail(msg?: string) {
       screens.photoBrowser.fail(msg);

@@ -32,6 +32,8 @@ export interface TestDoc {
   handlers: Map<WindowEvent, Array<() => void>>;
   /** what runs when the page ends */
   ends: Array<() => void>;
+  /** what the back key closes first, newest last */
+  backHolds: Array<() => void>;
   platform: Platform;
 }
 
@@ -112,6 +114,7 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
       groups: new Map(),
       handlers: new Map(),
       ends: [],
+      backHolds: [],
     } as unknown as TestDoc;
     doc.platform = { ...services, windows: windowsFor(doc), fault: (e) => core.fault(e) };
     return doc;
@@ -126,6 +129,7 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
     doc.container = fresh;
     doc.exports = {};
     doc.handlers = new Map();
+    doc.backHolds = [];
     doc.frames = new Map();
     doc.groups = new Map();
     doc.missing = false;
@@ -271,6 +275,13 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
         const fs = (owner() ?? doc).frames.get(target.frame) ?? [];
         if (!fs.length) return deliver(undefined, target, fn, args);
         fs.forEach((f) => deliver(f, target, fn, args));
+      },
+      holdBack(onBack) {
+        doc.backHolds.push(onBack);
+        return () => {
+          const i = doc.backHolds.lastIndexOf(onBack);
+          if (i >= 0) doc.backHolds.splice(i, 1);
+        };
       },
       onEnd(fn) {
         if (doc.closed) fn();

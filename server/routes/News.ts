@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { localTime } from '../shop-time.ts';
+import { tTime as createTime } from '../shop-time.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
 type NewsRow = { id: number; title: string; contents: string; created: number };
 
 /** A server time as the app reads it: date, "T", time of day. */
-const createTime = (ms: number) => localTime(ms).replace(' ', 'T');
 
 const NO_NEWS = '公告不存在';
 

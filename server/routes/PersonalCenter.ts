@@ -3,10 +3,15 @@ import '../context.ts';
 import { bindingTarget, bindPhone, finishPendingBinding, PROVIDER_FIELDS as P } from '../provider-accounts.ts';
 import { issueChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
+import { deleteCoupon } from '../coupons.ts';
+import { checkFeedback, checkNickname, FEEDBACK_MAX, NICKNAME_MAX, PROFILE_MSG } from '../profile.ts';
+import { POINTS_MSG, scoreHistory } from '../points.ts';
 import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
-import { COMMUNITY_MSG, friendship, PEOPLE_MSG, refuse } from '../community.ts';
+import { isOwnUpload } from '../uploads.ts';
+import { orderMessages } from '../order-news.ts';
+import { COMMUNITY_MSG, friendship, PEOPLE_MSG, refuse as communityRefuse } from '../community.ts';
 
 const HOUR = 3_600_000;
 /** Finds by phone number a member may make in an hour, so that numbers cannot be swept. */
@@ -65,21 +70,125 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     },
   });
 
+  const own = ['uid', 'UserId', 'userId'];
+
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/EditUserNickName',
+    session: true,
+    member: own,
+    fields: { NickName: t.text({ max: NICKNAME_MAX + 10, optional: true, label: '昵称', msg: PROFILE_MSG.nickLong }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const nick = checkNickname(fields.NickName);
+      if (!nick.ok) return fail(nick.msg);
+      db.prepare('UPDATE members SET nickname = ? WHERE id = ?').run(nick.value, memberId);
+      return ok(null, { msg: '修改成功' });
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/EditUserSex',
+    session: true,
+    member: own,
+    fields: { Sex: t.oneOf(['0', '1'], { msg: PROFILE_MSG.sex }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      db.prepare('UPDATE members SET sex = ? WHERE id = ?').run(Number(fields.Sex), memberId);
+      return ok(null, { msg: '修改成功' });
+    },
+  });
+
+  // The avatar is a picture this member uploaded here, by its path: no other host, no other file.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/ResetUserAvatar',
+    session: true,
+    member: own,
+    fields: { Avatar: t.text({ max: 300, msg: PROFILE_MSG.avatar }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const path = fields.Avatar.trim();
+      if (!isOwnUpload(db, memberId, path)) return fail(PROFILE_MSG.avatar);
+      db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(path, memberId);
+      return ok(null, { msg: '修改成功' });
+    },
+  });
+
+  // Feedback of the 意见反馈 page, kept as text.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/AddMessage',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: { message: t.text({ max: FEEDBACK_MAX, optional: true, label: '反馈内容' }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const message = checkFeedback(fields.message);
+      if (!message.ok) return fail(message.msg);
+      db.prepare('INSERT INTO member_feedback (member_id, message, created) VALUES (?, ?, ?)').run(memberId, message.value, Date.now());
+      return ok(null, { msg: '提交成功' });
+    },
+  });
+
+  // Removes one of the member's own coupons from the coupon collection.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/DeleteUserPrefer',
+    session: true,
+    fields: { Id: t.int({ alias: 'id', msg: '优惠券不存在' }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const r = deleteCoupon(db, memberId, fields.Id);
+      return r.ok ? { success: true, msg: '删除成功' } : fail(r.msg);
+    },
+  });
+
+  // The circles the signed-in member follows, in the order joined; m_iId is the membership's own id.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/MyPetList',
+    session: true,
+    member: ['UserId', 'userId'],
+    refuse: communityRefuse,
+    fields: {},
+    handler: async (_req, _reply, { memberId }) =>
+      ok(db
+        .prepare(`SELECT cm.rowid AS m_iId, c.id AS m_iCircleId, c.name AS m_strPetName, c.logo AS m_strPetPic
+          FROM circle_members cm JOIN circles c ON c.id = cm.circle_id WHERE cm.member_id = ? ORDER BY cm.created, cm.rowid`)
+        .all(memberId)),
+  });
+
+  // The member's points record: OnOff 0 the gains, 1 the points spent on exchanges.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserScore',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: { OnOff: t.oneOf(['0', '1'], { default: '0', msg: POINTS_MSG.badList }) },
+    handler: async (_req, _reply, { fields, memberId }) => ok(scoreHistory(db, memberId, fields.OnOff === '1' ? 1 : 0)),
+  });
+
+  // The member's order messages, written by the orders' moves, newest first.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserMessage',
+    session: true,
+    member: ['userId', 'UserId'],
+    handler: async (_req, _reply, { memberId }) => ok(orderMessages(db, memberId)),
+  });
+
   // Another member's card: public fields only, and the relation between the viewer and that member.
   route(app, {
     method: 'POST',
     url: '/PersonalCenter/GetUserInfoForApp',
-    refuse,
+    refuse: communityRefuse,
     fields: { clientId: t.int({ alias: 'clientid', min: 1, msg: COMMUNITY_MSG.noClient }) },
     handler: async (_req, _reply, { fields, memberId: me }) => {
       const m = db.prepare('SELECT id, nickname, avatar, sex, address FROM members WHERE id = ?').get(fields.clientId) as
         | { id: number; nickname: string; avatar: string; sex: number | null; address: string | null }
         | undefined;
-      if (!m) return refuse(COMMUNITY_MSG.noClient);
+      if (!m) return communityRefuse(COMMUNITY_MSG.noClient);
       const [Province = '', City = '', District = ''] = String(m.address ?? '').split('-');
       const rel = me === null ? undefined : friendship(db, me, m.id);
       return ok(
-        { UserId: m.id, NickName: m.nickname, Avatar: m.avatar || null, Sex: m.sex === 1 ? true : m.sex === 2 ? false : null, Province, City, District },
+        { UserId: m.id, NickName: m.nickname, Avatar: m.avatar || null, Sex: m.sex === 1 ? true : m.sex === 0 ? false : null, Province, City, District },
         { attention: rel ? { IsConfirm: rel.is_confirm } : null },
       );
     },
@@ -91,7 +200,7 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     url: '/PersonalCenter/GetUserByTel',
     session: true,
     member: ['userId', 'UserId'],
-    refuse,
+    refuse: communityRefuse,
     fields: { tel: t.text({ max: 11, pattern: '^1[0-9]{10}$', msg: PEOPLE_MSG.badTel }) },
     handler: async (_req, _reply, { fields, memberId: me }) => {
       const now = Date.now();
@@ -103,8 +212,8 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
         return (db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(fields.tel) as number | undefined) ?? null;
       }).immediate();
       // the app shows this text as it stands, where any other refusal reads as "not found"
-      if (found === 'limit') return { ...refuse(PEOPLE_MSG.telLimit), retryLater: true };
-      return found === null ? refuse(PEOPLE_MSG.noTel) : ok({ Id: found });
+      if (found === 'limit') return { ...communityRefuse(PEOPLE_MSG.telLimit), retryLater: true };
+      return found === null ? communityRefuse(PEOPLE_MSG.noTel) : ok({ Id: found });
     },
   });
 }

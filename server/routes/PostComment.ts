@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { COMMUNITY_MSG, idRule, MAX_COMMENT, MEMBER, page, pageRules, postExists, refuse, tTime } from '../community.ts';
+import { COMMUNITY_MSG, fingerprint, idRule, MAX_COMMENT, MEMBER, page, pageRules, postExists, refuse, REPEAT_WINDOW_MS, tTime } from '../community.ts';
 import { ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
@@ -65,6 +65,11 @@ export default async function PostComment(app: FastifyInstance): Promise<void> {
   });
 
   // A comment on the post (parentid 0) or a reply to one of its comments.
+  const add = db.prepare(`INSERT INTO post_comments (post_id, member_id, parent_id, info, address, created, fingerprint)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const repeat = db
+    .prepare('SELECT id FROM post_comments WHERE member_id = ? AND fingerprint = ? AND created > ? ORDER BY id DESC LIMIT 1')
+    .pluck();
   route(app, {
     ...common,
     url: '/PostComment/AddPostComment',
@@ -84,10 +89,15 @@ export default async function PostComment(app: FastifyInstance): Promise<void> {
         if (!p || p.post_id !== fields.postid || p.parent_id !== null) return refuse(COMMUNITY_MSG.badParent);
       }
       if (!fields.info.trim()) return refuse(COMMUNITY_MSG.badInfo);
-      const r = db
-        .prepare('INSERT INTO post_comments (post_id, member_id, parent_id, info, address, created) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(fields.postid, memberId, fields.parentid || null, fields.info, fields.address ?? '', Date.now());
-      return ok(Number(r.lastInsertRowid), { message: '评论成功' });
+      // the same words under the same post or comment within a minute are a repeat, kept once
+      const print = fingerprint(fields.postid, fields.parentid, fields.info);
+      const now = Date.now();
+      const id = db.transaction(() => {
+        const before = repeat.get(memberId, print, now - REPEAT_WINDOW_MS) as number | undefined;
+        if (before !== undefined) return before;
+        return Number(add.run(fields.postid, memberId, fields.parentid || null, fields.info, fields.address ?? '', now, print).lastInsertRowid);
+      }).immediate();
+      return ok(id, { message: '评论成功' });
     },
   });
 

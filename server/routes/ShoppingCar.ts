@@ -4,6 +4,9 @@ import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { unitPriceFen } from '../catalogue.ts';
 import { yuan } from '../money.ts';
+import { memberCartLines } from '../orders.ts';
+import { deliveryCity, EXPRESS_TYPES, groupLines, ORDER_MSG } from '../pricing.ts';
+import { CART_MSG, levelRefusal, lineBounds, MAX_NUM, numRefusal, parseLineIds } from '../cart.ts';
 
 export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
   // The cart badge: the number of items (sum of quantities); 0 while nobody is signed in.
@@ -22,7 +25,46 @@ export default async function ShoppingCar(app: FastifyInstance): Promise<void> {
 
   addCar(app);
   getCar(app);
+  setNum(app);
+  deleteCar(app);
   getCarPrice(app);
+  getCarPart(app);
+}
+
+function getCarPart(app: FastifyInstance): void {
+  const db = app.shop.db;
+  // The chosen lines of the order form, per merchant, with the goods total and the postage for
+  // the mode and the member's address; priced now, as the order will be.
+  route(app, {
+    method: 'POST',
+    url: '/ShoppingCar/GetCarPart',
+    session: true,
+    member: ['userId', 'UserId'],
+    fields: {
+      ExpressType: t.oneOf(EXPRESS_TYPES, { alias: 'expressType', msg: ORDER_MSG.badMode }),
+      ids: t.text({ alias: 'Ids', max: 20_000, msg: ORDER_MSG.noLines }),
+      addrId: t.int({ optional: true, msg: ORDER_MSG.badAddress }),
+    },
+    handler: async (_req, _reply, { fields: f, memberId }) => {
+      const ids = parseLineIds(f.ids);
+      if (ids === null) return fail(ORDER_MSG.badLines);
+      const picked = memberCartLines(db, memberId, ids);
+      if ('refused' in picked) return fail(picked.refused);
+      // no address named yet: the member's default one, which the form shows and sends
+      const city = deliveryCity(db, memberId, f.addrId);
+      if (city === undefined) return fail(ORDER_MSG.badAddress);
+      const byLine = new Map(picked.map((l) => [l.cartLineId, l]));
+      return ok(groupLines(db, picked, Number(f.ExpressType), city).map((g) => ({
+        MerchantId: g.merchantId,
+        MerchantPrice: yuan(g.goodsFen),
+        PostFee: yuan(g.postageFen),
+        ProductList: g.lines.map((l) => {
+          const p = byLine.get(l.cartLineId!)!;
+          return { ProductName: p.productName, LogoPicture: p.logoPicture, Price: yuan(l.unitFen), Nums: l.num, Specification: p.specLabel };
+        }),
+      })));
+    },
+  });
 }
 
 interface CartLineRow {
@@ -60,8 +102,10 @@ function getCar(app: FastifyInstance): void {
       let totalFen = 0;
       let items = 0;
       for (const r of rows) {
-        const priceFen = unitPriceFen(db, r.ProductId, r.SpecificationId) ?? 0;
-        const soldOut = r.is_sold_out === 1;
+        const price = unitPriceFen(db, r.ProductId, r.SpecificationId);
+        // a specification the shop has since removed cannot be bought: the line shows as sold out
+        const soldOut = r.is_sold_out === 1 || price === null;
+        const priceFen = price ?? 0;
         items += r.Nums;
         if (!soldOut) totalFen += priceFen * r.Nums;
         const line = {
@@ -106,22 +150,6 @@ function getCarPrice(app: FastifyInstance): void {
   });
 }
 
-/** Why a cart add is refused. */
-export const CART_MSG = {
-  productGone: '商品不存在',
-  offSale: '商品已下架',
-  chooseSpec: '请选择规格',
-  foreignSpec: '该规格不属于此商品',
-  badNum: '购买数量必须是大于0的整数',
-  noStock: '库存不足',
-  limit: (n: number) => `此商品限购${n}件`,
-  level: (name: string) => `此商品为${name}及以上会员专享`,
-} as const;
-
-const MAX_NUM = 9999;
-
-type AddCarRow = { stock: number; is_sold_out: number; vip_level: number; special_count: number };
-
 function addCar(app: FastifyInstance): void {
   const db = app.shop.db;
   // Puts units of a product in a specification (0: none) into the member's cart, checking on the
@@ -137,42 +165,93 @@ function addCar(app: FastifyInstance): void {
       Num: t.int({ alias: 'num', min: 1, max: MAX_NUM, msg: CART_MSG.badNum }),
     },
     handler: async (_req, _reply, { fields: { ProId: proId, SpecId: specId, Num: num }, memberId }) => {
-      const product = db
-        .prepare('SELECT stock, is_sold_out, vip_level, special_count FROM products WHERE id = ?')
-        .get(proId) as AddCarRow | undefined;
+      const product = db.prepare('SELECT vip_level FROM products WHERE id = ?').get(proId) as { vip_level: number } | undefined;
       if (!product) return fail(CART_MSG.productGone);
-      if (product.is_sold_out) return fail(CART_MSG.offSale);
+      const bounds = lineBounds(db, proId, specId);
+      if ('refused' in bounds) return fail(bounds.refused);
 
-      const specCount = db.prepare('SELECT COUNT(*) FROM product_specs WHERE product_id = ?').pluck().get(proId) as number;
-      let stock = product.stock;
-      let limited = false;
-      if (specCount > 0 && specId === 0) return fail(CART_MSG.chooseSpec);
-      if (specId !== 0) {
-        const spec = db.prepare('SELECT stock, is_special FROM product_specs WHERE id = ? AND product_id = ?').get(specId, proId) as
-          | { stock: number; is_special: number }
-          | undefined;
-        if (!spec) return fail(CART_MSG.foreignSpec);
-        stock = spec.stock;
-        limited = !!spec.is_special;
-      }
-
-      const member = db
-        .prepare('SELECT m.level, COALESCE(l.name, \'\') AS name FROM members m LEFT JOIN member_levels l ON l.level = ? WHERE m.id = ?')
-        .get(product.vip_level, memberId) as { level: number; name: string } | undefined;
-      if (!member) return fail(MSG.noMember);
-      if (product.vip_level > 0 && member.level < product.vip_level) return fail(CART_MSG.level(member.name || `等级${product.vip_level}`));
+      const level = levelRefusal(db, memberId, product.vip_level);
+      if (level === undefined) return fail(MSG.noMember);
+      if (level) return fail(level);
 
       return db.transaction(() => {
         const inCart = (db
           .prepare('SELECT num FROM cart_lines WHERE member_id = ? AND product_id = ? AND spec_id = ?')
           .pluck()
           .get(memberId, proId, specId) as number | undefined) ?? 0;
-        const want = inCart + num;
-        if (want > stock) return fail(CART_MSG.noStock);
-        if (limited && want > product.special_count) return fail(CART_MSG.limit(product.special_count));
+        const refused = numRefusal(bounds, inCart + num);
+        if (refused) return fail(refused);
         db.prepare(`INSERT INTO cart_lines (member_id, product_id, spec_id, num, created) VALUES (?, ?, ?, ?, ?)
                     ON CONFLICT (member_id, product_id, spec_id) DO UPDATE SET num = num + excluded.num`)
           .run(memberId, proId, specId, num, Date.now());
+        return ok(null);
+      })();
+    },
+  });
+}
+
+type OwnLine = { line: { id: number; product_id: number; spec_id: number } } | { refused: string };
+
+/** The line of a cart change when it is the member's own: another member's line is not found. */
+function ownLine(app: FastifyInstance, memberId: number, id: number): OwnLine {
+  const line = app.shop.db
+    .prepare('SELECT id, product_id, spec_id FROM cart_lines WHERE id = ? AND member_id = ?')
+    .get(id, memberId) as { id: number; product_id: number; spec_id: number } | undefined;
+  return line ? { line } : { refused: CART_MSG.noLine };
+}
+
+function setNum(app: FastifyInstance): void {
+  const db = app.shop.db;
+  // Sets a line of the member's cart to an absolute number, within stock and the purchase limit;
+  // the line id names the line, so only the session member's own lines are found.
+  route(app, {
+    method: 'POST',
+    url: '/ShoppingCar/SetNum',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: {
+      Id: t.int({ alias: 'id', max: Number.MAX_SAFE_INTEGER, msg: CART_MSG.badLine }),
+      num: t.int({ alias: 'Num', min: 1, max: MAX_NUM, msg: CART_MSG.badNum }),
+    },
+    handler: async (_req, _reply, { fields: { Id, num }, memberId }) => {
+      const found = ownLine(app, memberId, Id);
+      if ('refused' in found) return fail(found.refused);
+      const { line } = found;
+      const bounds = lineBounds(db, line.product_id, line.spec_id);
+      if ('refused' in bounds) return fail(bounds.refused);
+      const refused = numRefusal(bounds, num);
+      if (refused) return fail(refused);
+      db.prepare('UPDATE cart_lines SET num = ? WHERE id = ? AND member_id = ?').run(num, line.id, memberId);
+      return ok(null);
+    },
+  });
+}
+
+const MAX_DELETE = 500;
+
+function deleteCar(app: FastifyInstance): void {
+  const db = app.shop.db;
+  // Removes lines of the member's cart: all of them or, when one is not the member's (or is gone
+  // already), none.
+  route(app, {
+    method: 'POST',
+    url: '/ShoppingCar/DeleteCar',
+    session: true,
+    member: ['UserId', 'userId'],
+    fields: {
+      // empty means nothing chosen, said as such below
+      Ids: t.text({ alias: 'ids', max: 20_000, optional: true, msg: CART_MSG.tooMany }),
+    },
+    handler: async (_req, _reply, { fields: { Ids }, memberId }) => {
+      const ids = parseLineIds(Ids);
+      if (ids === null) return fail(CART_MSG.badLine);
+      if (ids.length === 0) return fail(CART_MSG.noneChosen);
+      if (ids.length > MAX_DELETE) return fail(CART_MSG.tooMany);
+      const own = db.prepare('SELECT 1 FROM cart_lines WHERE id = ? AND member_id = ?').pluck();
+      const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?');
+      return db.transaction(() => {
+        if (!ids.every((id) => own.get(id, memberId))) return fail(CART_MSG.noLine);
+        for (const id of ids) del.run(id, memberId);
         return ok(null);
       })();
     },

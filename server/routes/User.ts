@@ -67,7 +67,7 @@ export default async function User(app: FastifyInstance): Promise<void> {
         m_iUserId: r.id,
         m_strUserImage: r.avatar,
         m_strUserNickName: r.nickname,
-        m_canUserSex: r.sex === 1 ? true : r.sex === 2 ? false : null,
+        m_canUserSex: r.sex === 1 ? true : r.sex === 0 ? false : null,
         m_strAddress: r.address,
         m_canAttentionFlag: r.followed === 1,
         m_listuserpetmodel: (pets.get(r.id) ?? []).map((m_strPetPic) => ({ m_strPetPic })),

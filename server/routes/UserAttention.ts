@@ -111,7 +111,7 @@ export default async function UserAttention(app: FastifyInstance): Promise<void>
       return { ...r, UserProvince: province, UserCity: city, UserAnimalList: list ? list.map((AnimalImage) => ({ AnimalImage })) : null };
     });
   };
-  const FRIEND = `m.id AS UserId, m.nickname AS UserNickName, COALESCE(m.sex, 0) AS UserSex, NULLIF(m.avatar, '') AS UserImage, m.address AS place`;
+  const FRIEND = `m.id AS UserId, m.nickname AS UserNickName, (CASE m.sex WHEN 1 THEN 1 WHEN 0 THEN 2 ELSE 0 END) AS UserSex, NULLIF(m.avatar, '') AS UserImage, m.address AS place`;
 
   // The signed-in member's friends, the nickname matched literally by `title`.
   route(app, {

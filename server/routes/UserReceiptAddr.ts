@@ -4,6 +4,9 @@ import {
   filled, idList, MAX_ADDRESSES, MAX_ENTRIES, mobile, namedPoint, PLACE_MSG, settleDefault, type Checked,
 } from '../places.ts';
 import { openDistrict, REGION_JOIN, REGION_MSG } from '../regions.ts';
+import { yuan } from '../money.ts';
+import { singleLine } from '../orders.ts';
+import { addressCity, deliveryCity, EXPRESS_TYPES, ORDER_MSG, postageFen, postageRule } from '../pricing.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
@@ -21,6 +24,7 @@ function plainText(reply: FastifyReply, body: object) {
 export default async function UserReceiptAddr(app: FastifyInstance): Promise<void> {
   addresses(app);
   pickupEntries(app);
+  orderForm(app);
 }
 
 // ---- delivery addresses -------------------------------------------------------------------------
@@ -271,6 +275,65 @@ function pickupEntries(app: FastifyInstance): void {
         return n;
       })();
       return changed ? { success: true, message: PLACE_MSG.deleted } : withMessage(PLACE_MSG.noEntry);
+    },
+  });
+}
+
+// ---- what the order form asks ----------------------------------------------------------------------
+
+function orderForm(app: FastifyInstance): void {
+  const db = app.shop.db;
+
+  // The member's default pickup entry, or the empty text when there is none.
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/LoadDefalut',
+    session: true,
+    member: MEMBER,
+    handler: async (_req, _reply, { memberId }) => {
+      const e = db.prepare(`${ENTRY_SELECT} WHERE e.member_id = ? AND e.is_default = 1`).get(memberId) as Record<string, unknown> | undefined;
+      if (!e) return ok('');
+      const { MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName } = e;
+      return ok({ MasterName, MasterPhone, ExpressDotId, Province, City, District, ExpressName });
+    },
+  });
+
+  // The postage of one product bought now, for the mode and the member's address.
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/CalculatePostFee',
+    session: true,
+    member: MEMBER,
+    fields: {
+      ExpressType: t.oneOf(EXPRESS_TYPES, { alias: 'expressType', msg: ORDER_MSG.badMode }),
+      num: t.int({ min: 1, max: 9999, msg: '购买数量必须是大于0的整数' }),
+      specId: t.int({ default: 0, msg: '该规格不属于此商品' }),
+      PorId: t.int({ alias: ['proId', 'ProId'], msg: '商品不存在' }),
+      addrId: t.int({ optional: true, msg: ORDER_MSG.badAddress }),
+      AdvanceId: t.int({ optional: true, msg: ORDER_MSG.advanceGone }),
+    },
+    handler: async (_req, _reply, { fields: f, memberId }) => {
+      const line = singleLine(db, f.PorId, f.specId, f.num, f.AdvanceId);
+      if ('refused' in line) return fail(line.refused);
+      // no address named yet: the member's default one, which the form shows and sends
+      const city = deliveryCity(db, memberId, f.addrId);
+      if (city === undefined) return fail(ORDER_MSG.badAddress);
+      return { success: true, Postagefee: yuan(postageFen(db, Number(f.ExpressType), city, line.unitFen * line.num)) };
+    },
+  });
+
+  // The home-delivery postage rule of one of the member's addresses.
+  route(app, {
+    method: 'POST',
+    url: '/UserReceiptAddr/GetPostagefee',
+    session: true,
+    member: MEMBER,
+    fields: { id: t.int({ alias: 'addrId', msg: ORDER_MSG.badAddress }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const city = addressCity(db, memberId, fields.id);
+      if (city === undefined) return fail(ORDER_MSG.badAddress);
+      const rule = postageRule(db, 0, city);
+      return ok(rule && { BasePostage: yuan(rule.baseFen), MaxFee: rule.freeFromFen === null ? null : yuan(rule.freeFromFen) });
     },
   });
 }

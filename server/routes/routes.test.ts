@@ -132,7 +132,7 @@ describe('/PersonalCenter/GetUserInfo', () => {
       success: true,
       allCount: 0,
       result: {
-        UserId: alice, NickName: '阿丽', Telphone: '13511112222', Avatar: '/upload/avatar/a.jpg',
+        UserId: alice, NickName: '阿丽', Telphone: '13511112222', Avatar: '/upload/avatar/a.jpg', Sex: 1,
         LevelName: '金卡会员', User_level: 2, Score: 75, Account: 123.45, ExclusiveAccount: 0.05,
       },
     });

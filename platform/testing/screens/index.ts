@@ -1,6 +1,7 @@
 // The ready-made screens of the testing shell, one module each; a new screen adds its module here.
 import type { Screens } from '../../index.ts';
 import type { Core } from '../core.ts';
+import { createTestAlbum } from './album.ts';
 import { createTestCityList } from './city-list.ts';
 import { createTestPhotoBrowser } from './photo-browser.ts';
 import { createTestSearchBar } from './search-bar.ts';
@@ -11,6 +12,7 @@ export function createTestScreens(core: Core) {
   const textInput = createTestTextInput(core);
   const cityList = createTestCityList(core);
   const photoBrowser = createTestPhotoBrowser(core);
-  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen };
-  return { screens, searchBar, textInput, cityList, photoBrowser };
+  const album = createTestAlbum(core);
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen };
+  return { screens, searchBar, textInput, cityList, photoBrowser, album };
 }

@@ -20,7 +20,7 @@ export function createTestTextInput(core: Core) {
         },
       };
       open.push(entry);
-      return { close: entry.close, closed };
+      return { close: entry.close, closed, clear: () => void core.log.push({ kind: 'textInputCleared' }) };
     },
   };
   return {

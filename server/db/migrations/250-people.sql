@@ -1,8 +1,6 @@
--- Members as the community shows them: their sex, their pets' pictures, and the caller's finds by
--- phone number, kept so that numbers cannot be swept. Times are milliseconds since the epoch.
-
--- Sex (Sex / UserSex / m_canUserSex): 1 male, 2 female, NULL not told.
-ALTER TABLE members ADD COLUMN sex INTEGER CHECK (sex IN (1, 2));
+-- Members as the community shows them: their pets' pictures, and the caller's finds by phone
+-- number, kept so that numbers cannot be swept. Times are milliseconds since the epoch. (Sex is the
+-- profile's column `members.sex`: 1 male, 0 female.)
 
 -- A member's pets, in the order their pictures are shown (UserAnimalList, m_listuserpetmodel).
 CREATE TABLE member_pets (

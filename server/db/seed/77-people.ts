@@ -5,11 +5,11 @@ import { DEMO_PHONE } from './03-members.ts';
 
 const HOUR = 3_600_000;
 
-// The community's members beside the demo member, by phone: sex and pets.
-const SEX: Record<string, 1 | 2> = {
-  [DEMO_PHONE]: 2,
-  '13800138001': 1, '13800138002': 2, '13800138003': 1, '13800138004': 1, '13800138006': 2,
-  '13800138007': 2, '13800138008': 1, '13800138009': 1, '13800138010': 2,
+// The community's members beside the demo member, by phone: sex (1 male, 0 female) and pets.
+const SEX: Record<string, 1 | 0> = {
+  [DEMO_PHONE]: 0,
+  '13800138001': 1, '13800138002': 0, '13800138003': 1, '13800138004': 1, '13800138006': 0,
+  '13800138007': 0, '13800138008': 1, '13800138009': 1, '13800138010': 0, '13800138011': 0,
 };
 const PETS: Record<string, string[]> = {
   [DEMO_PHONE]: ['豆豆'],

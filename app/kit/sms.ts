@@ -1,6 +1,10 @@
-// The code button's countdown, shared by the registration, password and binding pages: 60
-// one-second ticks after every successful code request, the counter in parentheses with the text.
-import type { Lifetime } from '../kit/lifetime.ts';
+// The SMS-code step of the pages that ask for a code (registration, the password pages, phone
+// binding): the request, its refusal texts, and the code button's countdown, 60 one-second ticks
+// after every successful request with the counter in parentheses with the text.
+import type { Fields } from '../../platform/index.ts';
+import type { CallOptions, PageContext } from './kit.ts';
+import type { Lifetime } from './lifetime.ts';
+import type { ServerReply } from './types.ts';
 
 export const CODE_BUTTON_TEXT = '获取验证码';
 const START = 60;
@@ -60,4 +64,28 @@ export function smsCountdown(life: Pick<Lifetime, 'every'>, redraw: () => void, 
       return running;
     },
   };
+}
+
+/**
+ * Asks `path` to send a code: no reply says `noReplyText`, a refusal the server's `msg`, and a
+ * success starts the countdown. Gives true when the code went out.
+ */
+export async function sendSmsCode(
+  page: Pick<PageContext, 'server_call' | 'showlog'>,
+  countdown: { set_time(): void },
+  path: string,
+  fields: Fields,
+  o: { noReplyText: string; call?: CallOptions },
+): Promise<boolean> {
+  const { ret } = await page.server_call<ServerReply>(path, fields, o.call);
+  if (!ret) {
+    page.showlog(o.noReplyText);
+    return false;
+  }
+  if (!ret.success) {
+    page.showlog(ret.msg ?? '');
+    return false;
+  }
+  countdown.set_time();
+  return true;
 }

@@ -1,0 +1,414 @@
+// The order form (填写订单): delivery mode, place and time slot, the lines per merchant with the
+// best coupon and the postage, the amount due, the remark, and the submission into the cashier.
+// Three roads: chosen cart lines (type=car, ids), one product bought now (productId, num, specId,
+// sprice), a pre-sale (the same with AdvanceId).
+import { html, nothing } from 'lit-html';
+import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { windowHeader } from '../kit/header.ts';
+import type { QueryValue } from '../kit/query.ts';
+import { richText } from '../kit/rich.ts';
+import type { ServerReply } from '../kit/types.ts';
+import type { DeliveryAddress, PickupPoint } from '../orders/types.ts';
+import { cartSums, fen, firstCoupon, groupSums, MINIMUM_FEN, yuanText, type GroupSums } from './order_totals.ts';
+import type { BestCoupon, CartPart, CartPartLine, DefaultPickup, OrderGroup, PlacedOrder, SpecDetail } from './types.ts';
+import './order_write.css';
+
+const SLOTS = ['上午达', '下午达'] as const;
+type Slot = (typeof SLOTS)[number];
+const SLOT_TAG = /^【(上午达|下午达)】/;
+
+/** What the place blocks show, drawn as text. */
+interface PlaceView {
+  head: string;
+  region: string;
+  tail?: string;
+}
+
+/** One drawn group of the lines block. */
+interface DrawnGroup {
+  lines: CartPartLine[];
+  sums: GroupSums;
+  /** false: a pre-sale order, which shows no coupon line once the shop answered with its merchant */
+  couponLine: boolean;
+}
+
+/** A key of this form's submission: the server answers a repeat of it with the order it made. */
+function submissionKey(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export default definePage((page) => {
+  const q = (k: string) => page.getQueryString(k) ?? '';
+  const type = q('type');
+  const ids = q('ids');
+  const productId = q('productId');
+  const num = q('num');
+  const specId = q('specId');
+  const sprice = q('sprice');
+  const AdvanceId = q('AdvanceId');
+  const cartRoad = type === 'car';
+  const submitKey = submissionKey();
+
+  // what the submission sends; each stays when the mode changes
+  let addrId = '';
+  let NickName = '';
+  let TelPhone = '';
+  let ExpressDot = '';
+  let Transport = '0';
+  let slot: Slot | null = null;
+  let remark = '';
+
+  let address: PlaceView | null | 'none' = null; // null: "选择地址"; 'none': addresses but no default
+  let pickup: PlaceView | null = null;
+  let notes: string | null = null;
+
+  // what the latest finished computation left
+  let groups: DrawnGroup[] = [];
+  let allcount = '';
+  let preferId = '';
+  let isManzu: number | null = null;
+  /** the single-product road's postage, kept when a postage reply is a refusal */
+  let postFee = 0;
+  let computations = 0;
+  /** the inputs of the latest computation, and whether it is still under way */
+  let computedFor = '';
+  let computing = false;
+  /** the latest computation has drawn: the form may be submitted */
+  let priced = false;
+
+  const toast = (msg: string) => page.notices.toast(msg, { duration: 2000, position: 'middle' });
+
+  // ---- drawing -----------------------------------------------------------------------------------
+
+  function draw(): void {
+    const pickupMode = Transport === '2';
+    page.render(html`<div class="order-write">
+      ${windowHeader('填写订单', () => page.close())}
+      <div class="row mode">
+        <label for="Transport">送货方式</label>
+        <select id="Transport" .value=${Transport} @change=${(e: Event) => JudgeDistributionMode((e.target as HTMLSelectElement).value)}>
+          <option value="0">送货上门</option>
+          <option value="2">服务点自提</option>
+        </select>
+      </div>
+      ${pickupMode
+        ? html`<button class="place pickup-block" @click=${JumpShopList}>${placeView(pickup, '请选择自提点')}<span class="arrow">›</span></button>`
+        : html`<button class="place address-block" @click=${Jump}>${address === 'none' ? nothing : placeView(address, '选择地址')}<span class="arrow">›</span></button>`}
+      <div class="row slots">
+        <span>请选择配送时间段:</span>
+        ${SLOTS.map((s) => html`<button class="slot ${slot === s ? 'on' : ''}" aria-pressed=${slot === s ? 'true' : 'false'} @click=${() => songhuo(s)}>${s}</button>`)}
+      </div>
+      ${pickupMode ? nothing : html`<div class="notes">${notes === null ? builtInNotes() : richText(notes)}</div>`}
+      <div class="lines">${groups.map(groupView)}</div>
+      <div class="fixed-notes">
+        <p>注：1.如果订单没有成功支付请取消订单，以免影响您的后续订单无法使用优惠券。</p>
+        <p>2.订单提交后，请在20分钟内支付，否则订单自动取消。</p>
+        <p>3.商城订单金额满48免配送费。</p>
+      </div>
+      <div class="submit-bar">
+        <span class="due">实付金额：￥<b id="allcount">${allcount}</b></span>
+        <button class="submit" ?disabled=${computing || submitOrder.busy} @click=${() => void submitOrder()}>提交订单</button>
+      </div>
+    </div>`);
+  }
+
+  function placeView(v: PlaceView | null, prompt: string) {
+    if (!v) return html`<span class="prompt">${prompt}</span>`;
+    return html`<span class="place-text"><span class="who">${v.head}</span><span class="where">${v.region}</span>${v.tail ? html`<span class="where">${v.tail}</span>` : nothing}</span>`;
+  }
+
+  function builtInNotes() {
+    return html`<p>1.当日24点前下单并支付的订单，次日11点前或17点前送达。</p>
+      <p>2.收货地址不在配送城区内的，请选择第三方物流。</p>
+      <p>3.选择送货上门请先添加收货地址。</p>
+      <p>4.蔬菜仅配送城区，干货及长途水果全国物流配送。</p>`;
+  }
+
+  function groupView(g: DrawnGroup, i: number) {
+    const s = g.sums;
+    return html`<div class="group">
+      ${g.lines.map((l) => html`<div class="line">
+        <img class="pic" src=${page.picUrl(l.LogoPicture)} alt="" />
+        <div class="info">
+          <p class="name">${l.ProductName}</p>
+          ${l.Specification ? html`<p class="spec">规格:${l.Specification}</p>` : nothing}
+          <p class="row"><span class="price">￥${cartRoad ? page.toDecimal2(l.Price) : l.Price}</span><span class="num">X ${l.Nums}</span></p>
+        </div>
+      </div>`)}
+      <div class="sums">
+        <p>该店铺商品合计：￥<span class="goods">${yuanText(s.goodsFen)}</span></p>
+        <p>运费：￥<span class="postage">${yuanText(s.postageFen)}</span></p>
+        ${g.couponLine ? html`<p class="coupon">优惠：${s.couponText}</p>` : nothing}
+        <p>店铺合计（含运费）：￥<span class="group-total">${yuanText(s.totalFen)}</span></p>
+      </div>
+      ${i === 0
+        ? html`<textarea id="remark" placeholder=" 我要留言" maxlength="150" .value=${remark}
+            @input=${(e: Event) => (remark = (e.target as HTMLTextAreaElement).value)}></textarea>`
+        : nothing}
+    </div>`;
+  }
+
+  // ---- delivery and place ------------------------------------------------------------------------
+
+  async function GetDefaultAddr(): Promise<void> {
+    const { ret } = await page.server_call<ServerReply<DeliveryAddress[]>>('/UserReceiptAddr/GetAddrList', { userId: page.signedInId() });
+    if (!ret?.success || !Array.isArray(ret.result) || ret.result.length === 0) return;
+    // a place chosen from the list meanwhile stays
+    if (addrId) return;
+    const d = ret.result.find((a) => Number(a.IsDefault) === 1);
+    if (!d) {
+      address = 'none';
+    } else {
+      addrId = String(d.Id);
+      address = { head: `${d.NickName} ${d.TelPhone}`, region: `${d.Province}${d.City}${d.Districts}${d.DetailAddress}` };
+    }
+    draw();
+  }
+
+  async function GetDefaultShop(): Promise<void> {
+    const { ret } = await page.server_call<ServerReply<DefaultPickup | ''>>('/UserReceiptAddr/LoadDefalut', { UserId: page.signedInId() });
+    if (!ret?.success) return;
+    const r = ret.result;
+    if (r && typeof r === 'object' && !ExpressDot) {
+      pickup = { head: `${r.MasterName} ${r.MasterPhone}`, region: `${r.Province}${r.City}${r.District}`, tail: r.ExpressName };
+      NickName = r.MasterName;
+      TelPhone = r.MasterPhone;
+      ExpressDot = String(r.ExpressDotId);
+    }
+    void compute();
+  }
+
+  async function GetDistribution(): Promise<void> {
+    const { ret } = await page.server_call<ServerReply<{ Context?: string }>>('/Agreement/GetAgreement', { typeId: 7 });
+    const ctx = ret?.success ? ret.result?.Context : '';
+    if (!ctx) return;
+    notes = ctx;
+    draw();
+  }
+
+  function JudgeDistributionMode(mode: string): void {
+    Transport = mode;
+    draw();
+    void compute();
+  }
+
+  function Jump(): void {
+    page.window_open('personal_address_header');
+  }
+
+  function JumpShopList(): void {
+    page.window_open('personal_shop_header');
+  }
+
+  /** The address list hands over the chosen address. */
+  function giveEle(id: number, a: DeliveryAddress): void {
+    addrId = String(id);
+    address = { head: `${a?.NickName ?? ''} ${a?.TelPhone ?? ''}`, region: `${a?.Province ?? ''}${a?.City ?? ''}${a?.Districts ?? ''}`, tail: `${a?.DetailAddress ?? ''} ${a?.Postcode ?? ''}`.trim() };
+    draw();
+    void compute();
+  }
+
+  /** The pickup list hands over the receiver and the chosen point. */
+  function giveShop(name: string, phone: string, point: string, p: PickupPoint): void {
+    NickName = String(name ?? '');
+    TelPhone = String(phone ?? '');
+    ExpressDot = String(point ?? '');
+    pickup = { head: p?.Text ?? '', region: `${p?.City ?? ''}${p?.District ?? ''}`, tail: p?.Address ?? '' };
+    draw();
+    void compute();
+  }
+
+  /** The remark with the slot's tag at its start, in place of one already there. */
+  const tagged = (text: string, s: Slot) => `【${s}】${text.replace(SLOT_TAG, '')}`;
+
+  function songhuo(s: Slot): void {
+    slot = s;
+    remark = tagged(remark, s);
+    draw();
+  }
+
+  // ---- pricing -----------------------------------------------------------------------------------
+
+  /**
+   * One computation of the road. Only the latest one started draws; an older reply is dropped.
+   * A trigger that changes nothing the requests send (the default pickup reply in home delivery)
+   * lets the computation under way, or the one drawn, stand.
+   */
+  async function compute(): Promise<void> {
+    const key = `${Transport}|${addrId}`;
+    if (key === computedFor && (computing || priced)) return;
+    computedFor = key;
+    const mine = ++computations;
+    computing = true;
+    priced = false;
+    draw();
+    const drawn = cartRoad ? await GetCarPre(mine) : productId ? await GetBestPre(mine) : false;
+    if (mine !== computations) return;
+    computing = false;
+    if (drawn) priced = true;
+    draw();
+  }
+
+  /** The best coupons and the lines of the chosen cart lines, asked together. */
+  async function GetCarPre(mine: number): Promise<boolean> {
+    const [best, part] = await Promise.all([
+      page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', { carId: ids }),
+      GetCarInfo(),
+    ]);
+    if (mine !== computations) return false;
+    if (!best.ret?.success) return refused(best.ret);
+    if (!part.ret?.success) return refused(part.ret);
+    const parts = Array.isArray(part.ret.result) ? part.ret.result : [];
+    const sums = cartSums(parts, Array.isArray(best.ret.arraydata) ? best.ret.arraydata : []);
+    groups = parts.map((p, i) => ({ lines: Array.isArray(p.ProductList) ? p.ProductList : [], sums: sums.groups[i], couponLine: true }));
+    preferId = sums.preferIds;
+    isManzu = sums.goodsFen;
+    allcount = yuanText(sums.dueFen);
+    return true;
+  }
+
+  function GetCarInfo() {
+    return page.server_call<ServerReply<CartPart[]>>('/ShoppingCar/GetCarPart', { ExpressType: Transport, ids, addrId });
+  }
+
+  /**
+   * The single-product road: best coupon, postage and line asked together. A free-postage coupon
+   * (not on a pre-sale) makes the postage 0 whatever the postage reply says.
+   */
+  async function GetBestPre(mine: number): Promise<boolean> {
+    const [best, post, spec] = await Promise.all([
+      page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', {
+        proId: productId, price: sprice, num, specId, AdvanceId,
+      }),
+      GetPostFee(),
+      GetProInfo(),
+    ]);
+    if (mine !== computations) return false;
+    if (!best.ret?.success) return refused(best.ret);
+    const entries = Array.isArray(best.ret.arraydata) ? best.ret.arraydata : [];
+    const coupon = firstCoupon(entries, undefined);
+    const freePostage = !AdvanceId && coupon !== null && Number(coupon.PresentWay) === 3;
+    if (freePostage) postFee = 0;
+    else {
+      if (!post.ret) return refused(undefined);
+      if (post.ret.success) postFee = fen(post.ret.Postagefee);
+    }
+    if (!spec.ret?.success || !spec.ret.result) return refused(spec.ret);
+    const d = spec.ret.result;
+    const goodsFen = fen(d.Price) * (Number(num) || 0);
+    const sums = AdvanceId
+      ? groupSums(goodsFen, postFee, null, () => '')
+      : groupSums(goodsFen, postFee, coupon, (c) => `￥${page.toDecimal2(c.ProSales)}`);
+    groups = [{
+      lines: [{ ProductName: d.ProductName, LogoPicture: d.LogoPicture, Price: d.Price, Nums: Number(num), Specification: d.Specification }],
+      sums,
+      // a pre-sale order uses no coupon: its line is drawn only when the shop listed no merchant
+      couponLine: !AdvanceId || entries.length === 0,
+    }];
+    preferId = sums.coupon ? String(sums.coupon.PreferentialId) : '';
+    isManzu = goodsFen;
+    allcount = yuanText(sums.totalFen);
+    return true;
+  }
+
+  function GetPostFee() {
+    return page.server_call<ServerReply & { Postagefee?: number }>('/UserReceiptAddr/CalculatePostFee', {
+      ExpressType: Transport, num, specId, PorId: productId, addrId, AdvanceId,
+    });
+  }
+
+  function GetProInfo() {
+    return page.server_call<ServerReply<SpecDetail>>('/Product/GetSpecDetails', { specId, pid: productId, AdvanceId });
+  }
+
+  /** A computation that ends without drawing says why. */
+  function refused(ret: ServerReply | undefined): false {
+    toast(ret ? String(ret.msg ?? '') || NET_TEXT : NET_TEXT);
+    return false;
+  }
+
+  // ---- submission --------------------------------------------------------------------------------
+
+  const submitOrder = page.whileIdle(async () => {
+    // nothing is submitted until the latest computation has drawn the lines; after one that
+    // failed, a tap prices the form again
+    if (!priced) return void compute();
+    if (isManzu !== null && isManzu < MINIMUM_FEN) return toast('订单不足28元，不能结算');
+    if (!slot) return toast('请选择配送时间段');
+    // the chosen slot travels at the start of the remark, whatever the box holds now
+    remark = tagged(remark, slot);
+    const shown = allcount;
+    draw();
+    page.notices.showProgress({ title: '加载中...', text: '请稍候...', modal: false });
+    try {
+      if (cartRoad) await submitCart(shown);
+      else await submitProduct(shown);
+    } finally {
+      page.notices.hideProgress();
+      draw();
+    }
+  });
+
+  /** The cashier's amounts: what the accounts settle, what is left to pay, and the amount shown here. */
+  function payment(total: number, exclusive: number, deduction: number, shown: string): Array<[string, QueryValue]> {
+    return [
+      ['seedprice', deduction],
+      ['paidprice', exclusive],
+      ['payprice', page.toDecimal2((fen(total) - fen(exclusive) - fen(deduction)) / 100)],
+      ['orderprice', shown],
+    ];
+  }
+
+  async function submitCart(shown: string): Promise<void> {
+    const { ret } = await page.server_call<ServerReply<OrderGroup>>('/UserOrder/ShopCarToOrder', {
+      id: ids, addrId, preferId, expType: Transport, userId: page.signedInId(), remark, ExpressDot, NickName, TelPhone, submitKey,
+    });
+    if (!ret) return toast(NET_TEXT);
+    if (!ret.success || !ret.result) {
+      if (ret.msg) await page.alert(String(ret.msg));
+      return;
+    }
+    const g = ret.result;
+    page.re_load('cart_new', 'GetGoodList');
+    page.windows.replace('cashier', page.buildQuery([
+      ['group', g.GroupId],
+      ...payment(g.TotalFee, g.ExclusiveAccount, g.DeductionAccount, shown),
+      ['from', 'order_write'],
+      ['groupNum', g.GroupNum],
+    ]));
+  }
+
+  async function submitProduct(shown: string): Promise<void> {
+    const { ret } = await page.server_call<ServerReply<PlacedOrder>>('/UserOrder/AddOrder', {
+      pid: productId, AddrId: addrId, preferId: AdvanceId ? '' : preferId, expType: Transport, OrderAccount: shown, ProductCount: num,
+      specId, userId: page.signedInId(), ExpressDot, NickName, TelPhone, remark, AdvanceId, submitKey,
+    });
+    if (!ret) return toast(NET_TEXT);
+    if (!ret.Success || !ret.result) return page.showlog(String(ret.Msg ?? ret.msg ?? ''));
+    const o = ret.result;
+    page.windows.replace('cashier', page.buildQuery([
+      ['order_id', o.OrderId],
+      ...payment(o.OrderAccount, o.ExclusiveAccount, o.DeductionAccount, shown),
+      ['orderNum', o.OrderNum],
+    ]));
+  }
+
+  function JumpOrderProList(MerchantId?: number): void {
+    page.window_open('dindanchakan', cartRoad
+      ? page.buildQuery([['ids', ids], ['MerchantId', MerchantId ?? ''], ['type', 'car']])
+      : page.buildQuery([['productId', productId], ['pid', specId], ['num', num], ['price', sprice]]));
+  }
+
+  draw();
+  page.ready(() => {
+    // none of these waits for another
+    void GetDefaultAddr();
+    void GetDefaultShop();
+    void compute();
+    void GetDistribution();
+  });
+
+  return { giveEle, giveShop, songhuo, submitOrder, JudgeDistributionMode, Jump, JumpShopList, JumpOrderProList, GetDefaultAddr, GetDefaultShop, GetDistribution };
+});

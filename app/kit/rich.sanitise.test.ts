@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+// A DOM in which DOMPurify really sanitises: a test here fails if sanitising is taken away.
+import { describe, expect, it } from 'vitest';
+import { richText } from './rich.ts';
+
+function drawn(markup: string, o?: Parameters<typeof richText>[1]): HTMLElement {
+  const box = document.createElement('div');
+  box.append(richText(markup, o));
+  return box;
+}
+
+describe('sanitised server markup', () => {
+  it('keeps the shop\'s formatting and drops scripts and handlers', () => {
+    const box = drawn('<p style="color:red">新鲜<b>到货</b></p><script>window.x=1</script><img src="/upload/a.jpg" onerror="window.x=2"><iframe src="http://evil.test"></iframe><svg><script>1</script></svg>');
+    expect(box.querySelector('p b')!.textContent).toBe('到货');
+    expect(box.querySelector('script, iframe')).toBeNull();
+    expect(box.querySelector('img')!.hasAttribute('onerror')).toBe(false);
+    expect(box.innerHTML).not.toMatch(/onerror|<script|javascript:/i);
+  });
+
+  it('gives pictures their server address and lazy loading', () => {
+    const box = drawn('<img src="/upload/a.jpg"><img>', { picture: (s) => `http://shop.test${s}`, lazy: true });
+    const [a, b] = box.querySelectorAll('img');
+    expect(a.getAttribute('src')).toBe('http://shop.test/upload/a.jpg');
+    expect(a.getAttribute('loading')).toBe('lazy');
+    expect(b.hasAttribute('src')).toBe(false);
+  });
+
+  it.each<[string, string, string | null, string | null]>([
+    ['an outside address', '<a href="https://example.com/x" target="_self">看看</a>', 'https://example.com/x', '_blank'],
+    ['a plain web address', '<a href="http://example.com">看看</a>', 'http://example.com', '_blank'],
+    ['a path of the app', '<a href="/w/login.html">看看</a>', null, null],
+    ['a relative path', '<a href="../index.html" target="_top">看看</a>', null, null],
+    ['a script address', '<a href="javascript:alert(1)">看看</a>', null, null],
+    ['a fragment', '<a href="#top">看看</a>', null, null],
+  ])('a link to %s never takes the window away', (_, markup, href, target) => {
+    const a = drawn(markup).querySelector('a')!;
+    expect(a.textContent).toBe('看看');
+    expect(a.getAttribute('href')).toBe(href);
+    expect(a.getAttribute('target')).toBe(target);
+    if (href) expect(a.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('keeps a form\'s text but not the form, which would send the window elsewhere', () => {
+    const box = drawn('<form action="http://evil.test"><span>领取</span><button formaction="/x">go</button></form>');
+    expect(box.querySelector('form')).toBeNull();
+    expect(box.querySelector('span')!.textContent).toBe('领取');
+    expect(box.querySelector('button')!.hasAttribute('formaction')).toBe(false);
+  });
+});

@@ -1,0 +1,63 @@
+import { expect, test, type BrowserContext } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/testing.ts';
+
+// A shop server of this file's own, so that a member with an address can be signed in on it.
+let srv: TestServer;
+test.beforeAll(async () => {
+  srv = await startTestServer({ staticDir: 'dist' });
+});
+test.afterAll(async () => srv?.close());
+
+async function signIn(context: BrowserContext): Promise<number> {
+  const member = srv.createMember({ level: 1 });
+  srv.db.prepare(`INSERT INTO delivery_addresses (member_id, nickname, tel, district_id, detail, is_default, created)
+                  VALUES (?, '小禾', '13800138000', 320311, '解放南路246号', 1, ?)`).run(member, Date.now());
+  // 本地小香葱 at 2.50 x 12: 30.00 of goods, 5.00 postage in 徐州市
+  srv.db.prepare('INSERT INTO cart_lines (member_id, product_id, spec_id, num, created) VALUES (?, 117, 0, 12, ?)').run(member, Date.now());
+  const [name, value] = srv.sessionCookie(member).split('=');
+  await context.addCookies([{ name, value, url: srv.url }]);
+  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
+  return member;
+}
+
+test('from a filled cart through the order form to the cashier', async ({ page, context }) => {
+  const member = await signIn(context);
+  await page.setViewportSize({ width: 390, height: 780 });
+  await page.goto(`${srv.url}/`);
+  const root = page.frameLocator('iframe[data-name="root"]');
+  await expect(root.locator('.fanhui .showprice')).toHaveText('12');
+
+  const cart = page.frameLocator('iframe[data-name="cart_new"]');
+  await test.step('the cart is settled', async () => {
+    await page.evaluate(() => (window as any).__shellHost.open({ name: 'cart_new', page: 'cart_new', query: '', reload: true }));
+    await expect(cart.locator('.totalPrice')).toHaveText('30.00');
+    await cart.locator('.go.settle').click();
+  });
+
+  const form = page.frameLocator('iframe[data-name="order_write"]');
+  await test.step('the form shows the default address, the line and the amount due', async () => {
+    await expect(form.locator('.address-block')).toContainText('解放南路246号');
+    await expect(form.locator('.goods')).toHaveText('30.00');
+    await expect(form.locator('.postage')).toHaveText('5.00');
+    await expect(form.locator('#allcount')).toHaveText('35.00');
+  });
+
+  await test.step('without a slot the form says so', async () => {
+    await form.locator('.submit').click();
+    await expect(page.locator('.sh-toast').last()).toHaveText('请选择配送时间段');
+  });
+
+  await test.step('上午达 and a remark, then 提交订单 opens the cashier in the same window', async () => {
+    await form.locator('.slot', { hasText: '上午达' }).click();
+    await form.locator('#remark').fill('【上午达】放门口');
+    await form.locator('.submit').click();
+    const win = page.locator('iframe[data-name="order_write"]');
+    await expect.poll(async () => new URL((await win.getAttribute('src')) ?? '', srv.url).toString()).toContain('cashier');
+    const group = srv.db.prepare('SELECT id, total_fen FROM order_groups WHERE member_id = ?').get(member) as { id: number; total_fen: number };
+    expect(group.total_fen).toBe(3500);
+    expect(srv.db.prepare('SELECT remark FROM orders WHERE group_id = ?').pluck().get(group.id)).toBe('【上午达】放门口');
+    expect(srv.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ?').pluck().get(member)).toBe(0);
+    // the cart below drops the ordered line
+    await expect(cart.locator('.line')).toHaveCount(0);
+  });
+});

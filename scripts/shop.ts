@@ -1,0 +1,44 @@
+// The shop's side of the stand-in: `npm run shop -- dispatch ORDER` (an order id or number), and
+// deliver, accept, refuse, finish, confirm-due, close-due. It works on the shop's database file
+// (DB_FILE, data/shop.db), or with `--server URL` on a server started for the browser tests.
+import { existsSync } from 'node:fs';
+import { migrate, openDb } from '../server/db/index.ts';
+import { DESK_COMMANDS, isDeskCommand, runDesk } from '../server/shop-desk.ts';
+
+function usage(): never {
+  console.error('usage: npm run shop -- [--server URL] COMMAND [ORDER]');
+  for (const [c, what] of Object.entries(DESK_COMMANDS)) console.error(`  ${c.padEnd(12)} ${what}`);
+  process.exit(2);
+}
+
+const args = process.argv.slice(2);
+let server: string | undefined;
+if (args[0] === '--server') {
+  server = args[1];
+  args.splice(0, 2);
+}
+const [command, order] = args;
+if (!command || !isDeskCommand(command)) usage();
+
+let result: { ok: boolean; msg: string };
+if (server) {
+  const res = await fetch(`${server.replace(/\/$/, '')}/__test/shop`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ command, ...(order ? { order } : {}) }),
+  });
+  const body = (await res.json()) as { success: boolean; msg: string };
+  result = { ok: body.success, msg: body.msg };
+} else {
+  const file = process.env.DB_FILE || 'data/shop.db';
+  if (!existsSync(file)) {
+    console.error(`no shop database at ${file}: start the shop once (npm start) or set DB_FILE`);
+    process.exit(1);
+  }
+  const db = openDb(file);
+  migrate(db);
+  result = runDesk(db, command, order);
+  db.close();
+}
+console.log(result.msg);
+process.exit(result.ok ? 0 : 1);

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import '../context.ts';
+import { fail, MSG } from '../reply.ts';
+import { route, t } from '../rules.ts';
+import { DESK_COMMANDS, runDesk, type DeskCommand } from '../shop-desk.ts';
+
+// Only when the server is started for the browser tests, and only from this machine: the shop's
+// side of orders (`npm run shop -- --server URL ...`), for a shop whose database is in memory.
+export default async function TestShop(app: FastifyInstance): Promise<void> {
+  if (process.env.SHOP_TEST_ROUTES !== '1') return;
+  const db = app.shop.db;
+  route(app, {
+    method: 'POST',
+    url: '/__test/shop',
+    fields: {
+      command: t.oneOf(Object.keys(DESK_COMMANDS) as [DeskCommand, ...DeskCommand[]], { msg: '未知的命令' }),
+      order: t.text({ max: 40, optional: true }),
+    },
+    handler: async (req, reply, { fields }) => {
+      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return reply.code(404).send(fail(MSG.notFound));
+      const r = runDesk(db, fields.command, fields.order);
+      return { success: r.ok, msg: r.msg, result: r.moved };
+    },
+  });
+}

@@ -1,0 +1,34 @@
+// The shop's side of orders, as the stand-in's command line and its test route run it: dispatch,
+// delivery, the answers to after-sales requests, and the moves that come due with time.
+import type Database from 'better-sqlite3';
+import { dueOrders, findOrderId, moveOrder, STATE_MSG, type OrderAction } from './order-states.ts';
+
+export const DESK_COMMANDS = {
+  dispatch: '发货：待发货 → 卖家已发货',
+  deliver: '送达：卖家已发货 → 待收货',
+  accept: '同意售后申请',
+  refuse: '拒绝售后申请',
+  finish: '完成已同意的退货或换货',
+  'confirm-due': '发货已满时限的订单自动确认收货',
+  'close-due': '超过20分钟未付款的订单关闭',
+} as const;
+export type DeskCommand = keyof typeof DESK_COMMANDS;
+
+const ONE: Partial<Record<DeskCommand, OrderAction>> = { dispatch: 'dispatch', deliver: 'deliver', accept: 'accept', refuse: 'refuse', finish: 'finish' };
+const DUE: Partial<Record<DeskCommand, 'auto-confirm' | 'close-unpaid'>> = { 'confirm-due': 'auto-confirm', 'close-due': 'close-unpaid' };
+
+export const isDeskCommand = (c: string): c is DeskCommand => Object.hasOwn(DESK_COMMANDS, c);
+
+/** Runs one command; `order` (an id or an order number) is needed by the commands on one order. */
+export function runDesk(db: Database.Database, command: DeskCommand, order?: string, now = Date.now()): { ok: boolean; msg: string; moved: number[] } {
+  const one = ONE[command];
+  if (one) {
+    const id = order ? findOrderId(db, order) : undefined;
+    if (id === undefined) return { ok: false, msg: STATE_MSG.notFound, moved: [] };
+    const r = moveOrder(db, id, one, null, now);
+    return r.ok ? { ok: true, msg: `订单${id}：${r.status}/${r.after}`, moved: [id] } : { ok: false, msg: r.msg, moved: [] };
+  }
+  const action = DUE[command]!;
+  const moved = dueOrders(db, action, now).filter((id) => moveOrder(db, id, action, null, now).ok);
+  return { ok: true, msg: `${moved.length}个订单`, moved };
+}
