@@ -124,6 +124,17 @@ const POST_COLUMNS = `p.id, p.member_id, m.avatar, m.nickname, m.address, p.crea
 const POST_FROM = `FROM posts p JOIN members m ON m.id = p.member_id
   LEFT JOIN circles c ON c.id = p.circle_id LEFT JOIN post_labels l ON l.id = p.label_id`;
 
+// The card queries are a few fixed texts (the callers' conditions are fixed SQL), so each is
+// compiled once per database rather than on every list.
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function statement(db: Database.Database, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let st = byText.get(sql);
+  if (!st) byText.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
 /** The orders a list can ask for; each ends on the id, so that pages never overlap. */
 export const POST_ORDER = {
   newest: 'p.created DESC, p.id DESC',
@@ -142,8 +153,7 @@ export function postCards(
   order: keyof typeof POST_ORDER = 'newest',
 ): PostCardRow[] {
   const paging = page ? ' LIMIT ? OFFSET ?' : '';
-  const rows = db
-    .prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE ${where} ORDER BY ${POST_ORDER[order]}${paging}`)
+  const rows = statement(db, `SELECT ${POST_COLUMNS} ${POST_FROM} WHERE ${where} ORDER BY ${POST_ORDER[order]}${paging}`)
     .all(...params, ...(page ? [page.limit, page.offset] : [])) as RawPost[];
   const pictures = picturesOf(db, rows.map((r) => r.id));
   return rows.map((r) => card(r, pictures.get(r.id) ?? []));
@@ -152,8 +162,7 @@ export function postCards(
 function picturesOf(db: Database.Database, ids: number[]): Map<number, string[]> {
   const out = new Map<number, string[]>();
   if (!ids.length) return out;
-  const rows = db
-    .prepare('SELECT post_id, path FROM post_images WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, sort')
+  const rows = statement(db, 'SELECT post_id, path FROM post_images WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, sort')
     .all(JSON.stringify(ids)) as Array<{ post_id: number; path: string }>;
   for (const r of rows) out.set(r.post_id, [...(out.get(r.post_id) ?? []), r.path]);
   return out;
