@@ -71,7 +71,7 @@ describe('the member level rule', () => {
   it.each(cases)('a member of level %i and a product of level %i: allowed %s, at AddCar and AddOrder', async (memberLevel, productLevel, allowed) => {
     const m = member(memberLevel);
     const pid = productOfLevel(productLevel);
-    const stock = () => t.db.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck().get(specOf(pid));
+    const stock = () => t.db.prepare('SELECT stock FROM product_specs WHERE id = ?').pluck().get(specOf(pid)) as number;
     const before = stock();
     const added = await m.call('/ShoppingCar/AddCar', { ProId: pid, SpecId: specOf(pid), Num: 1 });
     const ordered = await m.call('/UserOrder/AddOrder', { pid, AddrId: m.addr, expType: 0, ProductCount: 1, specId: specOf(pid), remark: '【下午达】' });
