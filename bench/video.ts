@@ -38,10 +38,12 @@ async function openToFrame(page: Page, bare: boolean): Promise<number> {
   return (await page.evaluate(`${OPEN_TO_FRAME}(${JSON.stringify([bare, VIDEO])})`)) as number;
 }
 
-async function ready(page: Page, url: string, bare: boolean): Promise<void> {
+async function ready(page: Page, url: string, bare: boolean, warm: boolean): Promise<void> {
   await page.goto(url);
   if (bare) return;
   await page.waitForFunction(() => !!document.querySelector('iframe[data-name="root"]'), undefined, { timeout: 30_000 });
+  // warm: the app as a phone has it after its first start, its service worker keeping the documents
+  if (warm) await page.evaluate(async () => void (await navigator.serviceWorker?.ready));
   await page.waitForTimeout(500);
 }
 
@@ -55,8 +57,8 @@ const browser = await launch();
 let worst = 0;
 for (const warm of [false, true]) {
   const context = () => browser.newContext({ viewport: VIEWPORT });
-  const app = await measureRuns(context, warm, (p) => ready(p, `${origin}/`, false), (p) => openToFrame(p, false));
-  const bare = await measureRuns(context, warm, (p) => ready(p, `${origin}/bench/video-bare.html`, true), (p) => openToFrame(p, true));
+  const app = await measureRuns(context, warm, (p) => ready(p, `${origin}/`, false, warm), (p) => openToFrame(p, false));
+  const bare = await measureRuns(context, warm, (p) => ready(p, `${origin}/bench/video-bare.html`, true, warm), (p) => openToFrame(p, true));
   const ratio = app / bare;
   worst = Math.max(worst, ratio);
   console.log(`${warm ? 'warm' : 'cold'}: video_detail opening to the first frame playing ${app.toFixed(0)} ms (bare ${bare.toFixed(0)}), video ratio ${ratio.toFixed(2)} (aim ${AIM})`);
