@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { recordPicture } from '../../pictures.ts';
 import { tTime } from '../../shop-time.ts';
 import { insertProduct } from './02-catalogue.ts';
+import { addItemRow } from './76-community-storefront.ts';
 import type { ProductSeed } from './data/catalogue.ts';
 
 // The member-only shop (levels 0 to 3; the demo member, 银卡, is below the 金卡 and 钻石 rows), a
@@ -111,16 +112,5 @@ export function seed(db: Database.Database): void {
   for (const id of [8901, 8903, 8906, 8931]) pack.run(1, id);
   for (const id of [8904, 8935, 8936]) pack.run(2, id);
 
-  const topic = db.prepare('SELECT id FROM page_settings WHERE is_topic = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined;
-  if (topic === undefined) return;
-  const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM page_blocks WHERE setting_id = ?').pluck().get(topic) as number) + 1;
-  const block = Number(db.prepare(`INSERT INTO page_blocks (setting_id, sort, column_type, title, image, is_first_page)
-    VALUES (?, ?, 4, '', '', 0)`).run(topic, sort).lastInsertRowid);
-  const item = db.prepare(`INSERT INTO page_block_items (block_id, sort, type, product_id, link_url, target_setting_id, image, caption)
-    VALUES (?, ?, 2, NULL, ?, NULL, ?, ?)`);
-  PAGES.forEach(([link, caption, hue], i) => {
-    const image = `/upload/storefront/shops-${i + 1}.jpg`;
-    recordPicture(db, { path: image, label: caption, hue, shape: 'wide' });
-    item.run(block, i + 1, link, image, caption);
-  });
+  addItemRow(db, PAGES, 'shops');
 }
