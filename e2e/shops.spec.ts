@@ -72,5 +72,12 @@ test('the demo member sorts and filters the member-only shop, is refused a highe
     await page.locator('.sh-video-close').click();
     await expect(video).toHaveCount(0);
     await expect(page.locator('iframe[data-name="video_detail"]')).toHaveCount(0);
+
+    // the back key closes the player too
+    await list.locator('.video-item').nth(1).click();
+    await expect(video).toBeVisible({ timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await expect(video).toHaveCount(0);
+    await expect(page.locator('iframe[data-name="vediolist"]')).toHaveCount(1);
   });
 });

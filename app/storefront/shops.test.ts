@@ -335,7 +335,7 @@ describe('the activity list', () => {
 
 describe('the package list', () => {
   it.each([
-    ['with its type', '?typeId=2', ['果园麒麟西瓜', '果园冬枣', '会员赣南脐橙']],
+    ['with its type', '?typeId=2', ['果园早春小西瓜', '果园冬枣', '会员褚橙']],
     ['without a type: every type', '?from=index', 7],
   ])('lists the packages %s by GET', async (_, query, expected) => {
     const t = await open('package-list', query);
