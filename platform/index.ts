@@ -385,6 +385,12 @@ export interface Screens {
   /** full-screen pictures on black; a tap closes it; resolves when closed */
   photoBrowser(opts: PhotoBrowserOptions): Promise<void>;
   /**
+   * Turns a picture of the page to `angle` degrees clockwise over `duration` ms (0: at once) on the
+   * standard ease curve, from the angle it has reached; a new turn replaces the one under way, its
+   * end callback included. `onEnd` runs when the turn ends.
+   */
+  rotate(el: HTMLElement, angle: number, duration: number, onEnd?: () => void): void;
+  /**
    * the device's video player over the whole window, with its controls; closed by its control or
    * the back key. Only http(s) addresses play: another is refused (false) and nothing opens.
    * Resolves when the player closes.
@@ -407,6 +413,18 @@ export function playableVideo(url: string): boolean {
   }
 }
 
+/** The maps client's answer to a position request: `status` false when it has no fix. */
+export interface Position {
+  status: boolean;
+  lon?: number;
+  lat?: number;
+}
+
+export interface MapsClient {
+  /** the phone's current position */
+  currentPosition(): Promise<Position>;
+}
+
 export interface Platform {
   /**
    * A fault of the page's own code caught by the app (a throw in a timer, a listener, a ready step):
@@ -425,6 +443,7 @@ export interface Platform {
   weibo: WeiboClient;
   alipay: AlipayClient;
   wechatPay: WechatPayClient;
+  maps: MapsClient;
   screens: Screens;
 }
 

@@ -1,4 +1,6 @@
 // The platform as a window or frame document of the browser shell sees it.
+import { browserMaps } from './maps.ts';
+import { rotate } from './rotate.ts';
 import { uncloneableArguments, type CallTarget, type ChatClient, type FrameGroupSpec, type Platform, type PageMount, type WindowEvent, type Windows } from '../index.ts';
 import { createFetchHttp } from '../http.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
@@ -406,8 +408,9 @@ export async function startDocument(mount: PageMount): Promise<void> {
     chat,
     ...providers,
     ...pay,
-    // the album scanner opens a file picker, which needs this document's tap
-    screens: { ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o) },
+    maps: browserMaps,
+    // the album scanner opens a file picker, which needs this document's tap; a rotation turns a picture of this document
+    screens: { ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o), rotate },
   };
 
   let root = document.getElementById('page');
