@@ -13,6 +13,8 @@ import { isOwnUpload } from '../uploads.ts';
 import { orderMessages } from '../order-news.ts';
 import { refuse as communityRefuse } from '../community.ts';
 import { endWalk, GAME_MSG, startWalk, toDonate, walkList } from '../games.ts';
+import { achievement, checkPeriod, currentYear, REFERRAL_MSG, userTree } from '../referrals.ts';
+import { applyStatus, MERCHANT_MSG } from '../merchants.ts';
 
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
@@ -218,6 +220,47 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     handler: async (_req, _reply, { memberId }) => {
       const r = endWalk(db, memberId);
       return r.ok ? { success: true, msg: '' } : fail(r.msg);
+    },
+  });
+
+  // The members the signed-in member brought in, and theirs, three levels down.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/UserTree',
+    session: true,
+    handler: async (_req, _reply, { memberId }) => {
+      const tree = userTree(db, memberId);
+      return tree ? { success: true, arraydata: tree } : fail(MSG.signIn);
+    },
+  });
+
+  // The orders brought in by the members below: a month (`year`, `month`) or this year (`type` 1).
+  route(app, {
+    method: 'GET',
+    url: '/PersonalCenter/GetAchievement',
+    session: true,
+    member: ['userId', 'UserId'],
+    fields: {
+      year: t.int({ optional: true, max: 9999, msg: REFERRAL_MSG.badYear }),
+      month: t.int({ optional: true, max: 12, msg: REFERRAL_MSG.badMonth }),
+      type: t.int({ optional: true, min: 1, max: 1, msg: REFERRAL_MSG.noPeriod }),
+    },
+    handler: async (_req, _reply, { fields: f, memberId }) => {
+      const asked = f.type === 1 ? checkPeriod(currentYear(), undefined) : f.month === undefined ? { ok: false as const, msg: REFERRAL_MSG.noPeriod } : checkPeriod(f.year, f.month);
+      if (!asked.ok) return fail(asked.msg);
+      const { rows, sum } = achievement(db, memberId, asked.period);
+      return { success: true, result: rows, sum };
+    },
+  });
+
+  // The review record of the member's shop application.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/LoadApplyStatus',
+    session: true,
+    handler: async (_req, _reply, { memberId }) => {
+      const status = applyStatus(db, memberId);
+      return status ? ok(status) : fail(MERCHANT_MSG.none);
     },
   });
 
