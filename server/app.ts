@@ -12,6 +12,7 @@ import type { ShopSettings, ShopSwitches } from './context.ts';
 import { migrate, openDb, seedDb } from './db/index.ts';
 import { attachChatRelay } from './chat-relay.ts';
 import { picturesRoute } from './pictures.ts';
+import { videosRoute } from './videos.ts';
 import { MSG } from './reply.ts';
 import { enforceRules, trackRoutes } from './rules.ts';
 import { guardRequests } from './guard.ts';
@@ -101,6 +102,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   }
   for (const plugin of opts.routes ?? []) await app.register(plugin);
   await app.register(picturesRoute);
+  await app.register(videosRoute);
 
   if (opts.staticDir) {
     const root = resolve(opts.staticDir);

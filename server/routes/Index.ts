@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { categoryTree } from '../catalogue.ts';
 import { ok } from '../reply.ts';
-import { route } from '../rules.ts';
+import { route, t } from '../rules.ts';
+import { banners } from '../shops.ts';
 
 export default async function Index(app: FastifyInstance): Promise<void> {
   // The category tree of the 分类 screen: top categories, their groups, the product categories.
@@ -10,5 +11,13 @@ export default async function Index(app: FastifyInstance): Promise<void> {
     method: ['GET', 'POST'],
     url: '/Index/GetCategory',
     handler: async () => ok(categoryTree(app.shop.db)),
+  });
+
+  // Banner pictures of a page of the shop (3: the merchant shop page); a type with none lists none.
+  route(app, {
+    method: ['GET', 'POST'],
+    url: '/Index/GetBanners',
+    fields: { type: t.int({ max: 100, msg: '广告位不正确' }) },
+    handler: async (_req, _reply, { fields }) => ok(banners(app.shop.db, fields.type), { message: '' }),
   });
 }

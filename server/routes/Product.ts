@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
 import { flashSaleReply, flashSales, getProduct, pointsSpecs, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
 import { pointsMall } from '../points.ts';
+import { MEMBER_PAGE_SIZE, memberShop, SHOP_MSG } from '../shops.ts';
 import { localTime, tTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
 import { advanceRow, preSale, type AdvanceRow } from '../advances.ts';
@@ -173,15 +174,28 @@ export default async function Product(app: FastifyInstance): Promise<void> {
     },
   });
 
-  // The product lists by condition; today the points mall's form (IsIntegral 1), all rows at once.
+  // The product lists by condition: the points mall's form (IsIntegral 1, all rows at once) and the
+  // member-only shop's (IsVIP 1, sort codes 00 / 10 / 02, paged).
   route(app, {
     method: 'POST',
     url: '/Product/GetProductCondition',
     fields: {
-      IsIntegral: t.oneOf(['1'], { msg: '暂无该商品列表' }),
-      SortType: t.oneOf(['buyCount', 'Price'], { default: 'buyCount', msg: '排序方式不正确' }),
-      Sort: t.oneOf(['1', '2'], { default: '2', msg: '排序方式不正确' }),
+      IsIntegral: t.oneOf(['1'], { optional: true, msg: SHOP_MSG.noList }),
+      IsVIP: t.oneOf(['1'], { optional: true, msg: SHOP_MSG.noList }),
+      SortType: t.oneOf(['buyCount', 'Price', '00', '10', '02'], { optional: true, msg: SHOP_MSG.badSort }),
+      Sort: t.oneOf(['1', '2'], { default: '2', msg: SHOP_MSG.badSort }),
+      pageIndex: t.int({ alias: 'PageIndex', min: 1, max: 100_000, default: 1, label: '页码' }),
+      pageSize: t.int({ alias: 'PageSize', min: 1, max: 50, default: MEMBER_PAGE_SIZE, label: '每页条数' }),
     },
-    handler: async (_req, _reply, { fields }) => ok(pointsMall(db, fields.SortType, fields.Sort === '1' ? 1 : 2)),
+    handler: async (_req, _reply, { fields }) => {
+      const sort = fields.SortType;
+      if (fields.IsVIP === '1' && fields.IsIntegral === undefined) {
+        if (sort !== undefined && sort !== '00' && sort !== '10' && sort !== '02') return fail(SHOP_MSG.badSort);
+        return ok(memberShop(db, sort ?? '00', fields.pageIndex, fields.pageSize));
+      }
+      if (fields.IsIntegral !== '1' || fields.IsVIP !== undefined) return fail(SHOP_MSG.noList);
+      if (sort !== undefined && sort !== 'buyCount' && sort !== 'Price') return fail(SHOP_MSG.badSort);
+      return ok(pointsMall(db, sort ?? 'buyCount', fields.Sort === '1' ? 1 : 2));
+    },
   });
 }

@@ -6,6 +6,7 @@ import { createTestCityList } from './city-list.ts';
 import { createTestPhotoBrowser } from './photo-browser.ts';
 import { createTestSearchBar } from './search-bar.ts';
 import { createTestTextInput } from './text-input.ts';
+import { createTestVideoPlayer } from './video-player.ts';
 
 export function createTestScreens(core: Core) {
   const searchBar = createTestSearchBar(core);
@@ -13,6 +14,7 @@ export function createTestScreens(core: Core) {
   const cityList = createTestCityList(core);
   const photoBrowser = createTestPhotoBrowser(core);
   const album = createTestAlbum(core);
-  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen };
+  const videoPlayer = createTestVideoPlayer(core);
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen, ...videoPlayer.screen };
   return { screens, searchBar, textInput, cityList, photoBrowser, album };
 }
