@@ -163,6 +163,24 @@ export interface UnitPrice {
   sale: FlashRow | null;
   /** why the named pre-sale does not sell the product now (then nothing may be charged), or null */
   refused: string | null;
+  /** the running timed discount's rate in percent when it set priceFen, else null */
+  discount?: number | null;
+}
+
+/**
+ * The product's running timed discount, as a percent of its price. Rates of 0 and 1 (and 100) are
+ * no discount at all: the product sells at its full price rather than for a hundredth of it.
+ */
+export function discountRate(db: Database.Database, productId: number, now = Date.now()): number | null {
+  const rate = prep(db, 'SELECT rate FROM discounts WHERE product_id = ? AND starts_at <= ? AND ends_at > ? ORDER BY id DESC LIMIT 1')
+    .pluck().get(productId, now, now) as number | undefined;
+  return rate !== undefined && rate > 1 && rate < 100 ? rate : null;
+}
+
+/** The running discount row as the product record carries it, whatever its rate. */
+export function runningDiscount(db: Database.Database, productId: number, now = Date.now()): number | null {
+  return (prep(db, 'SELECT rate FROM discounts WHERE product_id = ? AND starts_at <= ? AND ends_at > ? ORDER BY id DESC LIMIT 1')
+    .pluck().get(productId, now, now) as number | undefined) ?? null;
 }
 
 export const ADVANCE_MSG = {
@@ -222,6 +240,9 @@ export function unitPrice(db: Database.Database, productId: number, specId: numb
   const sale = flashSales(db, productId, now)
     .filter((f) => !saleOver(f) && (f.spec_id === null || f.spec_id === specId) && f.flash_price_fen < baseFen)
     .sort((a, b) => a.flash_price_fen - b.flash_price_fen)[0] ?? null;
+  const rate = discountRate(db, productId, now);
+  const discountFen = rate === null ? baseFen : Math.round((baseFen * rate) / 100);
+  if (discountFen < (sale ? sale.flash_price_fen : baseFen)) return { baseFen, priceFen: discountFen, sale: null, refused: null, discount: rate };
   return { baseFen, priceFen: sale ? sale.flash_price_fen : baseFen, sale, refused: null };
 }
 

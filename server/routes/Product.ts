@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
-import { flashSaleReply, flashSales, getProduct, pointsSpecs, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
+import { flashSaleReply, flashSales, getProduct, pointsSpecs, runningDiscount, unitPrice, type CatalogueProduct } from '../catalogue.ts';
 import { pointsMall } from '../points.ts';
 import { MEMBER_PAGE_SIZE, memberShop, SHOP_MSG } from '../shops.ts';
 import { localTime, tTime } from '../shop-time.ts';
@@ -65,14 +65,19 @@ function reviewsOf(db: Database.Database, productId: number, origin: string) {
 /** The whole product record of the product page, for the member of the session (favourite). */
 export function productDetail(db: Database.Database, p: CatalogueProduct, memberId: number | null, origin: string, now = Date.now()) {
   const id = p.info.ProductId;
-  // prices as they are charged now: a running flash sale lowers its specification's price
-  const price = (specId: number) => yuan(unitPriceFen(db, id, specId, now) ?? 0);
+  // prices as they are charged now: a running flash sale lowers its specification's price. A timed
+  // discount is not folded in: the record names its rate and the app applies it to these prices.
+  const price = (specId: number) => {
+    const u = unitPrice(db, id, specId, now);
+    return yuan(u ? (u.discount ? u.baseFen : u.priceFen) : 0);
+  };
+  const rate = runningDiscount(db, id, now);
   const spec = p.specs.map((s) => ({ ...s, Price: price(s.RecordId) }));
   const colId = memberId === null
     ? 0
     : ((db.prepare('SELECT id FROM product_favourites WHERE member_id = ? AND product_id = ?').pluck().get(memberId, id) as number | undefined) ?? 0);
   return {
-    result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0) },
+    result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0), PreferentialPrice: rate ?? p.info.PreferentialPrice },
     spec,
     spec2: pointsSpecs(db, id),
     pic: p.pictures,
@@ -81,7 +86,7 @@ export function productDetail(db: Database.Database, p: CatalogueProduct, member
     goodClass: { firstClassName: p.category.firstClassName },
     Activity: flashSaleOf(db, id, now),
     Merchant: { MerchantId: p.info.MerchantId },
-    isPreferential: false,
+    isPreferential: rate !== null,
   };
 }
 
