@@ -390,6 +390,12 @@ export interface Screens {
    * Resolves when the player closes.
    */
   videoPlayer(opts: VideoPlayerOptions): Promise<boolean>;
+  /**
+   * Turns a picture of the page to `angle` degrees clockwise over `duration` ms (0: at once) on the
+   * standard ease curve, from the angle it has reached; a new turn replaces the one under way, its
+   * end callback included. `onEnd` runs when the turn ends.
+   */
+  rotate(el: HTMLElement, angle: number, duration: number, onEnd?: () => void): void;
 }
 
 export interface VideoPlayerOptions {
@@ -405,6 +411,18 @@ export function playableVideo(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The maps client's answer to a position request: `status` false when it has no fix. */
+export interface Position {
+  status: boolean;
+  lon?: number;
+  lat?: number;
+}
+
+export interface MapsClient {
+  /** the phone's current position */
+  currentPosition(): Promise<Position>;
 }
 
 export interface Platform {
@@ -425,6 +443,7 @@ export interface Platform {
   weibo: WeiboClient;
   alipay: AlipayClient;
   wechatPay: WechatPayClient;
+  maps: MapsClient;
   screens: Screens;
 }
 

@@ -11,11 +11,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ShopSettings, ShopSwitches } from './context.ts';
 import { migrate, openDb, seedDb } from './db/index.ts';
 import { attachChatRelay } from './chat-relay.ts';
+import { farmGameRoute } from './farm-game.ts';
 import { picturesRoute } from './pictures.ts';
 import { videosRoute } from './videos.ts';
 import { MSG } from './reply.ts';
 import { enforceRules, trackRoutes } from './rules.ts';
 import { guardRequests } from './guard.ts';
+import { compressReplies } from './compress.ts';
 import { DEFAULT_TIME_ZONE, setShopTimeZone } from './shop-time.ts';
 
 export interface ServerOptions {
@@ -80,6 +82,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   trackRoutes(app, routes);
   guardRequests(app);
 
+  compressReplies(app);
   await app.register(formbody);
   await app.register(cookie);
   // read only on upload paths, within each path's own limits (see rules.ts)
@@ -103,6 +106,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   for (const plugin of opts.routes ?? []) await app.register(plugin);
   await app.register(picturesRoute);
   await app.register(videosRoute);
+  await app.register(farmGameRoute);
 
   if (opts.staticDir) {
     const root = resolve(opts.staticDir);

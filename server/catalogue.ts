@@ -50,6 +50,18 @@ export interface CatalogueProduct {
   category: { id: number; name: string; firstClassName: string };
   /** the sale running now, or null */
   flashSale: FlashSale | null;
+  /** what its prices are made of, for pricing each specification without asking again */
+  pricing: PricingFacts;
+}
+
+/** What a product's prices are made of: its own price, its specifications and its sales now. */
+export interface PricingFacts {
+  priceFen: number;
+  specs: SpecRow[];
+  /** the sales flashSales lists, in its order */
+  sales: FlashRow[];
+  /** the running timed discount's rate as the shop set it (0 to 100), or null */
+  discount?: number | null;
 }
 
 type ProductRow = {
@@ -59,7 +71,7 @@ type ProductRow = {
   vip_level: number; is_vip: number; preferential_price: number | null; integral_value: number;
   integral_count: number; integral_sale_count: number;
 };
-type SpecRow = {
+export type SpecRow = {
   id: number; label: string; price_fen: number; market_price_fen: number | null; stock: number; is_special: number;
 };
 export type FlashRow = {
@@ -113,16 +125,43 @@ export function productSpecs(db: Database.Database, productId: number): SpecOpti
   return rows.map(toSpecOption);
 }
 
+// Products named in one JSON array parameter: one statement whatever their number.
+const IN_IDS = 'IN (SELECT value FROM json_each(?))';
+const SALES_NOW = `SELECT product_id, id, spec_id, flash_price_fen, ends_at, is_over, stock FROM flash_sales
+              WHERE product_id ${IN_IDS} AND starts_at <= ? AND ends_at > ?
+              ORDER BY is_over, ends_at, id`;
+
+/**
+ * The pricing facts of many products in three queries, whatever their number (a storefront page
+ * prices every item it shows). Products that do not exist are missing from the map.
+ */
+const DISCOUNTS_NOW = `SELECT product_id, rate FROM discounts WHERE product_id ${IN_IDS} AND starts_at <= ? AND ends_at > ?
+                       ORDER BY product_id, id DESC`;
+
+export function pricingFacts(db: Database.Database, productIds: readonly number[], now = Date.now()): Map<number, PricingFacts> {
+  const ids = JSON.stringify([...new Set(productIds)]);
+  const out = new Map<number, PricingFacts>();
+  for (const r of prep(db, `SELECT id, price_fen FROM products WHERE id ${IN_IDS}`).all(ids) as { id: number; price_fen: number }[]) {
+    out.set(r.id, { priceFen: r.price_fen, specs: [], sales: [] });
+  }
+  const specs = prep(db, `SELECT product_id, id, label, price_fen, market_price_fen, stock, is_special FROM product_specs
+                          WHERE product_id ${IN_IDS} ORDER BY product_id, sort, id`).all(ids) as (SpecRow & { product_id: number })[];
+  for (const { product_id, ...r } of specs) out.get(product_id)?.specs.push(r);
+  for (const { product_id, ...r } of prep(db, SALES_NOW).all(ids, now, now) as (FlashRow & { product_id: number })[]) out.get(product_id)?.sales.push(r);
+  for (const d of prep(db, DISCOUNTS_NOW).all(ids, now, now) as { product_id: number; rate: number }[]) {
+    const f = out.get(d.product_id);
+    if (f && f.discount == null) f.discount = d.rate;
+  }
+  return out;
+}
+
 /**
  * The one flash-sale lookup: the product's sales that have started and whose time has not
  * passed, running ones first (then the soonest to end); a sale the shop ended early stays in the
  * list, marked over, so the product page can show it as over.
  */
 export function flashSales(db: Database.Database, productId: number, now = Date.now()): FlashRow[] {
-  return prep(db, `SELECT id, spec_id, flash_price_fen, ends_at, is_over, stock FROM flash_sales
-              WHERE product_id = ? AND starts_at <= ? AND ends_at > ?
-              ORDER BY is_over, ends_at, id`)
-    .all(productId, now, now) as FlashRow[];
+  return pricingFacts(db, [productId], now).get(productId)?.sales ?? [];
 }
 
 /** A sale as the app reads it. */
@@ -130,27 +169,33 @@ export function flashSaleReply(r: FlashRow): FlashSale {
   return { Id: r.id, SpecId: r.spec_id, FlashPrice: yuan(r.flash_price_fen), EndTime: localTime(r.ends_at), IsOver: saleOver(r) };
 }
 
+/** The sale of the facts that has started and not ended (by time or by the shop). */
+export function runningSale(f: PricingFacts): FlashSale | null {
+  const r = f.sales.find((x) => !saleOver(x));
+  return r ? flashSaleReply(r) : null;
+}
+
 /** A flash sale of the product that has started and not ended (by time or by the shop). */
 export function activeFlashSale(db: Database.Database, productId: number, now = Date.now()): FlashSale | null {
-  const r = flashSales(db, productId, now).find((f) => !saleOver(f));
-  return r ? flashSaleReply(r) : null;
+  const f = pricingFacts(db, [productId], now).get(productId);
+  return f ? runningSale(f) : null;
 }
 
 /** A product with its specifications, pictures, category and running flash sale. */
 export function getProduct(db: Database.Database, id: number, now = Date.now()): CatalogueProduct | null {
   const row = productRow(db, id);
   if (!row) return null;
-  const pictures = db
-    .prepare('SELECT path AS showimg FROM product_pictures WHERE product_id = ? ORDER BY sort, id')
-    .all(id) as { showimg: string }[];
-  const cat = db
-    .prepare(`WITH RECURSIVE up(id, parent_id, name) AS (
+  const pictures = prep(db, 'SELECT path AS showimg FROM product_pictures WHERE product_id = ? ORDER BY sort, id').all(id) as { showimg: string }[];
+  const cat = prep(
+    db,
+    `WITH RECURSIVE up(id, parent_id, name) AS (
                 SELECT id, parent_id, name FROM categories WHERE id = @id
                 UNION ALL SELECT c.id, c.parent_id, c.name FROM categories c JOIN up ON c.id = up.parent_id)
               SELECT c.id, c.name, (SELECT name FROM up WHERE parent_id IS NULL) AS firstClassName
-              FROM categories c WHERE c.id = @id`)
-    .get({ id: row.category_id }) as CatalogueProduct['category'];
-  return { info: toProductInfo(row), specs: productSpecs(db, id), pictures, category: cat, flashSale: activeFlashSale(db, id, now) };
+              FROM categories c WHERE c.id = @id`,
+  ).get({ id: row.category_id }) as CatalogueProduct['category'];
+  const pricing = pricingFacts(db, [id], now).get(id) ?? { priceFen: row.price_fen, specs: [], sales: [] };
+  return { info: toProductInfo(row), specs: pricing.specs.map(toSpecOption), pictures, category: cat, flashSale: runningSale(pricing), pricing };
 }
 
 /** What a unit of a product in a specification costs now. */
@@ -168,19 +213,12 @@ export interface UnitPrice {
 }
 
 /**
- * The product's running timed discount, as a percent of its price. Rates of 0 and 1 (and 100) are
- * no discount at all: the product sells at its full price rather than for a hundredth of it.
+ * The rate of a running timed discount that lowers the price, in percent. Rates of 0 and 1 (and
+ * 100) are no discount at all: the product sells at its full price rather than for a hundredth of it.
  */
-export function discountRate(db: Database.Database, productId: number, now = Date.now()): number | null {
-  const rate = prep(db, 'SELECT rate FROM discounts WHERE product_id = ? AND starts_at <= ? AND ends_at > ? ORDER BY id DESC LIMIT 1')
-    .pluck().get(productId, now, now) as number | undefined;
-  return rate !== undefined && rate > 1 && rate < 100 ? rate : null;
-}
-
-/** The running discount row as the product record carries it, whatever its rate. */
-export function runningDiscount(db: Database.Database, productId: number, now = Date.now()): number | null {
-  return (prep(db, 'SELECT rate FROM discounts WHERE product_id = ? AND starts_at <= ? AND ends_at > ? ORDER BY id DESC LIMIT 1')
-    .pluck().get(productId, now, now) as number | undefined) ?? null;
+export function discountRate(f: Pick<PricingFacts, 'discount'>): number | null {
+  const rate = f.discount;
+  return rate !== undefined && rate !== null && rate > 1 && rate < 100 ? rate : null;
 }
 
 export const ADVANCE_MSG = {
@@ -216,34 +254,40 @@ function advanceFen(db: Database.Database, advanceId: number, productId: number,
 }
 
 /**
+ * The one pricing rule, on a product's facts: the specification's catalogue price (the product's
+ * for spec 0), lowered by the cheapest running sale of it; null when the specification is not the
+ * product's.
+ */
+export function priceFrom(f: PricingFacts, specId: number): UnitPrice | null {
+  let baseFen = f.priceFen;
+  if (specId) {
+    const spec = f.specs.find((s) => s.id === specId);
+    if (!spec) return null;
+    baseFen = spec.price_fen;
+  }
+  const sale = f.sales
+    .filter((x) => !saleOver(x) && (x.spec_id === null || x.spec_id === specId) && x.flash_price_fen < baseFen)
+    .sort((a, b) => a.flash_price_fen - b.flash_price_fen)[0] ?? null;
+  // a timed discount charges its rate of the price when that is lower than any sale
+  const rate = discountRate(f);
+  const discountFen = rate === null ? baseFen : Math.round((baseFen * rate) / 100);
+  if (discountFen < (sale ? sale.flash_price_fen : baseFen)) return { baseFen, priceFen: discountFen, sale: null, refused: null, discount: rate };
+  return { baseFen, priceFen: sale ? sale.flash_price_fen : baseFen, sale, refused: null };
+}
+
+/**
  * The one pricing function: every price the server shows or charges comes from here. Spec 0 is
  * the product without a specification; null when the specification does not belong to it. A
  * named pre-sale prices the unit by its own rule (no flash sale on top).
  */
 export function unitPrice(db: Database.Database, productId: number, specId: number, now = Date.now(), advanceId?: number): UnitPrice | null {
-  const row = prep(db, 'SELECT price_fen FROM products WHERE id = ?').get(productId) as { price_fen: number } | undefined;
-  if (!row) return null;
-  let baseFen = row.price_fen;
-  if (specId) {
-    const spec = prep(db, 'SELECT price_fen FROM product_specs WHERE id = ? AND product_id = ?').get(specId, productId) as
-      | { price_fen: number }
-      | undefined;
-    if (!spec) return null;
-    baseFen = spec.price_fen;
-  }
-  if (advanceId !== undefined) {
-    const adv = advanceFen(db, advanceId, productId, now);
-    return typeof adv === 'number'
-      ? { baseFen, priceFen: adv, sale: null, refused: null }
-      : { baseFen, priceFen: baseFen, sale: null, refused: adv.refused };
-  }
-  const sale = flashSales(db, productId, now)
-    .filter((f) => !saleOver(f) && (f.spec_id === null || f.spec_id === specId) && f.flash_price_fen < baseFen)
-    .sort((a, b) => a.flash_price_fen - b.flash_price_fen)[0] ?? null;
-  const rate = discountRate(db, productId, now);
-  const discountFen = rate === null ? baseFen : Math.round((baseFen * rate) / 100);
-  if (discountFen < (sale ? sale.flash_price_fen : baseFen)) return { baseFen, priceFen: discountFen, sale: null, refused: null, discount: rate };
-  return { baseFen, priceFen: sale ? sale.flash_price_fen : baseFen, sale, refused: null };
+  const f = pricingFacts(db, [productId], now).get(productId);
+  const priced = f ? priceFrom(f, specId) : null;
+  if (!priced || advanceId === undefined) return priced;
+  const adv = advanceFen(db, advanceId, productId, now);
+  return typeof adv === 'number'
+    ? { baseFen: priced.baseFen, priceFen: adv, sale: null, refused: null }
+    : { baseFen: priced.baseFen, priceFen: priced.baseFen, sale: null, refused: adv.refused };
 }
 
 /** The charged unit price in fen (see unitPrice); null when the specification is not the product's. */

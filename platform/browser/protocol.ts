@@ -44,6 +44,8 @@ export interface Host {
   paySheet(provider: PayProviderName, what: PaySheet): Promise<boolean>;
   /** the last window on the stack, for the back key */
   topName(): string | null;
+  /** a window's frames have all loaded: what it shows first is drawn */
+  settled(): void;
 }
 
 import { PAGES } from '../../w/pages.ts';

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
-import { flashSaleReply, flashSales, getProduct, pointsSpecs, runningDiscount, unitPrice, type CatalogueProduct } from '../catalogue.ts';
+import { flashSaleReply, getProduct, pointsSpecs, prep, priceFrom, type CatalogueProduct } from '../catalogue.ts';
 import { pointsMall } from '../points.ts';
 import { MEMBER_PAGE_SIZE, memberShop, SHOP_MSG } from '../shops.ts';
 import { localTime, tTime } from '../shop-time.ts';
@@ -38,24 +38,26 @@ type ReviewRow = {
  * The sale to show: the running one, else one the shop ended before its time (shown as over).
  * A sale whose time has passed is no longer shown at all.
  */
-function flashSaleOf(db: Database.Database, productId: number, now: number) {
-  const r = flashSales(db, productId, now)[0];
+function flashSaleOf(p: CatalogueProduct) {
+  const r = p.pricing.sales[0];
   return r ? flashSaleReply(r) : null;
 }
 
+/** The product's reviews with their pictures, in two queries however many there are. */
 function reviewsOf(db: Database.Database, productId: number, origin: string) {
-  const rows = db
-    .prepare(`SELECT id, nickname, avatar, message, star, created, reply, replied FROM product_reviews
-              WHERE product_id = ? ORDER BY sort, id`)
-    .all(productId) as ReviewRow[];
-  const pics = db.prepare('SELECT url FROM product_review_pictures WHERE review_id = ? ORDER BY sort, id').pluck();
+  const rows = prep(db, `SELECT id, nickname, avatar, message, star, created, reply, replied FROM product_reviews
+              WHERE product_id = ? ORDER BY sort, id`).all(productId) as ReviewRow[];
+  const pics = new Map<number, string[]>();
+  const picRows = prep(db, `SELECT q.review_id, q.url FROM product_review_pictures q JOIN product_reviews r ON r.id = q.review_id
+              WHERE r.product_id = ? ORDER BY q.review_id, q.sort, q.id`).all(productId) as { review_id: number; url: string }[];
+  for (const q of picRows) pics.set(q.review_id, [...(pics.get(q.review_id) ?? []), q.url]);
   return rows.map((r) => ({
     Avatar: r.avatar,
     nickName: r.nickname,
     message: r.message,
     star: r.star,
     // review pictures are complete addresses
-    pics: (pics.all(r.id) as string[]).map((u) => ({ ReviewPic: /^https?:\/\//.test(u) ? u : origin + u })),
+    pics: (pics.get(r.id) ?? []).map((u) => ({ ReviewPic: /^https?:\/\//.test(u) ? u : origin + u })),
     reviewtime: tTime(r.created),
     reply: r.reply,
     replytime: r.replied === null ? '' : tTime(r.replied),
@@ -63,19 +65,20 @@ function reviewsOf(db: Database.Database, productId: number, origin: string) {
 }
 
 /** The whole product record of the product page, for the member of the session (favourite). */
-export function productDetail(db: Database.Database, p: CatalogueProduct, memberId: number | null, origin: string, now = Date.now()) {
+export function productDetail(db: Database.Database, p: CatalogueProduct, memberId: number | null, origin: string) {
   const id = p.info.ProductId;
-  // prices as they are charged now: a running flash sale lowers its specification's price. A timed
-  // discount is not folded in: the record names its rate and the app applies it to these prices.
+  // prices as they are charged at the time the product was read: a running flash sale lowers its
+  // specification's price. A timed discount is not folded in: the record names its rate and the
+  // app applies it to these prices.
   const price = (specId: number) => {
-    const u = unitPrice(db, id, specId, now);
+    const u = priceFrom(p.pricing, specId);
     return yuan(u ? (u.discount ? u.baseFen : u.priceFen) : 0);
   };
-  const rate = runningDiscount(db, id, now);
+  const rate = p.pricing.discount ?? null;
   const spec = p.specs.map((s) => ({ ...s, Price: price(s.RecordId) }));
   const colId = memberId === null
     ? 0
-    : ((db.prepare('SELECT id FROM product_favourites WHERE member_id = ? AND product_id = ?').pluck().get(memberId, id) as number | undefined) ?? 0);
+    : (((prep(db, 'SELECT id FROM product_favourites WHERE member_id = ? AND product_id = ?').get(memberId, id) as { id: number } | undefined)?.id) ?? 0);
   return {
     result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0), PreferentialPrice: rate ?? p.info.PreferentialPrice },
     spec,
@@ -84,7 +87,7 @@ export function productDetail(db: Database.Database, p: CatalogueProduct, member
     review: reviewsOf(db, id, origin),
     col: { Id: colId },
     goodClass: { firstClassName: p.category.firstClassName },
-    Activity: flashSaleOf(db, id, now),
+    Activity: flashSaleOf(p),
     Merchant: { MerchantId: p.info.MerchantId },
     isPreferential: rate !== null,
   };
@@ -116,7 +119,7 @@ export default async function Product(app: FastifyInstance): Promise<void> {
       }
       const p = productId === undefined ? null : getProduct(db, productId, now);
       if (!p) return fail(PRODUCT_MSG.notFound);
-      const detail = productDetail(db, p, memberId, originOf(req), now);
+      const detail = productDetail(db, p, memberId, originOf(req));
       // ServerTime: the shop's clock, which the app's countdowns run on
       return { success: true, ...detail, ...(advance ? { adv: preSale(db, advance, now) } : {}), ServerTime: now };
     },
