@@ -385,17 +385,17 @@ export interface Screens {
   /** full-screen pictures on black; a tap closes it; resolves when closed */
   photoBrowser(opts: PhotoBrowserOptions): Promise<void>;
   /**
-   * the device's video player over the whole window, with its controls; closed by its control or
-   * the back key. Only http(s) addresses play: another is refused (false) and nothing opens.
-   * Resolves when the player closes.
-   */
-  videoPlayer(opts: VideoPlayerOptions): Promise<boolean>;
-  /**
    * Turns a picture of the page to `angle` degrees clockwise over `duration` ms (0: at once) on the
    * standard ease curve, from the angle it has reached; a new turn replaces the one under way, its
    * end callback included. `onEnd` runs when the turn ends.
    */
   rotate(el: HTMLElement, angle: number, duration: number, onEnd?: () => void): void;
+  /**
+   * the device's video player over the whole window, with its controls; closed by its control or
+   * the back key. Only http(s) addresses play: another is refused (false) and nothing opens.
+   * Resolves when the player closes.
+   */
+  videoPlayer(opts: VideoPlayerOptions): Promise<boolean>;
 }
 
 export interface VideoPlayerOptions {

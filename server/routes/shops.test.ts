@@ -112,7 +112,7 @@ describe('a merchant\'s shop page', () => {
     const fresh = (await t.call('/Merchants/NewProduct', { MerchantId: '2' })).arraydata;
     const hot = (await t.call('/Merchants/ReferProduct', { MerchantId: '2' })).arraydata;
     expect(fresh.map((p: any) => p.ProductName).slice(0, 2)).toEqual(['果园现摘水蜜桃', '果园翠冠梨']);
-    expect(hot.map((p: any) => p.ProductName).slice(0, 2)).toEqual(['果园麒麟西瓜', '果园蓝莓鲜果']);
+    expect(hot.map((p: any) => p.ProductName).slice(0, 2)).toEqual(['果园早春小西瓜', '果园蓝莓鲜果']);
     expect(await t.call('/Index/GetBanners', { type: '3' })).toMatchObject({ success: true, result: [{ img: '/upload/banner/shop-1.jpg' }, {}, {}] });
   });
 
@@ -204,7 +204,7 @@ describe('activities and packages', () => {
   it('lists the packages of a type by GET, and every type without one', async () => {
     const q = { PageIndex: '1', level: '1', sort: '1', OrderBy: 'buyCount' };
     const one = await t.call('/ComboProduct/Products', { ...q, ProductType: '2' }, { method: 'GET' });
-    expect(one.products.map((p: any) => p.ProductName)).toEqual(['果园麒麟西瓜', '果园冬枣', '会员赣南脐橙']);
+    expect(one.products.map((p: any) => p.ProductName)).toEqual(['果园早春小西瓜', '果园冬枣', '会员褚橙']);
     const every = await t.call('/ComboProduct/Products', q, { method: 'GET' });
     expect(every.products).toHaveLength(7);
     expect((await t.call('/ComboProduct/Products', { ...q, ProductType: '99' }, { method: 'GET' })).products).toEqual([]);

@@ -15,8 +15,8 @@ export function createTestScreens(core: Core) {
   const cityList = createTestCityList(core);
   const photoBrowser = createTestPhotoBrowser(core);
   const album = createTestAlbum(core);
-  const videoPlayer = createTestVideoPlayer(core);
   const rotate = createTestRotate(core);
-  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen, ...videoPlayer.screen, ...rotate.screen };
+  const videoPlayer = createTestVideoPlayer(core);
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen, ...rotate.screen, ...videoPlayer.screen };
   return { screens, searchBar, textInput, cityList, photoBrowser, album };
 }

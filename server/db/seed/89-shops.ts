@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { recordPicture } from '../../pictures.ts';
 import { tTime } from '../../shop-time.ts';
 import { insertProduct } from './02-catalogue.ts';
+import { addItemRow } from './76-community-storefront.ts';
 import type { ProductSeed } from './data/catalogue.ts';
 
 // The member-only shop (levels 0 to 3; the demo member, 银卡, is below the 金卡 and 钻石 rows), a
@@ -10,14 +11,14 @@ import type { ProductSeed } from './data/catalogue.ts';
 
 type Vip = [id: number, cat: number, name: string, shape: ProductSeed['shape'], hue: number, price: number, level: number, sold: number];
 const VIP: Vip[] = [
-  [8901, 11, '会员有机上海青', 'leaf', 120, 5.8, 0, 320], [8902, 11, '会员有机菠菜', 'leaf', 130, 6.5, 0, 210],
-  [8903, 21, '会员阳光玫瑰葡萄', 'round', 280, 39.9, 0, 560], [8904, 21, '会员赣南脐橙', 'round', 30, 29.9, 0, 780],
-  [8905, 32, '会员黑猪五花肉', 'meat', 350, 45.0, 0, 150], [8906, 32, '会员散养土鸡', 'meat', 40, 19.9, 0, 990],
-  [8907, 11, '银卡有机西兰花', 'leaf', 110, 9.9, 1, 430], [8908, 21, '银卡烟台红富士', 'round', 0, 35.0, 1, 610],
+  [8901, 11, '会员有机鸡毛菜', 'leaf', 120, 5.8, 0, 320], [8902, 11, '会员有机茼蒿', 'leaf', 130, 6.5, 0, 210],
+  [8903, 21, '会员巨峰提子', 'round', 280, 39.9, 0, 560], [8904, 21, '会员褚橙', 'round', 30, 29.9, 0, 780],
+  [8905, 32, '会员黑猪梅花肉', 'meat', 350, 45.0, 0, 150], [8906, 32, '会员散养土鸡', 'meat', 40, 19.9, 0, 990],
+  [8907, 11, '银卡有机芦笋', 'leaf', 110, 9.9, 1, 430], [8908, 21, '银卡烟台红富士', 'round', 0, 35.0, 1, 610],
   [8909, 32, '银卡谷饲牛腱', 'meat', 355, 68.0, 1, 120], [8910, 32, '银卡乌鸡', 'meat', 45, 26.0, 1, 300],
   [8911, 52, '银卡东海带鱼', 'fish', 200, 49.0, 1, 260], [8912, 21, '银卡海南芒果', 'round', 45, 32.0, 1, 380],
   [8913, 32, '金卡伊比利亚猪颈肉', 'meat', 340, 128.0, 2, 90], [8914, 52, '金卡野生大黄鱼', 'fish', 210, 168.0, 2, 60],
-  [8915, 21, '金卡智利车厘子', 'round', 350, 99.0, 2, 240], [8916, 21, '金卡爱媛果冻橙', 'round', 50, 39.0, 2, 180],
+  [8915, 21, '金卡大连樱桃', 'round', 350, 99.0, 2, 240], [8916, 21, '金卡爱媛果冻橙', 'round', 50, 39.0, 2, 180],
   [8917, 11, '金卡高山娃娃菜', 'leaf', 100, 12.0, 2, 140], [8918, 52, '金卡北极甜虾', 'shell', 10, 88.0, 2, 75],
   [8919, 32, '钻石和牛西冷', 'meat', 345, 398.0, 3, 30], [8920, 52, '钻石澳洲龙虾', 'shell', 5, 588.0, 3, 20],
   [8921, 21, '钻石日本晴王葡萄', 'round', 90, 268.0, 3, 40], [8922, 21, '钻石水果礼盒', 'round', 35, 158.0, 3, 55],
@@ -27,7 +28,7 @@ const VIP: Vip[] = [
 // Merchant 2's own products: the first three new, the others sold more.
 const ORCHARD: Array<[number, number, string, number, number, number]> = [
   [8931, 21, '果园现摘水蜜桃', 25.8, 340, 0], [8932, 21, '果园翠冠梨', 18.8, 520, 1], [8933, 21, '果园黄金猕猴桃', 22.0, 800, 2],
-  [8934, 21, '果园蓝莓鲜果', 36.0, 1200, 3], [8935, 21, '果园麒麟西瓜', 29.9, 2100, 4], [8936, 21, '果园冬枣', 19.9, 950, 5],
+  [8934, 21, '果园蓝莓鲜果', 36.0, 1200, 3], [8935, 21, '果园早春小西瓜', 29.9, 2100, 4], [8936, 21, '果园冬枣', 19.9, 950, 5],
 ];
 
 // level 1 → level 2 → level 3 classes and their videos; 水产 has no level-2 class, 林果 holds a
@@ -111,16 +112,5 @@ export function seed(db: Database.Database): void {
   for (const id of [8901, 8903, 8906, 8931]) pack.run(1, id);
   for (const id of [8904, 8935, 8936]) pack.run(2, id);
 
-  const topic = db.prepare('SELECT id FROM page_settings WHERE is_topic = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined;
-  if (topic === undefined) return;
-  const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM page_blocks WHERE setting_id = ?').pluck().get(topic) as number) + 1;
-  const block = Number(db.prepare(`INSERT INTO page_blocks (setting_id, sort, column_type, title, image, is_first_page)
-    VALUES (?, ?, 4, '', '', 0)`).run(topic, sort).lastInsertRowid);
-  const item = db.prepare(`INSERT INTO page_block_items (block_id, sort, type, product_id, link_url, target_setting_id, image, caption)
-    VALUES (?, ?, 2, NULL, ?, NULL, ?, ?)`);
-  PAGES.forEach(([link, caption, hue], i) => {
-    const image = `/upload/storefront/shops-${i + 1}.jpg`;
-    recordPicture(db, { path: image, label: caption, hue, shape: 'wide' });
-    item.run(block, i + 1, link, image, caption);
-  });
+  addItemRow(db, PAGES, 'shops');
 }
