@@ -390,6 +390,27 @@ export interface Screens {
    * end callback included. `onEnd` runs when the turn ends.
    */
   rotate(el: HTMLElement, angle: number, duration: number, onEnd?: () => void): void;
+  /**
+   * the device's video player over the whole window, with its controls; closed by its control or
+   * the back key. Only http(s) addresses play: another is refused (false) and nothing opens.
+   * Resolves when the player closes.
+   */
+  videoPlayer(opts: VideoPlayerOptions): Promise<boolean>;
+}
+
+export interface VideoPlayerOptions {
+  /** the video's absolute address */
+  url: string;
+}
+
+/** Whether the video player may play an address: an absolute http(s) one only. */
+export function playableVideo(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** The maps client's answer to a position request: `status` false when it has no fix. */

@@ -13,6 +13,7 @@ import { migrate, openDb, seedDb } from './db/index.ts';
 import { attachChatRelay } from './chat-relay.ts';
 import { farmGameRoute } from './farm-game.ts';
 import { picturesRoute } from './pictures.ts';
+import { videosRoute } from './videos.ts';
 import { MSG } from './reply.ts';
 import { enforceRules, trackRoutes } from './rules.ts';
 import { guardRequests } from './guard.ts';
@@ -104,6 +105,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   }
   for (const plugin of opts.routes ?? []) await app.register(plugin);
   await app.register(picturesRoute);
+  await app.register(videosRoute);
   await app.register(farmGameRoute);
 
   if (opts.staticDir) {

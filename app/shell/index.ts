@@ -6,13 +6,13 @@ import { openSearch } from '../kit/search.ts';
 import { KEY } from '../kit/keys.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { StorefrontTopic } from '../storefront/types.ts';
+import { exitOnSecondBack } from './back_key.ts';
 import { startMenus } from './menus.ts';
 import type { ChatToken } from './types.ts';
 import logo from '../res/image/head-logo.svg';
 import './index.css';
 
 const UNREAD_POLL_MS = 3000;
-const BACK_WINDOW_MS = 2000;
 const ADDRESS_TEST_MS = 300;
 const TABS_IN_VIEW = 5;
 const STRIP_SCROLL_MS = 1000;
@@ -22,7 +22,6 @@ export default definePage((page) => {
   let now_city = '徐州市';
   let topics: StorefrontTopic[] = [];
   let active = 0;
-  let lastBackToast: number | null = null;
   // kept as the page keeps it; nothing reads it
   const heightStatus = 0;
   const menus = startMenus(page);
@@ -132,15 +131,7 @@ export default definePage((page) => {
   }
 
   function armBackKey(): void {
-    page.on('keyback', () => {
-      const now = Date.now();
-      if (lastBackToast !== null && now - lastBackToast <= BACK_WINDOW_MS) {
-        windows.exitApp();
-        return;
-      }
-      lastBackToast = now;
-      notices.toast('再按一次退出茵禾优选', { duration: 2000, position: 'bottom' });
-    });
+    exitOnSecondBack(page, '再按一次退出茵禾优选');
   }
 
   async function connectChat(): Promise<void> {

@@ -2,6 +2,7 @@
 import type { CityEntry, CityListOptions, Notices, Screens, SearchBarOptions, Store, ToastPosition } from '../index.ts';
 import { SEARCH_HISTORY_KEY } from '../index.ts';
 import { openPhotoBrowser } from './photo-browser.ts';
+import { openVideoPlayer } from './video-player.ts';
 import { openTextInput } from './text-input.ts';
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
@@ -142,6 +143,7 @@ export function createScreens(layer: HTMLElement, store: Store): HostScreens {
   return {
     textInput: (opts, onSend) => openTextInput(layer, opts, onSend),
     photoBrowser: (opts) => openPhotoBrowser(layer, opts),
+    videoPlayer: (opts) => openVideoPlayer(layer, opts),
     searchBar(opts: SearchBarOptions) {
       return new Promise((resolve) => {
         const screen = el('div', 'sh-search');

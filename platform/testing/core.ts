@@ -23,6 +23,7 @@ export type ShellEvent =
   | { kind: 'albumScanner'; opts: AlbumScannerOptions }
   | { kind: 'compress'; name: string; quality: number; scale: number; size: number }
   | { kind: 'photoBrowser'; images: string[]; index: number }
+  | { kind: 'videoPlayer'; url: string; played: boolean }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }
   | { kind: 'authorise'; provider: ProviderName }

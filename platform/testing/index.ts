@@ -212,6 +212,8 @@ export function createTestShell(opts: TestShellOptions) {
       return win.exited;
     },
     shares: () => log.flatMap((e) => (e.kind === 'share' ? [e] : [])),
+    /** what the video player was asked to play, and whether it played */
+    videos: () => log.flatMap((e) => (e.kind === 'videoPlayer' ? [{ url: e.url, played: e.played }] : [])),
     toasts: () => log.flatMap((e) => (e.kind === 'toast' ? [e.msg] : [])),
     messages: () => log.flatMap((e) => (e.kind === 'messageBox' || e.kind === 'alert' ? [e.msg] : [])),
     opened: () => log.flatMap((e) => (e.kind === 'open' ? [e] : [])),

@@ -4,7 +4,11 @@ import {
   ADDRESS_MAX, EMAIL_PATTERN, loadStepOne, MERCHANT_MSG as M, NAME_MAX, needText, ownPicture, PHONE_PATTERN,
   saveStepOne, saveStepTwo, TEXT_MAX,
 } from '../merchants.ts';
+import { offerList } from '../coupons.ts';
+import { recommendedMerchants } from '../earlier.ts';
+import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
+import { favouriteMerchant, merchantProducts, merchantProfile, SHOP_MSG } from '../shops.ts';
 
 // The forms show a refusal's `message`; `msg` too, for the app's common readers.
 const refuse = (msg: string) => ({ success: false, message: msg, msg });
@@ -134,5 +138,61 @@ export default async function Merchants(app: FastifyInstance): Promise<void> {
       });
       return r.ok ? { success: true, message: '提交成功', msg: '提交成功' } : refuse(r.msg);
     },
+  });
+
+  // A merchant's shop page: its profile, coupons to claim, new and popular products, and the
+  // favourite. An unknown merchant has no profile and empty lists.
+  const MerchantId = t.int({ alias: 'merchantId', min: 1, msg: SHOP_MSG.noMerchant });
+
+  route(app, {
+    method: 'POST',
+    url: '/Merchants/MerchantInfo',
+    fields: { MerchantId },
+    handler: async (_req, _reply, { fields }) => {
+      const m = merchantProfile(db, fields.MerchantId);
+      return m ? ok(m) : fail(SHOP_MSG.noMerchant);
+    },
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/Merchants/GetPreferentialList',
+    fields: { MerchantId },
+    handler: async (_req, _reply, { fields, memberId }) =>
+      ok(offerList(db, memberId).filter((o) => o.MerchantId === fields.MerchantId)),
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/Merchants/NewProduct',
+    fields: { MerchantId },
+    handler: async (_req, _reply, { fields }) => ({ success: true, arraydata: merchantProducts(db, fields.MerchantId, 'new') }),
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/Merchants/ReferProduct',
+    fields: { MerchantId },
+    handler: async (_req, _reply, { fields }) => ({ success: true, arraydata: merchantProducts(db, fields.MerchantId, 'hot') }),
+  });
+
+  route(app, {
+    method: 'POST',
+    url: '/Merchants/SetCollectionMer',
+    session: true,
+    member: ['userid', 'userId', 'UserId'],
+    refuse,
+    fields: { MerchantId },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const r = favouriteMerchant(db, memberId, fields.MerchantId);
+      return r.ok ? { success: true, message: r.msg } : refuse(r.msg);
+    },
+  });
+
+  // The shops of 店铺推荐 on the earlier storefront page.
+  route(app, {
+    method: 'POST',
+    url: '/Merchants/Recommends',
+    handler: async () => ({ success: true, arraydata: recommendedMerchants(db) }),
   });
 }

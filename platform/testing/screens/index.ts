@@ -7,6 +7,7 @@ import { createTestRotate } from './rotate.ts';
 import { createTestPhotoBrowser } from './photo-browser.ts';
 import { createTestSearchBar } from './search-bar.ts';
 import { createTestTextInput } from './text-input.ts';
+import { createTestVideoPlayer } from './video-player.ts';
 
 export function createTestScreens(core: Core) {
   const searchBar = createTestSearchBar(core);
@@ -15,6 +16,7 @@ export function createTestScreens(core: Core) {
   const photoBrowser = createTestPhotoBrowser(core);
   const album = createTestAlbum(core);
   const rotate = createTestRotate(core);
-  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen, ...rotate.screen };
+  const videoPlayer = createTestVideoPlayer(core);
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen, ...rotate.screen, ...videoPlayer.screen };
   return { screens, searchBar, textInput, cityList, photoBrowser, album };
 }
