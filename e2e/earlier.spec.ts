@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { demoMember, openWindow, signInAs } from './helpers.ts';
 
 // A shop server of this file's own, so that the demo member can be signed in on it and the cart checked.
 let srv: TestServer;
@@ -9,15 +10,11 @@ test.beforeAll(async () => {
 test.afterAll(async () => srv?.close());
 
 test('the earlier storefront by name: the special offers counting down, then the earlier product page on both roads', async ({ page, context }) => {
-  const demo = srv.db.prepare("SELECT id FROM members WHERE phone = '13800138000'").pluck().get() as number;
-  const [name, value] = srv.sessionCookie(demo).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(demo));
+  const demo = await signInAs(context, srv, demoMember(srv));
   await page.setViewportSize({ width: 390, height: 780 });
   await page.goto(`${srv.url}/`);
   await expect(page.locator('iframe[data-name="root"]')).toBeVisible();
-  const open = (name: string, query = '') =>
-    page.evaluate(([n, q]) => (window as unknown as { __shellHost: { open(r: object): void } }).__shellHost.open({ name: n, page: n, query: q, reload: true }), [name, query]);
+  const open = (name: string, query = '') => openWindow(page, name, query);
 
   const shop = page.frameLocator('iframe[data-name="shop-beifen"]');
   await test.step('shop-beifen opens by name with its banners, packages and popular products', async () => {
