@@ -287,11 +287,85 @@ export interface PushClient {
   setBadge(n: number): void;
 }
 
+export type ChatConversationType = 'PRIVATE' | 'GROUP' | 'DISCUSSION' | 'CHATROOM' | 'CUSTOMER_SERVICE' | 'SYSTEM';
+
+/** A message of the chat client. In a one-to-one conversation `targetId` is always the partner. */
+export interface ChatMessage {
+  conversationType: ChatConversationType;
+  targetId: string;
+  senderUserId: string;
+  messageId: number;
+  objectName: string;
+  content: Record<string, unknown>;
+  extra?: string;
+  receivedTime: number;
+}
+
+/** A conversation of the chat client. */
+export interface ChatConversation {
+  conversationType: ChatConversationType;
+  targetId: string;
+  latestMessageId: number;
+  latestText: string;
+  unreadMessageCount: number;
+  receivedTime: string;
+}
+
+/** Every chat operation answers with a report: "success" (with `result`), or "error" with a code. */
+export type ChatReport<T = unknown> = { status: 'success'; result: T } | { status: 'error'; error: { code: number; msg?: string } };
+
+/** The reports of one send: "prepare" and "success" once kept, "progress" while a file goes up, or "error". */
+export type ChatSendReport =
+  | { status: 'prepare' | 'success'; result: { message: ChatMessage } }
+  | { status: 'progress'; result: { progress: number } }
+  | { status: 'error'; error: { code: number; msg?: string }; result?: { message?: ChatMessage } };
+
+/** An arriving message, handed to every receive listener. */
+export type ChatArrival = { status: 'success'; result: { message: ChatMessage; left: number } };
+
+/** The chat client's codes the screens know. */
+export const CHAT_ERR = {
+  timeout: 30003,
+  failed: 30014,
+  blocked: 405,
+  notInitialised: -10000,
+  notConnected: -10001,
+  badInput: -10002,
+  alreadyConnected: 34001,
+} as const;
+
+/** A picture or voice file to send: the file, and for a voice its length in whole seconds. */
+export interface ChatFile {
+  file: Blob;
+  name: string;
+}
+
 export interface ChatClient {
-  init(): Promise<boolean>;
-  setListener(fn: (msg: unknown) => void): void;
-  connect(token: string): Promise<{ ok: boolean; userId?: string }>;
+  init(): Promise<ChatReport<null>>;
+  /** the listener of this document; another call replaces it, the document's end removes it */
+  setListener(fn: (report: ChatArrival) => void): void;
+  /** "success" with the member's id; 34001 when already connected as that member */
+  connect(token: string): Promise<ChatReport<{ userId: string }>>;
+  logout(): void;
+  getConversationList(): Promise<ChatReport<ChatConversation[]>>;
+  /** up to `count` messages older than `oldestMessageId` (0: the newest), newest first */
+  getHistoryMessages(type: ChatConversationType, targetId: string, oldestMessageId: number, count: number): Promise<ChatReport<ChatMessage[]>>;
+  getLatestMessages(type: ChatConversationType, targetId: string, count: number): Promise<ChatReport<ChatMessage[]>>;
+  deleteMessages(ids: number[]): Promise<ChatReport<null>>;
+  clearMessagesUnreadStatus(type: ChatConversationType, targetId: string): Promise<ChatReport<null>>;
+  /** marks read messages that were shown */
+  markMessagesRead(ids: number[]): Promise<ChatReport<null>>;
+  clearMessages(type: ChatConversationType, targetId: string): Promise<ChatReport<null>>;
+  addToBlacklist(userId: string): Promise<ChatReport<null>>;
+  getUnreadCount(type: ChatConversationType, targetId: string): Promise<ChatReport<number>>;
   totalUnreadCount(): Promise<number>;
+  sendTextMessage(type: ChatConversationType, targetId: string, text: string, extra: string, onReport: (r: ChatSendReport) => void): void;
+  sendImageMessage(type: ChatConversationType, targetId: string, picture: ChatFile, extra: string, onReport: (r: ChatSendReport) => void): void;
+  sendVoiceMessage(type: ChatConversationType, targetId: string, voice: ChatFile, duration: number, extra: string, onReport: (r: ChatSendReport) => void): void;
+  sendRichContentMessage(
+    type: ChatConversationType, targetId: string,
+    rich: { title: string; description: string; imageUri: string; url: string }, extra: string, onReport: (r: ChatSendReport) => void,
+  ): void;
 }
 
 export interface SearchBarOptions {

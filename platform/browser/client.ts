@@ -3,7 +3,6 @@ import { uncloneableArguments, type CallTarget, type ChatClient, type FrameGroup
 import { createFetchHttp } from '../http.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
 import { createRefreshHeader } from './refresh.ts';
-import { createChatClient } from './chat.ts';
 import { pickPicture } from './pictures.ts';
 import { compressImage, scanAlbum } from './album.ts';
 import { createStandinProviders } from '../providers.ts';
@@ -307,7 +306,10 @@ export async function startDocument(mount: PageMount): Promise<void> {
     if (e.key === 'Escape') window.top?.dispatchEvent(new Event('shellback'));
   });
 
-  const chat: ChatClient = createChatClient();
+  // this document's receive listener goes with its page
+  const chatSlot: { current: Parameters<ChatClient['setListener']>[0] | null } = { current: null };
+  const chat: ChatClient = host.chat.client(chatSlot);
+  windows.onEnd(() => host.chat.listeners.delete(chatSlot));
   const http = createFetchHttp((u, i) => fetch(u, i));
   const providers = createStandinProviders({
     base: location.origin,

@@ -42,6 +42,8 @@ export interface Host {
   pushBadge(n: number): void;
   /** the stand-in payment providers' pay sheet: true when the member pays */
   paySheet(provider: PayProviderName, what: PaySheet): Promise<boolean>;
+  /** the app's one chat connection */
+  chat: import('../chat-core.ts').ChatCore;
   /** the last window on the stack, for the back key */
   topName(): string | null;
 }

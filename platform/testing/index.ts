@@ -32,6 +32,8 @@ export interface TestShellOptions extends ProviderOverrides {
   server?: string;
   device?: Partial<Device>;
   chat?: Partial<ChatClient>;
+  /** the real chat client on the server's relay (needs `server`), in place of the in-memory one */
+  chatRelay?: boolean | { sendTimeoutMs?: number };
 }
 
 export function createTestShell(opts: TestShellOptions) {
@@ -50,7 +52,12 @@ export function createTestShell(opts: TestShellOptions) {
   const { log } = core;
   const net = createTestHttp(core, opts.server);
   const notes = createTestNotices(core);
-  const chat = createTestChat(core, opts.chat);
+  const chat = createTestChat(
+    core, opts.chat,
+    opts.chatRelay && opts.server
+      ? { server: opts.server, http: net.http, cookie: () => net.cookies.header(), sendTimeoutMs: opts.chatRelay === true ? undefined : opts.chatRelay.sendTimeoutMs }
+      : undefined,
+  );
   const screens = createTestScreens(core);
   const providers = createTestProviders(core, net.http, opts.server, opts);
   const pay = createTestPay(core, net.http, opts.server, opts.pay ?? {});
@@ -67,6 +74,7 @@ export function createTestShell(opts: TestShellOptions) {
     device: dev.device,
     push: createTestPush(core),
     chat: chat.client,
+    chatFor: chat.chatFor,
     ...providers.clients,
     ...pay.clients,
     screens: screens.screens,
@@ -197,6 +205,13 @@ export function createTestShell(opts: TestShellOptions) {
     set unread(n: number) {
       chat.unread = n;
     },
+    /** a message arrives at every chat listener (the in-memory client) */
+    chatArrive(r: Parameters<typeof chat.arrive>[0]) {
+      chat.arrive(r);
+      return shell.settle();
+    },
+    /** the real chat client's connection, with `chatRelay` */
+    chatCore: chat.relayCore,
     holdAlerts: notes.holdAlerts,
     dismissAlert: notes.dismissAlert,
     get exited() {

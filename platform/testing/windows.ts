@@ -38,7 +38,10 @@ export interface TestDoc {
 }
 
 /** The services every document shares; `windows` is each document's own. */
-export type SharedServices = Omit<Platform, 'windows' | 'fault'>;
+export type SharedServices = Omit<Platform, 'windows' | 'fault'> & {
+  /** a document's own chat client, whose listener ends with its page */
+  chatFor?: (onEnd: (fn: () => void) => void) => Platform['chat'];
+};
 
 function normalise(q: string): string {
   return q && !q.startsWith('?') ? `?${q}` : q;
@@ -116,7 +119,9 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
       ends: [],
       backHolds: [],
     } as unknown as TestDoc;
-    doc.platform = { ...services, windows: windowsFor(doc), fault: (e) => core.fault(e) };
+    const { chatFor, ...shared } = services;
+    const windows = windowsFor(doc);
+    doc.platform = { ...shared, chat: chatFor ? chatFor((fn) => windows.onEnd(fn)) : shared.chat, windows, fault: (e) => core.fault(e) };
     return doc;
   }
 
