@@ -340,6 +340,13 @@ export interface ChatFile {
   name: string;
 }
 
+/** The app's own file area (private to the app): text files in folders. */
+export interface Files {
+  /** replaces the file's content with the text, creating the folder and the file when missing */
+  writeText(folder: string, name: string, text: string): Promise<{ ok: true } | { ok: false; msg: string }>;
+  readText(folder: string, name: string): Promise<string | null>;
+}
+
 export interface ChatClient {
   init(): Promise<ChatReport<null>>;
   /** the listener of this document; another call replaces it, the document's end removes it */
@@ -473,6 +480,7 @@ export interface Platform {
   device: Device;
   push: PushClient;
   chat: ChatClient;
+  files: Files;
   wechat: WechatClient;
   qq: QQClient;
   weibo: WeiboClient;

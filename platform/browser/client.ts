@@ -1,4 +1,5 @@
 // The platform as a window or frame document of the browser shell sees it.
+import { createFiles } from './files.ts';
 import { uncloneableArguments, type CallTarget, type ChatClient, type FrameGroupSpec, type Platform, type PageMount, type WindowEvent, type Windows } from '../index.ts';
 import { createFetchHttp } from '../http.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
@@ -310,6 +311,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
   const chatSlot: { current: Parameters<ChatClient['setListener']>[0] | null } = { current: null };
   const chat: ChatClient = host.chat.client(chatSlot);
   windows.onEnd(() => host.chat.listeners.delete(chatSlot));
+  const files = createFiles();
   const http = createFetchHttp((u, i) => fetch(u, i));
   const providers = createStandinProviders({
     base: location.origin,
@@ -383,6 +385,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
       setBadge: (n) => host.pushBadge(n),
     },
     chat,
+    files,
     ...providers,
     ...pay,
     // the album scanner opens a file picker, which needs this document's tap

@@ -62,6 +62,9 @@ export function createTestShell(opts: TestShellOptions) {
   const providers = createTestProviders(core, net.http, opts.server, opts);
   const pay = createTestPay(core, net.http, opts.server, opts.pay ?? {});
   const store = new Map<string, string>();
+  /** the app's file area: "folder/name" to text */
+  const files = new Map<string, string>();
+  let fileFault: string | null = null;
   const dev = createTestDevice(core, opts.device);
   const win = createTestWindows(core, opts.pages, {
     store: {
@@ -75,6 +78,16 @@ export function createTestShell(opts: TestShellOptions) {
     push: createTestPush(core),
     chat: chat.client,
     chatFor: chat.chatFor,
+    files: {
+      async writeText(folder, name, text) {
+        if (fileFault) return { ok: false as const, msg: fileFault };
+        files.set(`${folder}/${name}`, text);
+        return { ok: true as const };
+      },
+      async readText(folder, name) {
+        return files.get(`${folder}/${name}`) ?? null;
+      },
+    },
     ...providers.clients,
     ...pay.clients,
     screens: screens.screens,
@@ -209,6 +222,11 @@ export function createTestShell(opts: TestShellOptions) {
     chatArrive(r: Parameters<typeof chat.arrive>[0]) {
       chat.arrive(r);
       return shell.settle();
+    },
+    files,
+    /** the file area fails every write with this text (null: it works) */
+    set fileFault(msg: string | null) {
+      fileFault = msg;
     },
     /** the real chat client's connection, with `chatRelay` */
     chatCore: chat.relayCore,
