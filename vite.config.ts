@@ -10,7 +10,7 @@ const SHELL = ['/node_modules/lit-html/', '/platform/index', '/platform/browser/
 
 export default defineConfig({
   root: '.',
-  plugins: [shellCache(['index'])],
+  plugins: [shellCache(['index', 'shop'])],
   publicDir: false,
   build: {
     outDir: 'dist',

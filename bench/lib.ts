@@ -8,7 +8,7 @@ export const RTT_MS = 100;
 export const BYTES_PER_S = (10 * 1024 * 1024) / 8;
 export const VIEWPORT = { width: 390, height: 780 };
 
-function browserPath(): string {
+export function browserPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 

@@ -1,100 +1,233 @@
-// How fast the start window draws on a phone's network: the time from navigation to the tab bar, to
-// the topic strip and to the first topic's storefront blocks, cold and warm, beside a bare
-// single-document page making the same requests and drawing the same blocks.
-import type { Browser, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// How fast the app reaches its screens on a phone's network (100 ms round trip, 10 Mbit/s, phone
+// view; the service worker throttled too), in interleaved runs beside bare single-document pages
+// making the same requests: the start window cold, at the first reload after the first visit and at
+// later reloads; the first and later products opened; requests until the first tile; the JS heap of
+// all documents after start. Then the stand-in under load beside a bare Node server.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { buildServer } from '../server/app.ts';
-import { launch, median, RUNS, serveBare, throttle } from './lib.ts';
+import { BARE_PRODUCT, BARE_START } from './bare.ts';
+import { loadRun } from './load/run.ts';
+import { browserPath, median, RUNS, throttle, VIEWPORT } from './lib.ts';
+import { throttleServiceWorkers } from './network.ts';
 
-const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>body{margin:0;font:14px sans-serif}.tabs{position:fixed;bottom:0;left:0;right:0;height:50px;display:flex}.tabs b{flex:1;text-align:center}
-.strip{display:flex;overflow-x:auto}.strip button{flex:0 0 20vw;border:0;background:none}</style></head><body>
-<nav class="fanhui tabs"><b>首页</b><b>分类</b><b>菜篮子</b><b>我的茵禾</b></nav><div class="strip"></div><div class="blocks"></div>
-<script>
-fetch('/Home/TestIPV4').then(r=>r.json()).catch(()=>null).then(()=>fetch('/AppPageSetting/GetTopicList')).then(r=>r.json()).then(j=>{
-  const s=document.querySelector('.strip');
-  for(const t of j.result){const b=document.createElement('button');b.className='topic';b.textContent=t.name;s.append(b);}
-  return fetch('/AppPageSetting/GetClassify?SettingId='+j.result[0].id,{method:'POST'});
-}).then(r=>r.json()).then(j=>{
-  const c=document.querySelector('.blocks');
-  j.result.forEach((b,i)=>{const sec=document.createElement('section');sec.className='block';
-    if(b.Title){const h=document.createElement('h3');h.textContent=b.Title;sec.append(h);}
-    for(const it of b.Detail){const d=document.createElement('div');const img=document.createElement('img');img.src=it.Image;img.width=120;
-      if(i>0)img.loading='lazy';const n=document.createElement('p');n.textContent=it.ProductName+' ￥'+it.Price+'/'+it.Unit;d.append(img,n);sec.append(d);}
-    c.append(sec);});
-});
-</script></body></html>`;
+// the bench's own ports
+const WEB_PORT = 18115;
+const LOAD_PORT = 18116;
+const BARE_LOAD_PORT = 18117;
+const DEBUG_PORT = 18119;
+const VIEW = { viewport: VIEWPORT, hasTouch: true, isMobile: true };
 
-/**
- * ms from navigation to the first sight of `sel` in the root window, or in the first storefront frame
- * of the root window when `inShop` (or in the page itself when bare).
- */
-async function timeTo(page: Page, sel: string, bare: boolean, inShop = false): Promise<number> {
+type Kind = 'app' | 'bare';
+
+/** Epoch ms at the first sight of `sel` (a picture drawn, when `tile`), searched from `within` (an iframe) or the page, through nested frames. */
+async function seen(page: Page, sel: string, opts: { within?: string; tile?: boolean } = {}): Promise<number> {
   const h = await page.waitForFunction(
-    ([s, b, f]) => {
-      const root = (document.querySelector('iframe[data-name="root"]') as HTMLIFrameElement | null)?.contentDocument;
-      const shop = (root?.querySelector('iframe[data-frame="shop"]') as HTMLIFrameElement | null)?.contentDocument;
-      const doc = b ? document : f ? shop : root;
-      return doc?.querySelector(s as string) ? performance.now() : false;
+    ([s, within, tile]) => {
+      const top = within ? (document.querySelector(within) as HTMLIFrameElement | null)?.contentDocument : document;
+      if (!top) return false;
+      // every document under top, nested frames included (no named helpers: the page gets this as text)
+      const all: Document[] = [top];
+      for (let k = 0; k < all.length; k++) {
+        for (const f of Array.from(all[k].querySelectorAll('iframe'))) {
+          try {
+            if (f.contentDocument) all.push(f.contentDocument);
+          } catch {
+            // another origin
+          }
+        }
+      }
+      for (const d of all) {
+        for (const el of Array.from(d.querySelectorAll(s))) {
+          const img = el as HTMLImageElement;
+          if (tile ? img.complete && img.naturalWidth > 0 : (el.textContent ?? '').trim() !== '') return performance.timeOrigin + performance.now();
+        }
+      }
+      return false;
     },
-    [sel, bare, inShop] as const,
-    { polling: 'raf', timeout: 30_000 },
-  );
+    [sel, opts.within ?? null, !!opts.tile] as const,
+    { polling: 'raf', timeout: 60_000 },
+  ).catch(async (e: Error) => {
+    await page.screenshot({ path: '/tmp/bench-stuck.png' }).catch(() => {});
+    throw new Error(`${sel} never drawn on ${page.url()}: ${e.message}`);
+  });
   return (await h.jsonValue()) as number;
 }
 
-async function measure(browser: Browser, url: string, bare: boolean, warm: boolean) {
-  const tabs: number[] = [];
-  const strips: number[] = [];
-  const blocks: number[] = [];
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 780 } });
-  if (warm) {
-    const p = await ctx.newPage();
-    await p.goto(url);
-    await timeTo(p, '.topic', bare);
-    await p.close();
-  }
-  for (let i = 0; i < RUNS; i++) {
-    const c = warm ? ctx : await browser.newContext({ viewport: { width: 390, height: 780 } });
-    const page = await c.newPage();
-    await throttle(page);
-    await page.goto(url, { waitUntil: 'commit' });
-    const [t, s, b] = await Promise.all([timeTo(page, '.fanhui', bare), timeTo(page, '.topic', bare), timeTo(page, 'section.block', bare, true)]);
-    tabs.push(t);
-    strips.push(s);
-    blocks.push(b);
-    await page.close();
-    if (!warm) await c.close();
-  }
-  await ctx.close();
-  return { tabs: median(tabs), strip: median(strips), blocks: median(blocks) };
+const SCREEN = {
+  tabs: { sel: '.fanhui' },
+  strip: { sel: '.topic' },
+  tile: { sel: 'img.pic', tile: true },
+  product: { sel: '.title .name' },
+};
+
+/** ms from the navigation's start to the tab bar, the strip and the first product tile with its picture. */
+async function startScreens(page: Page): Promise<{ tabs: number; strip: number; tile: number }> {
+  const t0 = await page.evaluate(() => performance.timeOrigin);
+  const [tabs, strip, tile] = await Promise.all([seen(page, SCREEN.tabs.sel), seen(page, SCREEN.strip.sel), seen(page, SCREEN.tile.sel, { tile: true })]);
+  return { tabs: tabs - t0, strip: strip - t0, tile: tile - t0 };
 }
 
-function startJsBytes(): number {
-  const html = readFileSync('dist/w/index.html', 'utf8') + readFileSync('dist/index.html', 'utf8');
-  const files = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-  let total = 0;
-  for (const f of files) total += gzipSync(readFileSync(`dist${f}`)).length;
-  return total;
+/** Every storefront frame has loaded its document (or, bare, the page has loaded), then a moment more. */
+async function settled(page: Page, kind: Kind): Promise<void> {
+  if (kind === 'app') {
+    await page.waitForFunction(
+      () => {
+        const root = (document.querySelector('iframe[data-name="root"]') as HTMLIFrameElement | null)?.contentDocument;
+        const shops = Array.from(root?.querySelectorAll<HTMLIFrameElement>('iframe[data-frame="shop"]') ?? []);
+        return shops.length > 0 && shops.every((f) => f.contentDocument?.readyState === 'complete' && f.contentDocument.querySelector('#pageContent'));
+      },
+      undefined,
+      { timeout: 60_000, polling: 200 },
+    );
+  }
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1500);
+}
+
+async function heapBytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+/** ms from the tap to the product's title and price drawn. */
+async function openProduct(page: Page, kind: Kind, productId: number): Promise<number> {
+  const query = `?productId=${productId}&from=index`;
+  const t0 = await page.evaluate(
+    ([q, bare]) => {
+      const t = performance.timeOrigin + performance.now();
+      if (bare) location.href = `/bench/bare-product.html${q}`;
+      else (window as unknown as { __shellHost: { open(r: object): void } }).__shellHost.open({ name: 'goods_detail', page: 'goods_detail', query: q, reload: true });
+      return t;
+    },
+    [query, kind === 'bare'] as const,
+  );
+  const t1 = await seen(page, SCREEN.product.sel, kind === 'app' ? { within: 'iframe[data-name="goods_detail"]' } : {});
+  if (kind === 'app') {
+    await page.evaluate(() => (window as unknown as { __shellHost: { close(n: string): void } }).__shellHost.close('goods_detail'));
+    await page.waitForTimeout(400);
+  }
+  return t1 - t0;
+}
+
+interface Run {
+  cold: { tabs: number; strip: number; tile: number };
+  requests: number;
+  heap: number;
+  firstProduct: number;
+  laterProducts: number[];
+  firstReload: { tabs: number; strip: number; tile: number };
+  laterReloads: Array<{ tabs: number; strip: number; tile: number }>;
+}
+
+async function oneRun(browser: Browser, origin: string, kind: Kind, products: number[]): Promise<Run> {
+  const ctx: BrowserContext = await browser.newContext(VIEW);
+  const page = await ctx.newPage();
+  await throttle(page);
+  let requests = 0;
+  let counting = true;
+  ctx.on('request', () => counting && requests++);
+  const startUrl = kind === 'app' ? `${origin}/` : `${origin}/bench/bare.html`;
+  await page.goto(startUrl, { waitUntil: 'commit' });
+  const cold = await startScreens(page);
+  counting = false;
+  await settled(page, kind);
+  const heap = await heapBytes(page);
+  // the first visit is over when the service worker has the app's files
+  if (kind === 'app') await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const [first, ...later] = products;
+  const firstProduct = await openProduct(page, kind, first);
+  const laterProducts: number[] = [];
+  for (const id of later) laterProducts.push(await openProduct(page, kind, id));
+  if (kind === 'bare') await page.goto(startUrl, { waitUntil: 'commit' });
+  else await page.reload({ waitUntil: 'commit' });
+  const firstReload = await startScreens(page);
+  await settled(page, kind);
+  const laterReloads = [];
+  for (let i = 0; i < 2; i++) {
+    await page.reload({ waitUntil: 'commit' });
+    laterReloads.push(await startScreens(page));
+    await settled(page, kind);
+  }
+  await ctx.close();
+  return { cold, requests, heap, firstProduct, laterProducts, firstReload, laterReloads };
 }
 
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
-serveBare(shop.app, '/bench/bare', BARE);
-await shop.app.listen({ port: 0, host: '127.0.0.1' });
-const addr = shop.app.server.address();
-const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+// bare pages carry their script inline (one document, no script round trip): the app's policy allows none
+shop.app.addHook('onSend', async (req, reply) => {
+  if (req.url.startsWith('/bench/')) reply.header('content-security-policy', "script-src 'unsafe-inline'");
+});
+shop.app.get('/bench/bare.html', async (_req, reply) => reply.type('text/html').header('cache-control', 'no-cache').send(BARE_START));
+shop.app.get('/bench/bare-product.html', async (_req, reply) => reply.type('text/html').header('cache-control', 'no-cache').send(BARE_PRODUCT));
+await shop.app.listen({ port: WEB_PORT, host: '127.0.0.1' });
+const origin = `http://127.0.0.1:${WEB_PORT}`;
+// the first topic's products, as its tiles show them
+const classify = (await shop.app.inject({ method: 'POST', url: '/AppPageSetting/GetClassify?SettingId=1' })).json() as {
+  result: Array<{ Detail: Array<{ ProductId: number | null; Type: number }> }>;
+};
+const products = [...new Set(classify.result.flatMap((b) => b.Detail).filter((d) => d.Type === 0 && d.ProductId).map((d) => d.ProductId as number))].slice(0, 3);
 
-const browser = await launch();
-const rows: Array<[string, number, number]> = [];
-for (const warm of [false, true]) {
-  const app = await measure(browser, `${origin}/`, false, warm);
-  const bare = await measure(browser, `${origin}/bench/bare.html`, true, warm);
-  const label = warm ? 'warm' : 'cold';
-  rows.push([`${label} app`, app.tabs, app.strip], [`${label} bare`, bare.tabs, bare.strip]);
-  console.log(`${label}: tab bar ${app.tabs.toFixed(0)} ms (bare ${bare.tabs.toFixed(0)}), tab bar ratio ${(app.tabs / bare.tabs).toFixed(2)}, topic strip ${app.strip.toFixed(0)} ms (bare ${bare.strip.toFixed(0)}), strip ratio ${(app.strip / bare.strip).toFixed(2)}`);
-  console.log(`${label}: first topic's blocks ${app.blocks.toFixed(0)} ms (bare ${bare.blocks.toFixed(0)}), blocks ratio ${(app.blocks / bare.blocks).toFixed(2)}`);
+const browser = await chromium.launch({
+  executablePath: browserPath(),
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', `--remote-debugging-port=${DEBUG_PORT}`],
+});
+const workers = await throttleServiceWorkers(DEBUG_PORT);
+const runs: Record<Kind, Run[]> = { app: [], bare: [] };
+for (let i = 0; i < RUNS; i++) {
+  for (const kind of ['app', 'bare'] as const) runs[kind].push(await oneRun(browser, origin, kind, products));
+  process.stdout.write(`run ${i + 1}/${RUNS}\r`);
 }
-console.log(`start window JavaScript: ${(startJsBytes() / 1024).toFixed(1)} KB gzipped`);
+workers.close();
 await browser.close();
 await shop.app.close();
+if (workers.throttled() === 0) throw new Error('no service worker was throttled: the warm figures would flatter the app');
+
+const med = (kind: Kind, pick: (r: Run) => number | number[]) => median(runs[kind].flatMap((r) => pick(r)));
+const MIB = 1024 * 1024;
+type Row = { figure: string; now: string; aim: number; pick: (r: Run) => number | number[]; unit: 'ms' | 'n' | 'MiB'; atMost?: boolean };
+// today's figures: an independent measurement of the app before this work
+const ROWS: Row[] = [
+  { figure: 'cold start: tab bar drawn', now: '2.07', aim: 1.3, pick: (r) => r.cold.tabs, unit: 'ms' },
+  { figure: 'cold start: topic strip drawn', now: '1.54', aim: 1.3, pick: (r) => r.cold.strip, unit: 'ms' },
+  { figure: 'cold start: first product tile with its picture', now: '2.08', aim: 1.3, pick: (r) => r.cold.tile, unit: 'ms' },
+  { figure: 'first reload: tab bar', now: '2.25', aim: 1.1, pick: (r) => r.firstReload.tabs, unit: 'ms' },
+  { figure: 'first reload: topic strip', now: '1.59', aim: 1.1, pick: (r) => r.firstReload.strip, unit: 'ms' },
+  { figure: 'first reload: first tile', now: '1.55', aim: 1.1, pick: (r) => r.firstReload.tile, unit: 'ms' },
+  { figure: 'later reloads: tab bar', now: '0.68', aim: 1.0, pick: (r) => r.laterReloads.map((x) => x.tabs), unit: 'ms' },
+  { figure: 'later reloads: topic strip', now: '0.99', aim: 1.0, pick: (r) => r.laterReloads.map((x) => x.strip), unit: 'ms' },
+  { figure: 'later reloads: first tile', now: '1.11', aim: 1.0, pick: (r) => r.laterReloads.map((x) => x.tile), unit: 'ms' },
+  { figure: 'first product opened: title and price', now: '4.89', aim: 1.5, pick: (r) => r.firstProduct, unit: 'ms' },
+  { figure: 'later products opened', now: '1.43', aim: 1.2, pick: (r) => r.laterProducts, unit: 'ms' },
+  { figure: 'requests until the first tile', now: '94 (bare 10)', aim: 30, pick: (r) => r.requests, unit: 'n', atMost: true },
+  { figure: 'JS heap of all frames after start', now: '4.27', aim: 2.5, pick: (r) => r.heap / MIB, unit: 'MiB' },
+];
+
+const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length));
+console.log(`\n${RUNS} interleaved runs, medians; 100 ms round trip, 10 Mbit/s, service workers throttled (${workers.throttled()})`);
+console.log(`${pad('figure', 50)}${pad('app', 12)}${pad('bare', 12)}${pad('ratio', 8)}${pad('aim', 8)}${pad('before', 14)}`);
+for (const row of ROWS) {
+  const a = med('app', row.pick);
+  const b = med('bare', row.pick);
+  const fmt = (v: number) => (row.unit === 'ms' ? `${v.toFixed(0)} ms` : row.unit === 'MiB' ? `${v.toFixed(2)} MiB` : v.toFixed(0));
+  // the request count is judged by the app's own number, the rest by their ratio to bare
+  const ratio = row.atMost ? '' : (a / b).toFixed(2);
+  const met = row.atMost ? a <= row.aim : a / b <= row.aim;
+  console.log(`${pad(row.figure, 50)}${pad(fmt(a), 12)}${pad(fmt(b), 12)}${pad(ratio, 8)}${pad((row.atMost ? '≤ ' : '') + row.aim, 8)}${pad(row.now, 14)}${met ? 'met' : 'MISSED'}`);
+}
+
+const load = await loadRun(LOAD_PORT, BARE_LOAD_PORT, [
+  { name: 'GetClassify', path: '/AppPageSetting/GetClassify?SettingId=1', body: '' },
+  { name: 'GetProductDetails', path: '/Product/GetProductDetails', body: `ProId=${products[0]}` },
+]);
+console.log(`\nstand-in under load: 50 connections, ${process.env.BENCH_LOAD_S ?? 10} s, beside a bare Node server sending the same bytes`);
+for (const f of load) {
+  const tr = f.app.rps / f.bare.rps;
+  const p99 = f.app.p99 / Math.max(1, f.bare.p99);
+  console.log(
+    `${pad(f.name, 20)} ${f.bytes} bytes: ${f.app.rps.toFixed(0)} req/s (bare ${f.bare.rps.toFixed(0)}), throughput ratio ${tr.toFixed(2)} (aim ≥ 0.25, before 0.03 for GetClassify) ${tr >= 0.25 ? 'met' : 'MISSED'}; ` +
+      `p99 ${f.app.p99} ms (bare ${f.bare.p99} ms), ${p99.toFixed(1)}× (aim ≤ 5×, before 35×) ${p99 <= 5 ? 'met' : 'MISSED'}`,
+  );
+}

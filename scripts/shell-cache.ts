@@ -9,9 +9,9 @@ import type { Plugin } from 'vite';
 const ASSET = /(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g;
 
 function swSource(version: string, files: string[]): string {
-  return `// the app's files: documents stale-while-revalidate, hashed assets cache-first; nothing else is touched.
-// Every document and the code and pictures they load are kept at the first install, so any window
-// opens without a network (with its header, then its network texts), even one never opened before.
+  return `// the app's files, all kept from the first install under this build's name: documents and
+// hashed assets alike come from the cache, without a round trip; a new build is a new worker with a
+// new cache. Nothing else is touched.
 const CACHE = 'shell-${version}';
 const FILES = ${JSON.stringify(files)};
 self.addEventListener('install', (e) => e.waitUntil((async () => {
@@ -19,7 +19,8 @@ self.addEventListener('install', (e) => e.waitUntil((async () => {
   // one file that cannot be fetched now is fetched again when it is first asked for
   await Promise.all(FILES.map(async (f) => {
     try {
-      const r = await fetch(f, { cache: 'no-cache' });
+      // hashed files never change: the copy the first start left in the HTTP cache will do
+      const r = await fetch(f, { cache: f.startsWith('/assets/') ? 'default' : 'no-cache' });
       if (r.ok) await c.put(location.origin + f, r);
     } catch {}
   }));
@@ -42,10 +43,8 @@ self.addEventListener('fetch', (e) => {
     // a document is the same whatever its query: pages read their arguments from their address
     const key = url.origin + (p === '/index.html' ? '/' : p);
     const cached = await c.match(key);
-    const fresh = fetch(req).then((r) => { if (r.ok && r.type === 'basic') c.put(key, r.clone()); return r; });
-    if (!cached) return fresh;
-    if (doc) e.waitUntil(fresh.catch(() => {}));
-    return cached;
+    if (cached) return cached;
+    return fetch(req).then((r) => { if (r.ok && r.type === 'basic') c.put(key, r.clone()); return r; });
   }));
 });
 `;

@@ -56,3 +56,30 @@ describe('the built app', () => {
     expect(await t.call('/Home/TestIPV4', {}, { method: 'GET' })).toEqual({ success: true });
   });
 });
+
+describe('replies on the wire', () => {
+  let shop: TestServer;
+  beforeAll(async () => {
+    shop = await startTestServer();
+  });
+  afterAll(() => shop.close());
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('a storefront page to a client taking %s goes out as %s, the same record', async (accept, encoding) => {
+    const res = await fetch(`${shop.url}/AppPageSetting/GetClassify?SettingId=1`, { method: 'POST', headers: { 'accept-encoding': accept } });
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    const body = await res.json();
+    expect(body.success).toBe(true);
+    expect(body).toEqual(await shop.call('/AppPageSetting/GetClassify?SettingId=1', {}));
+  });
+
+  it('sends a short reply as it is', async () => {
+    const res = await fetch(`${shop.url}/Home/TestIPV4`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers.get('content-encoding')).toBeNull();
+    expect(await res.json()).toEqual({ success: true });
+  });
+});

@@ -15,6 +15,7 @@ import { picturesRoute } from './pictures.ts';
 import { MSG } from './reply.ts';
 import { enforceRules, trackRoutes } from './rules.ts';
 import { guardRequests } from './guard.ts';
+import { compressReplies } from './compress.ts';
 import { DEFAULT_TIME_ZONE, setShopTimeZone } from './shop-time.ts';
 
 export interface ServerOptions {
@@ -79,6 +80,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   trackRoutes(app, routes);
   guardRequests(app);
 
+  compressReplies(app);
   await app.register(formbody);
   await app.register(cookie);
   // read only on upload paths, within each path's own limits (see rules.ts)

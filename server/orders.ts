@@ -4,6 +4,7 @@
 // come from the pricing module only.
 import type Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
+import { takeFlashUnits } from './catalogue.ts';
 import { CART_MSG, levelRefusal, lineBounds, numRefusal } from './cart.ts';
 import { yuan } from './money.ts';
 import { mobile, namedPoint, PLACE_MSG } from './places.ts';
@@ -141,8 +142,11 @@ export function tradeNumber(prefix: string, now: number): string {
   return prefix + localTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Checks a line against stock, limit and member level once more, and takes its units from stock. */
-function reserve(db: Database.Database, memberId: number, l: { productId: number; specId: number; num: number }): void {
+/**
+ * Checks a line against stock, limit and member level once more, and takes its units from stock
+ * (and from its flash sale's own units, when it is charged the flash price).
+ */
+function reserve(db: Database.Database, memberId: number, l: { productId: number; specId: number; num: number; unitFen: number }, preSale = false): void {
   const bounds = lineBounds(db, l.productId, l.specId);
   if ('refused' in bounds) refuse(bounds.refused);
   const b = bounds as Exclude<typeof bounds, { refused: string }>;
@@ -151,6 +155,8 @@ function reserve(db: Database.Database, memberId: number, l: { productId: number
   if (level) refuse(level);
   const numRefused = numRefusal(b, l.num);
   if (numRefused) refuse(numRefused === CART_MSG.noStock ? `${name.name}${CART_MSG.noStock}` : numRefused);
+  const flash = preSale ? null : takeFlashUnits(db, l);
+  if (flash) refuse(`${name.name}：${flash}`);
   if (l.specId) db.prepare('UPDATE product_specs SET stock = stock - ? WHERE id = ?').run(l.num, l.specId);
   else db.prepare('UPDATE products SET stock = stock - ? WHERE id = ?').run(l.num, l.productId);
   db.prepare('UPDATE products SET sold = sold + ? WHERE id = ?').run(l.num, l.productId);
@@ -326,7 +332,7 @@ export function placeSingleOrder(db: Database.Database, memberId: number, input:
     if (l.unitFen * l.num < MINIMUM_FEN) refuse(ORDER_MSG.minimum);
     const groups = applyNamedCoupons(db, memberId, groupLines(db, [l], input.expressType, place.cityId), input.couponId ? [input.couponId] : [], now);
     if ('refused' in groups) refuse(groups.refused);
-    reserve(db, memberId, l);
+    reserve(db, memberId, l, !!input.advanceId);
     const info = db.prepare(`SELECT p.name, p.logo_picture, COALESCE(s.label, '') AS label FROM products p
                              LEFT JOIN product_specs s ON s.id = ? AND s.product_id = p.id WHERE p.id = ?`)
       .get(l.specId, l.productId) as { name: string; logo_picture: string; label: string };

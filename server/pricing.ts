@@ -2,8 +2,7 @@
 // whole order come to, in fen, from the shop's own tables. Every path that shows or charges an
 // amount of an order asks here; nothing the app sends as a price is used.
 import type Database from 'better-sqlite3';
-import { prep, unitPriceFen } from './catalogue.ts';
-import { localTime } from './shop-time.ts';
+import { ADVANCE_MSG, prep, unitPrice } from './catalogue.ts';
 
 export const ORDER_MSG = {
   minimum: '订单不足28元，不能结算',
@@ -24,9 +23,9 @@ export const ORDER_MSG = {
   couponTwice: '每个店铺只能使用一张优惠券',
   couponMinimum: (fen: number) => `订单满${(fen / 100).toFixed(2)}元才能使用该优惠券`,
   couponPresale: '预售商品不能使用优惠券',
-  advanceGone: '预售活动不存在',
-  advanceClosed: '预售活动不在进行中',
-  advanceProduct: '该商品不属于此预售活动',
+  advanceGone: ADVANCE_MSG.gone,
+  advanceClosed: ADVANCE_MSG.closed,
+  advanceProduct: ADVANCE_MSG.product,
   orderGone: '订单不存在',
 } as const;
 
@@ -42,34 +41,11 @@ export const PICKUP = 2;
 
 // ---- lines ---------------------------------------------------------------------------------------
 
-type AdvanceRow = { id: number; product_id: number; kind: 'ladder' | 'uniform'; price_fen: number | null; start_date: string | null; end_date: string | null };
-
-/**
- * What a unit costs on a pre-sale today: the ladder's price of the day, or the uniform price while
- * its booking period runs. A refusal text when the pre-sale does not sell the product now.
- */
-export function advanceUnitFen(db: Database.Database, advanceId: number, productId: number, now = Date.now()): number | { refused: string } {
-  const a = prep(db, 'SELECT id, product_id, kind, price_fen, start_date, end_date FROM product_advances WHERE id = ?').get(advanceId) as
-    | AdvanceRow
-    | undefined;
-  if (!a) return { refused: ORDER_MSG.advanceGone };
-  if (a.product_id !== productId) return { refused: ORDER_MSG.advanceProduct };
-  const day = localTime(now).slice(0, 10);
-  if (a.kind === 'ladder') {
-    const fen = prep(db, 'SELECT price_fen FROM product_advance_dates WHERE advance_id = ? AND day = ?').pluck().get(a.id, day) as
-      | number
-      | undefined;
-    return fen === undefined ? { refused: ORDER_MSG.advanceClosed } : fen;
-  }
-  if (a.price_fen === null || (a.start_date && day < a.start_date) || (a.end_date && day > a.end_date)) return { refused: ORDER_MSG.advanceClosed };
-  return a.price_fen;
-}
-
 /** The unit price of a line: the pre-sale's when it names one, else the catalogue's (flash sales included). */
 export function lineUnitFen(db: Database.Database, productId: number, specId: number, advanceId?: number, now = Date.now()): number | { refused: string } {
-  const base = unitPriceFen(db, productId, specId, now);
-  if (base === null) return { refused: specId ? '该规格不属于此商品' : '商品不存在' };
-  return advanceId ? advanceUnitFen(db, advanceId, productId, now) : base;
+  const p = unitPrice(db, productId, specId, now, advanceId);
+  if (p === null) return { refused: specId ? '该规格不属于此商品' : '商品不存在' };
+  return p.refused ? { refused: p.refused } : p.priceFen;
 }
 
 // ---- postage -------------------------------------------------------------------------------------

@@ -38,7 +38,8 @@ export interface ProductSummary {
 const ORDER_SQL: Record<OrderBy, string> = { buyCount: 'p.sold', Price: 'p.price_fen' };
 const GRAM_ORDER_SQL: Record<OrderBy, string> = { buyCount: 'sold', Price: 'price_fen' };
 const dir = (o: SearchOrder) => (o.Sort === 1 ? 'ASC' : 'DESC');
-const orderSql = (o: SearchOrder) => `${ORDER_SQL[o.OrderBy]} ${dir(o)}, p.id ${dir(o)}`;
+/** The ORDER BY of the catalogue's lists, on `products p`. */
+export const orderSql = (o: SearchOrder) => `${ORDER_SQL[o.OrderBy]} ${dir(o)}, p.id ${dir(o)}`;
 
 /** The text the index and the keyword are compared in: full-width forms folded, lower case. */
 export function normalise(s: string | null | undefined): string {

@@ -8,6 +8,7 @@ import * as format from './format.ts';
 import { KEY } from './keys.ts';
 import { whileIdle } from './idle.ts';
 import { pageLifetime } from './lifetime.ts';
+import { serverClock } from './server_clock.ts';
 import { buildQuery, readQuery } from './query.ts';
 import { tabRouting, type TabOptions } from './tabbar.ts';
 import type { ServerReply } from './types.ts';
@@ -52,6 +53,7 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
   let base_url = settings.base_url;
   const readyFns: Array<() => unknown> = [];
   const life = pageLifetime(platform);
+  const clock = serverClock();
 
   function url(path: string, query?: Record<string, string | number>): string {
     const q = query ? buildQuery(Object.entries(query)) : '';
@@ -78,7 +80,10 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     const o = { timeout: opts.timeout ?? SERVER_TIMEOUT, kind: opts.kind ?? 'json', keepalive: opts.keepalive };
     const u = url(path, opts.query);
     const r = opts.method === 'GET' ? await http.get<T>(u, values, o) : await http.post<T>(u, values, o);
-    if (r.ok) noticeSignedOut(r.data);
+    if (r.ok) {
+      noticeSignedOut(r.data);
+      clock.note(r.data);
+    }
     return r.ok ? { ret: r.data } : { err: r.error };
   }
 
@@ -136,6 +141,8 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     buildQuery,
     signedInId,
     forgetMember,
+    /** the shop's clock (countdowns run on it) */
+    serverNow: () => clock.now(),
     picUrl: (path: string | null | undefined) => pictureAddress(base_url, path),
 
     server_call,

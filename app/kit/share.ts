@@ -75,8 +75,13 @@ export function shareReady(page: PageContext, targets: ShareTargets) {
     );
   }
 
+  // the back key closes the sheet before it does anything else
+  let letGo: (() => void) | null = null;
+
   // a tap anywhere on the layer, a cell's included (after its action), hides the sheet
   function hideSheet(): void {
+    letGo?.();
+    letGo = null;
     shown = false;
     draw();
   }
@@ -96,6 +101,7 @@ export function shareReady(page: PageContext, targets: ShareTargets) {
     async show(): Promise<void> {
       await shareCheckQQWXInstall();
       shown = true;
+      letGo ??= page.holdBack(hideSheet);
       draw();
     },
     hide: hideSheet,

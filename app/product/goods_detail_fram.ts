@@ -4,12 +4,13 @@
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
-import { richText } from '../kit/rich.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { countdownAt, endTimeMs, type Countdown } from './countdown.ts';
+import { descriptionBox, reviewBox } from './product_parts.ts';
+import { purchaseSteps } from './purchase.ts';
 import * as rule from './quantity.ts';
-import type { DonationOrder, ProductDetail, ProductInfo, ProductReview, SpecOption } from './types.ts';
+import type { DonationOrder, ProductDetail, ProductInfo, SpecOption } from './types.ts';
 import type { UserInfo } from '../member/types.ts';
 import smallPic from './small-pic.svg';
 import './goods_detail.css';
@@ -55,29 +56,6 @@ export default definePage((page) => {
     return DONATION_CLASSES.includes(detail?.goodClass?.firstClassName ?? '');
   }
 
-  /** the description as sanitised markup; its pictures full width, from the shop's server */
-  function descriptionBox(markup: string): HTMLElement {
-    const box = document.createElement('div');
-    box.className = 'context';
-    box.append(richText(markup, { picture: (src) => (src.startsWith('/') && !src.startsWith('//') ? page.picUrl(src) : src), lazy: true }));
-    return box;
-  }
-
-  function reviewBox(reviews: ProductReview[]) {
-    const first = reviews[0];
-    return html`<section class="review-box">
-      <div class="review-title">商品评价(<span class="review-count">${reviews.length}</span>)</div>
-      ${first
-        ? html`<div class="review">
-              <img class="avatar" src=${page.picUrl(first.Avatar)} alt="" loading="lazy" />
-              <span class="nick">${first.nickName ?? ''}</span>
-              <p class="message">${first.message ?? ''}</p>
-            </div>
-            <button class="all-reviews" @click=${() => selectReview(info!.ProductId)}>查看全部评价</button>`
-        : html`<div class="no-review">暂无评价</div>`}
-    </section>`;
-  }
-
   function countdownLine() {
     if (!detail?.Activity) return nothing;
     if (countdown === 'ended') return html`<div class="countdown ended">活动结束</div>`;
@@ -117,7 +95,7 @@ export default definePage((page) => {
           @blur=${() => checkNum()} />
         <button class="plus" aria-label="增加" @click=${() => step(1)}>+</button>
       </div>
-      ${donation ? nothing : reviewBox(detail?.review ?? [])}
+      ${donation ? nothing : reviewBox(page, detail?.review ?? [], () => selectReview(info!.ProductId))}
       <section class="info"><h3>商品信息</h3>${contextBox ?? html`<div class="no-context">没有详细信息</div>`}</section>
     </div>`);
   }
@@ -158,7 +136,7 @@ export default definePage((page) => {
   function ShowCountDown(): void {
     stopTicks();
     if (endTime === null) return;
-    countdown = countdownAt(endTimeMs(endTime), Date.now());
+    countdown = countdownAt(endTimeMs(endTime), page.serverNow());
     draw();
     if (countdown !== 'ended') stopTicks = page.after(TICK_MS, ShowCountDown);
   }
@@ -173,7 +151,7 @@ export default definePage((page) => {
     sel = rule.selectionFor(info, specs);
     shownStock = info.ProCount === 0 && specs.length ? specs[0].Count : info.ProCount;
     shownPrice = specs.length ? specs[0].Price : info.ProPrice;
-    contextBox = info.Context ? descriptionBox(info.Context) : null;
+    contextBox = info.Context ? descriptionBox(page, info.Context) : null;
     const pics = Array.isArray(r.pic) ? r.pic : [];
     draw();
     const swipe = page.$('#swipe');
@@ -220,48 +198,15 @@ export default definePage((page) => {
     page.toLogin('goods_detail');
   }
 
-  /** the unit price now shown: the chosen chip's, else the first one's or the product's */
-  function unitPrice(): number {
-    return shownPrice;
-  }
-
-  const submitByProduct = page.whileIdle(async () => {
-    if (!info) return;
-    const userId = page.signedInId();
-    if (!userId) return toLogin();
-    if (sel.specJudge === 1 && chosen === null) return toast('请选择规格');
-    if (sel.proc <= 0) return toast('库存不足');
-    const num = rule.checkedQuantity(qty, sel, toast);
-    if (num === null) return;
-    const { ret } = await page.server_call('/ShoppingCar/AddCar', { ProId: info.ProductId, SpecId: sel.recordId, Num: num, UserId: userId });
-    if (!ret) return;
-    if (ret.success) {
+  const { submitByProduct, gotoOrderWrite } = purchaseSteps(page, {
+    state: () => (info ? { productId: info.ProductId, sel, chosen: chosen !== null, qty, price: shownPrice } : null),
+    say: toast,
+    gate: toLogin,
+    added: () => {
       toast('添加菜篮子成功!');
       page.re_load('root', 'GetShopCarPrice');
-    } else {
-      toast(String(ret.msg ?? ''));
-    }
+    },
   });
-
-  function gotoOrderWrite(): void {
-    if (!info) return;
-    if (sel.specJudge === 1 && chosen === null) return toast('请选择规格');
-    const num = rule.checkedQuantity(qty, sel, toast);
-    if (num === null) return;
-    if (sel.proc <= 0) return toast('库存不足');
-    const price = unitPrice();
-    page.window_open(
-      'order_write',
-      page.buildQuery([
-        ['productId', info.ProductId],
-        // in fen: 29.9 × 3 is 89.70, not 89.69999999999999
-        ['sprice', page.timesInFen(price, num)],
-        ['num', num],
-        ['specId', sel.recordId],
-        ['proPrice', price],
-      ]),
-    );
-  }
 
   function selectReview(id: number): void {
     page.window_open('evaluateList', page.buildQuery({ productId: id }));

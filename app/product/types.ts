@@ -86,3 +86,33 @@ export interface DonationOrder {
   TotalFee: number;
   OrderAccount: number;
 }
+
+/** One row of the pre-sale list (`arraydata` of `/ProductAdvance/LoadAdvances`). */
+export interface PreSaleSummary {
+  AdvanceId: number;
+  ProductName: string;
+  LogoPicture: string;
+  AdvancePersonNum: number;
+  /** ladder kind */
+  Dates?: PreSaleDate[];
+  /** uniform kind */
+  Price?: number;
+  StartDate?: string;
+  EndDate?: string;
+}
+
+/** A product of the special-offer list. */
+export interface ProductCard {
+  ProductId: number;
+  LogoPicture: string;
+  ProductName: string;
+  ProPrice: number;
+  MarketPrice: number | null;
+}
+
+/** The reply of `/Product/SpecialProducts`. */
+export interface SpecialProductsReply extends ServerReply {
+  message?: string;
+  activity?: { EndTime: string; StartTime: string };
+  arraydata?: ProductCard[];
+}

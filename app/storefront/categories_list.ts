@@ -5,7 +5,7 @@ import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import { tabBar, type TabNo } from '../kit/tabbar.ts';
 import type { ServerReply } from '../kit/types.ts';
-import { openProduct, productList, sortBar } from './product_list.ts';
+import { categoryRows, sortBar } from './product_list.ts';
 import type { ProductSummary } from './types.ts';
 import './lists.css';
 
@@ -14,32 +14,10 @@ const CLOSE_AFTER_MS = 500;
 export default definePage((page) => {
   const cateId = page.getQueryString('cateId') || '0';
   const level = page.getQueryString('level') || (cateId === '0' ? '0' : '');
-  let rows: ProductSummary[] = [];
   let showprice: string | number = 0;
 
-  const list = productList({
-    page,
-    fields: (PageIndex, o) => ({ PageIndex, OrderBy: o.OrderBy, Sort: o.Sort, level, ProductType: cateId }),
-    draw(found, first) {
-      rows = first ? found : [...rows, ...found];
-      draw();
-    },
-  });
-
-  function GetCateProductList(): Promise<void> {
-    return list.load_more();
-  }
-
-  function selectTag(n: number): Promise<void> {
-    rows = [];
-    const done = list.selectTag(n);
-    draw();
-    return done;
-  }
-
-  function GoProDetail(proId: number): void {
-    openProduct(page, proId, 'categories_list');
-  }
+  const cat = categoryRows(page, level, cateId, () => draw());
+  const { list, GetCateProductList, selectTag, GoProDetail } = cat;
 
   async function GetShopCarPrice(): Promise<void> {
     const { ret } = await page.server_call<ServerReply<number | string>>('/ShoppingCar/GetCarPrice', { UserId: page.signedInId() });
@@ -84,7 +62,7 @@ export default definePage((page) => {
     page.render(html`
       ${windowHeader('商品列表', () => page.close())}
       ${sortBar(list.tab, o.OrderBy === 'Price' ? o.Sort : null, selectTag)}
-      <ul class="tiles">${rows.map(tile)}</ul>
+      <ul class="tiles">${cat.rows.map(tile)}</ul>
       ${tabBar(3, showprice, fanhui, { 2: '庄园' })}
     `);
   }

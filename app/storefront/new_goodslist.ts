@@ -7,7 +7,7 @@ import { windowHeader } from '../kit/header.ts';
 import { openSearch } from '../kit/search.ts';
 import { addFirstSpec } from './actions.ts';
 import { flyToBasket } from './flight.ts';
-import { openProduct, productList, sortBar } from './product_list.ts';
+import { categoryRows, sortBar } from './product_list.ts';
 import type { Cart } from '../checkout/types.ts';
 import type { ProductSummary } from './types.ts';
 import './lists.css';
@@ -15,32 +15,10 @@ import './lists.css';
 export default definePage((page) => {
   const level = page.getQueryString('level') ?? '';
   const cateId = page.getQueryString('cateId') ?? '';
-  let rows: ProductSummary[] = [];
   let basket = 0;
 
-  const list = productList({
-    page,
-    fields: (PageIndex, o) => ({ PageIndex, OrderBy: o.OrderBy, Sort: o.Sort, level, ProductType: cateId }),
-    draw(found, first) {
-      rows = first ? found : [...rows, ...found];
-      draw();
-    },
-  });
-
-  function GetCateProductList(): Promise<void> {
-    return list.load_more();
-  }
-
-  function selectTag(n: number): Promise<void> {
-    rows = [];
-    const done = list.selectTag(n);
-    draw();
-    return done;
-  }
-
-  function GoProDetail(proId: number): void {
-    openProduct(page, proId, 'categories_list');
-  }
+  const cat = categoryRows(page, level, cateId, () => draw());
+  const { list, GetCateProductList, selectTag, GoProDetail } = cat;
 
   async function GetCar(): Promise<void> {
     const { ret } = await page.server_call<Cart>('/ShoppingCar/GetCar', { userId: page.signedInId() });
@@ -93,7 +71,7 @@ export default definePage((page) => {
         </button>`,
       )}
       ${sortBar(list.tab, o.OrderBy === 'Price' ? o.Sort : null, selectTag)}
-      <ul class="cat-list">${rows.map(row)}</ul>
+      <ul class="cat-list">${cat.rows.map(row)}</ul>
       <button class="basket" aria-label="菜篮子" @click=${() => page.islogin('cart_new')}>
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M3 9h18l-2 11H5zm4 0 3-5m7 5-3-5" /></svg>
         <span class="basket-count">${basket}</span>

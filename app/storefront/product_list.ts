@@ -127,3 +127,33 @@ export function sortBar(tab: number, priceSort: 1 | 2 | null, selectTag: (n: num
     }</span></button>
   </div>`;
 }
+
+/**
+ * A category's product rows, as both category lists keep them: later pages appended, a sort tab
+ * starting again from an empty list, and a row opening the product.
+ */
+export function categoryRows(page: PageContext, level: string, cateId: string, redraw: () => void) {
+  let rows: ProductSummary[] = [];
+  const list = productList({
+    page,
+    fields: (PageIndex, o) => ({ PageIndex, OrderBy: o.OrderBy, Sort: o.Sort, level, ProductType: cateId }),
+    draw(found, first) {
+      rows = first ? found : [...rows, ...found];
+      redraw();
+    },
+  });
+  return {
+    list,
+    get rows(): ProductSummary[] {
+      return rows;
+    },
+    GetCateProductList: (): Promise<void> => list.load_more(),
+    selectTag(n: number): Promise<void> {
+      rows = [];
+      const done = list.selectTag(n);
+      redraw();
+      return done;
+    },
+    GoProDetail: (proId: number): void => openProduct(page, proId, 'categories_list'),
+  };
+}

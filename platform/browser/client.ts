@@ -33,6 +33,22 @@ function clone<T>(fn: string, v: T): T {
   }
 }
 
+/** How long a frame may take to draw its pictures before the next one loads all the same. */
+const DRAW_WAIT_MS = 2500;
+
+/** Runs `then` once the pictures in view of the frame's document have loaded (or after a while). */
+function whenDrawn(f: HTMLIFrameElement, then: () => void): void {
+  const t0 = Date.now();
+  const check = () => {
+    const d = f.contentDocument;
+    const h = d?.defaultView?.innerHeight ?? 0;
+    const shown = d ? Array.from(d.images).filter((i) => i.getBoundingClientRect().top < h) : [];
+    if ((shown.length > 0 && shown.every((i) => i.complete)) || Date.now() - t0 > DRAW_WAIT_MS) then();
+    else setTimeout(check, 50);
+  };
+  check();
+}
+
 interface Group {
   spec: FrameGroupSpec;
   frames: HTMLIFrameElement[];
@@ -188,9 +204,16 @@ export async function startDocument(mount: PageMount): Promise<void> {
         const name = f.dataset.frame as string;
         frames.set(name, [...(frames.get(name) ?? []), f]);
       }
-      // the shown frame first, the others once it has loaded
-      const rest = () => list.forEach((f) => f.dataset.src && !f.src && (f.src = f.dataset.src));
-      if (list[start]) list[start].addEventListener('load', rest, { once: true });
+      // The shown frame first; the others once it has drawn its pictures, one after another, so
+      // their documents, replies and pictures do not compete with the shown one's. A frame shown
+      // by a swipe meanwhile loads at once.
+      const next = () => {
+        const f = list.find((x) => x.dataset.src && !x.src);
+        if (!f) return host.settled();
+        f.addEventListener('load', () => whenDrawn(f, next), { once: true });
+        f.src = f.dataset.src as string;
+      };
+      if (list[start]) list[start].addEventListener('load', () => whenDrawn(list[start], next), { once: true });
       let t: ReturnType<typeof setTimeout> | undefined;
       c.addEventListener('scroll', () => {
         clearTimeout(t);

@@ -83,6 +83,18 @@ function removeWindow(f: HTMLIFrameElement): void {
   if (below) docHandle(below.contentWindow)?.emit('resume');
 }
 
+// Keep the app's files for the next start (not in the dev server, whose files change as you work).
+// Its first install fetches every file of the app: it waits until the start window has drawn its
+// storefront, so none of that competes with the shown topic's replies and pictures.
+const KEEP_FILES_AFTER_MS = 8000;
+let keeping = false;
+function keepFiles(): void {
+  if (keeping || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  keeping = true;
+  void navigator.serviceWorker.register('/sw.js').catch(() => {});
+}
+window.addEventListener('load', () => setTimeout(keepFiles, KEEP_FILES_AFTER_MS));
+
 let exited = false;
 
 const host: Host = {
@@ -151,6 +163,7 @@ const host: Host = {
   topName() {
     return windows().filter((w) => w.dataset.name).at(-1)?.dataset.name ?? null;
   },
+  settled: keepFiles,
 };
 
 (window as unknown as { __shellHost: Host }).__shellHost = host;
@@ -180,8 +193,3 @@ document.addEventListener('visibilitychange', () => {
   const ev = document.hidden ? 'pause' : 'resume';
   for (const w of windows()) docHandle(w.contentWindow)?.emit(ev);
 });
-
-// keep the app's files for the next start (not in the dev server, whose files change as you work)
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}));
-}

@@ -46,6 +46,8 @@ export interface Host {
   chat: import('../chat-core.ts').ChatCore;
   /** the last window on the stack, for the back key */
   topName(): string | null;
+  /** a window's frames have all loaded: what it shows first is drawn */
+  settled(): void;
 }
 
 import { PAGES } from '../../w/pages.ts';

@@ -1,90 +1,77 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
-import { flashSaleReply, flashSales, getProduct, pointsSpecs, unitPriceFen, type CatalogueProduct } from '../catalogue.ts';
+import { flashSaleReply, getProduct, pointsSpecs, prep, priceFrom, type CatalogueProduct } from '../catalogue.ts';
 import { pointsMall } from '../points.ts';
 import { localTime, tTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
+import { advanceRow, preSale, type AdvanceRow } from '../advances.ts';
 import { lineUnitFen } from '../pricing.ts';
+import { orderSql, productSummaries } from '../search.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
 export const PRODUCT_MSG = {
   notFound: '商品不存在',
   advanceNotFound: '预售活动不存在',
+  badPage: '页码无效',
+  badSize: '每页数量无效',
+  badOrder: '排序方式无效',
 } as const;
+
+type CampaignRow = { id: number; starts_at: number; ends_at: number };
+
+/** The special-offer campaign running now (the latest started), or undefined. */
+function runningCampaign(db: Database.Database, now: number): CampaignRow | undefined {
+  return db.prepare('SELECT id, starts_at, ends_at FROM special_campaigns WHERE starts_at <= ? AND ends_at > ? ORDER BY starts_at DESC, id DESC LIMIT 1')
+    .get(now, now) as CampaignRow | undefined;
+}
 
 type ReviewRow = {
   id: number; nickname: string; avatar: string; message: string | null; star: number;
   created: number; reply: string | null; replied: number | null;
 };
-type AdvanceRow = {
-  id: number; product_id: number; kind: 'ladder' | 'uniform'; price_fen: number | null;
-  start_date: string | null; end_date: string | null; person_num: number;
-};
 
-
-function today(now: number): string {
-  return localTime(now).slice(0, 10);
-}
 
 /**
  * The sale to show: the running one, else one the shop ended before its time (shown as over).
  * A sale whose time has passed is no longer shown at all.
  */
-function flashSaleOf(db: Database.Database, productId: number, now: number) {
-  const r = flashSales(db, productId, now)[0];
+function flashSaleOf(p: CatalogueProduct) {
+  const r = p.pricing.sales[0];
   return r ? flashSaleReply(r) : null;
 }
 
+/** The product's reviews with their pictures, in two queries however many there are. */
 function reviewsOf(db: Database.Database, productId: number, origin: string) {
-  const rows = db
-    .prepare(`SELECT id, nickname, avatar, message, star, created, reply, replied FROM product_reviews
-              WHERE product_id = ? ORDER BY sort, id`)
-    .all(productId) as ReviewRow[];
-  const pics = db.prepare('SELECT url FROM product_review_pictures WHERE review_id = ? ORDER BY sort, id').pluck();
+  const rows = prep(db, `SELECT id, nickname, avatar, message, star, created, reply, replied FROM product_reviews
+              WHERE product_id = ? ORDER BY sort, id`).all(productId) as ReviewRow[];
+  const pics = new Map<number, string[]>();
+  const picRows = prep(db, `SELECT q.review_id, q.url FROM product_review_pictures q JOIN product_reviews r ON r.id = q.review_id
+              WHERE r.product_id = ? ORDER BY q.review_id, q.sort, q.id`).all(productId) as { review_id: number; url: string }[];
+  for (const q of picRows) pics.set(q.review_id, [...(pics.get(q.review_id) ?? []), q.url]);
   return rows.map((r) => ({
     Avatar: r.avatar,
     nickName: r.nickname,
     message: r.message,
     star: r.star,
     // review pictures are complete addresses
-    pics: (pics.all(r.id) as string[]).map((u) => ({ ReviewPic: /^https?:\/\//.test(u) ? u : origin + u })),
+    pics: (pics.get(r.id) ?? []).map((u) => ({ ReviewPic: /^https?:\/\//.test(u) ? u : origin + u })),
     reviewtime: tTime(r.created),
     reply: r.reply,
     replytime: r.replied === null ? '' : tTime(r.replied),
   }));
 }
 
-function advanceOf(db: Database.Database, a: AdvanceRow, now: number) {
-  const days = db
-    .prepare('SELECT day, price_fen FROM product_advance_dates WHERE advance_id = ? ORDER BY day')
-    .all(a.id) as { day: string; price_fen: number }[];
-  const t = today(now);
-  return {
-    AdvanceId: a.id,
-    Kind: a.kind,
-    Price: a.price_fen === null ? null : yuan(a.price_fen),
-    StartDate: a.start_date,
-    EndDate: a.end_date,
-    AdvancePersonNum: a.person_num,
-    Dates: days.map((d) => ({
-      IsToday: d.day === t,
-      Price: yuan(d.price_fen),
-      AdvanceDate: `${Number(d.day.slice(5, 7))}月${Number(d.day.slice(8, 10))}日`,
-    })),
-  };
-}
-
 /** The whole product record of the product page, for the member of the session (favourite). */
-export function productDetail(db: Database.Database, p: CatalogueProduct, memberId: number | null, origin: string, now = Date.now()) {
+export function productDetail(db: Database.Database, p: CatalogueProduct, memberId: number | null, origin: string) {
   const id = p.info.ProductId;
-  // prices as they are charged now: a running flash sale lowers its specification's price
-  const price = (specId: number) => yuan(unitPriceFen(db, id, specId, now) ?? 0);
+  // prices as they are charged at the time the product was read: a running flash sale lowers its specification's price
+  const price = (specId: number) => yuan(priceFrom(p.pricing, specId)?.priceFen ?? 0);
   const spec = p.specs.map((s) => ({ ...s, Price: price(s.RecordId) }));
   const colId = memberId === null
     ? 0
-    : ((db.prepare('SELECT id FROM product_favourites WHERE member_id = ? AND product_id = ?').pluck().get(memberId, id) as number | undefined) ?? 0);
+    : (((prep(db, 'SELECT id FROM product_favourites WHERE member_id = ? AND product_id = ?').get(memberId, id) as { id: number } | undefined)?.id) ?? 0);
   return {
     result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0) },
     spec,
@@ -93,7 +80,7 @@ export function productDetail(db: Database.Database, p: CatalogueProduct, member
     review: reviewsOf(db, id, origin),
     col: { Id: colId },
     goodClass: { firstClassName: p.category.firstClassName },
-    Activity: flashSaleOf(db, id, now),
+    Activity: flashSaleOf(p),
     Merchant: { MerchantId: p.info.MerchantId },
     isPreferential: false,
   };
@@ -119,14 +106,15 @@ export default async function Product(app: FastifyInstance): Promise<void> {
       let advance: AdvanceRow | undefined;
       let productId = fields.ProId;
       if (fields.AdvanceId !== undefined) {
-        advance = db.prepare('SELECT * FROM product_advances WHERE id = ?').get(fields.AdvanceId) as AdvanceRow | undefined;
+        advance = advanceRow(db, fields.AdvanceId);
         if (!advance) return fail(PRODUCT_MSG.advanceNotFound);
         productId = advance.product_id;
       }
       const p = productId === undefined ? null : getProduct(db, productId, now);
       if (!p) return fail(PRODUCT_MSG.notFound);
-      const detail = productDetail(db, p, memberId, originOf(req), now);
-      return { success: true, ...detail, ...(advance ? { adv: advanceOf(db, advance, now) } : {}) };
+      const detail = productDetail(db, p, memberId, originOf(req));
+      // ServerTime: the shop's clock, which the app's countdowns run on
+      return { success: true, ...detail, ...(advance ? { adv: preSale(db, advance, now) } : {}), ServerTime: now };
     },
   });
 
@@ -152,6 +140,38 @@ export default async function Product(app: FastifyInstance): Promise<void> {
         Id: fields.specId || p.id, MerchantName: p.merchant, LogoPicture: p.logo_picture, ProductName: p.name,
         Price: yuan(unit), Specification: p.label,
       });
+    },
+  });
+
+  // The running special-offer campaign's products, sorted as the catalogue's lists are; without a
+  // campaign running, no rows and no `activity`.
+  route(app, {
+    method: ['GET', 'POST'],
+    url: '/Product/SpecialProducts',
+    fields: {
+      PageIndex: t.int({ alias: 'pageIndex', min: 1, max: 100_000, default: 1, msg: PRODUCT_MSG.badPage }),
+      PageSize: t.int({ alias: 'pageSize', min: 1, max: 50, default: 20, msg: PRODUCT_MSG.badSize }),
+      OrderBy: t.oneOf(['buyCount', 'Price'], { default: 'buyCount', msg: PRODUCT_MSG.badOrder }),
+      Sort: t.oneOf(['1', '2'], { default: '2', msg: PRODUCT_MSG.badOrder }),
+      isList: t.text({ max: 10, optional: true, label: '列表' }),
+    },
+    handler: async (_req, _reply, { fields: f }) => {
+      const now = Date.now();
+      const c = runningCampaign(db, now);
+      if (!c) return { success: true, arraydata: [], ServerTime: now };
+      const order = { OrderBy: f.OrderBy, Sort: f.Sort === '1' ? 1 : 2 } as const;
+      const ids = db.prepare(`SELECT p.id FROM special_campaign_products c JOIN products p ON p.id = c.product_id
+                              WHERE c.campaign_id = ? AND p.is_sold_out = 0 ORDER BY ${orderSql(order)} LIMIT ? OFFSET ?`)
+        .pluck().all(c.id, f.PageSize, (f.PageIndex - 1) * f.PageSize) as number[];
+      const arraydata = productSummaries(db, ids, now).map((p) => ({
+        ProductId: p.Id, LogoPicture: p.LogoPicture, ProductName: p.ProductName, ProPrice: p.Price, MarketPrice: p.OldPrice,
+      }));
+      return {
+        success: true,
+        activity: { StartTime: localTime(c.starts_at), EndTime: localTime(c.ends_at) },
+        arraydata,
+        ServerTime: now,
+      };
     },
   });
 

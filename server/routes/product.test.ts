@@ -66,11 +66,12 @@ describe('/Product/GetProductDetails', () => {
   it('answers a pre-sale by AdvanceId with its product and `adv`', async () => {
     const ladder = await t.call('/Product/GetProductDetails', { AdvanceId: '1' });
     expect(ladder.result.ProductId).toBe(208);
-    expect(ladder.adv.AdvancePersonNum).toBe(36);
+    // bookings are counted from orders: the fresh shop has none
+    expect(ladder.adv.AdvancePersonNum).toBe(0);
     expect(ladder.adv.Dates.filter((d: { IsToday: boolean }) => d.IsToday)).toHaveLength(1);
     expect(ladder.adv.Dates[0]).toMatchObject({ IsToday: true, Price: 158 });
     const uniform = await t.call('/Product/GetProductDetails', { AdvanceId: '2' });
-    expect(uniform.adv).toMatchObject({ Price: 178, AdvancePersonNum: 58 });
+    expect(uniform.adv).toMatchObject({ Price: 178, AdvancePersonNum: 0 });
     expect(uniform.adv.StartDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect((await t.call('/Product/GetProductDetails', { ProId: '201' })).adv).toBeUndefined();
   });
