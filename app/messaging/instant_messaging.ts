@@ -128,6 +128,17 @@ export default definePage((page) => {
     page.re_load('chatlist', 'coversationList');
   }
 
+  /**
+   * The app's connection may still be the one the start window made before the member signed in:
+   * sign it in as the member (already connected as the member answers 34001 and changes nothing).
+   */
+  async function signIn() {
+    const { ret } = await page.server_call<ServerReply<{ token: string }>>('/PersonalCenter/getToken', { userId });
+    if (!ret?.success || !ret.result?.token) return;
+    await chat.init();
+    await chat.connect(ret.result.token);
+  }
+
   async function clearMessagesStatus() {
     await chat.clearMessagesUnreadStatus('PRIVATE', targetUid);
     store.set(KEY.showunread, '0');
@@ -142,14 +153,17 @@ export default definePage((page) => {
       GoToRefresh();
       goBottom();
     });
-    void clearMessagesStatus();
     const host = page.$('.chat-box-host');
     if (host) box = openChatBox(host, { onSend: SendTextMsg });
     page.windows.setRefreshHeader(() => {
       void xialaload();
       page.windows.refreshHeaderDone();
     }, { pull: '下拉加载', release: '松开加载', loading: '加载中', showTime: false });
-    const { ret } = await page.server_call<ServerReply<{ NickName?: string; Avatar?: string | null }>>('/PersonalCenter/GetUserInfo', { UserId: targetUid });
+    const [{ ret }] = await Promise.all([
+      page.server_call<ServerReply<{ NickName?: string; Avatar?: string | null }>>('/PersonalCenter/GetUserInfo', { UserId: targetUid }),
+      signIn(),
+    ]);
+    void clearMessagesStatus();
     if (!ret?.success || !ret.result) return;
     targetName = String(ret.result.NickName ?? '');
     targetPicurl = ret.result.Avatar ?? null;

@@ -4,7 +4,7 @@ import { recordPicture } from '../../pictures.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './03-members.ts';
 
 /** The second demo member, who chats with the first; signs in with the same demo password. */
-export const CHAT_DEMO_PHONE = '13800138001';
+export const CHAT_DEMO_PHONE = '13800138100';
 
 export function seed(db: Database.Database): void {
   const id = (phone: string) => (db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number } | undefined)?.id;
