@@ -239,5 +239,7 @@ export function showConversation(db: Database.Database, me: number, partner: num
   db.prepare(`INSERT INTO chat_conversations (member_id, partner_id, latest_id, context, received) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (member_id, partner_id) DO UPDATE SET latest_id = MAX(latest_id, excluded.latest_id),
       context = CASE WHEN excluded.latest_id >= latest_id THEN excluded.context ELSE context END,
-      received = MAX(received, excluded.received)`).run(me, partner, row.id, row.content, row.created);
+      received = MAX(received, excluded.received),
+      hidden_upto = CASE WHEN excluded.latest_id >= latest_id THEN MIN(hidden_upto, excluded.latest_id - 1) ELSE hidden_upto END`)
+    .run(me, partner, row.id, row.content, row.created);
 }

@@ -240,3 +240,51 @@ describe('chat texts', () => {
     expect((window as unknown as { __hacked?: number }).__hacked).toBeUndefined();
   });
 });
+
+describe('the server-kept chat', () => {
+  const letters = (shell: ReturnType<typeof appShell>) =>
+    [...shell.window('shortmessage_cont')!.container.querySelectorAll('.letter')].map((e) => `${e.classList.contains('own') ? '>' : '<'}${e.textContent!.trim()}`);
+
+  it('pages the shop desk\'s letters 10 at a time, keeps a failed page\'s number, and keeps the last reply in Pet', async () => {
+    const { shell } = signedIn(DEMO);
+    await shell.open('shortmessage_cont', '?from=index');
+    await shell.settle();
+    expect(letters(shell).length).toBe(10);
+    expect(letters(shell).at(-1)).toBe('<第25条：今日鲜果已上架，欢迎选购。');
+    expect(shell.window('shortmessage_cont')!.container.querySelector('.letter img.emotion')).not.toBeNull();
+    const win = shell.window('shortmessage_cont')!;
+    shell.script('/UserInstantChat/GetUserInstantChatList', { reply: { success: false, msg: '忙' } });
+    await win.exports.get_old_intv();
+    expect(letters(shell).length).toBe(10);
+    expect(shell.files.get('Pet/shortmessage.txt')).toBe(JSON.stringify({ success: false, msg: '忙' }));
+    shell.unscript('/UserInstantChat/GetUserInstantChatList');
+    await win.exports.get_old_intv();
+    expect(letters(shell).length).toBe(20);
+    // the failed page 2 was asked again: letters 6 to 25
+    expect(letters(shell)[0]).toBe('<第6条：欢迎光临茵禾优选');
+    await win.exports.get_old_intv();
+    expect(letters(shell).length).toBe(25);
+    const cached = shell.files.get('Pet/shortmessage.txt')!;
+    await win.exports.get_old_intv();
+    // an empty page closes the header silently and writes nothing; the next pull says so
+    expect(shell.files.get('Pet/shortmessage.txt')).toBe(cached);
+    expect(shell.toasts()).not.toContain('没有更多记录...');
+    await win.exports.get_old_intv();
+    expect(shell.toasts()).toContain('没有更多记录...');
+  });
+
+  it('a letter sent stands at the right; a refused one shows the server\'s errmsg', async () => {
+    const { shell } = signedIn(DEMO);
+    await shell.open('shortmessage_cont', '?from=index');
+    await shell.settle();
+    const c = shell.window('shortmessage_cont')!.container;
+    c.querySelector('textarea')!.value = '什么时候到货[微笑]';
+    c.querySelector<HTMLButtonElement>('.chat-box-send')!.click();
+    await shell.settle();
+    expect(letters(shell).at(-1)).toBe('>什么时候到货');
+    c.querySelector('textarea')!.value = '';
+    c.querySelector<HTMLButtonElement>('.chat-box-send')!.click();
+    await shell.settle();
+    expect(shell.messages()).toContain('请输入内容');
+  });
+});

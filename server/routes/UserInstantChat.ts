@@ -5,20 +5,28 @@ import { fail, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
 export const LETTER_PAGE = 10;
+/** the shop's service desk, a member who cannot sign in */
+export const SERVICE_DESK_PHONE = '13900139000';
 const LETTER_MSG = { badPartner: '聊天对象无效', self: '不能给自己发消息', empty: '请输入内容', long: `内容不能超过${TEXT_MAX}字` } as const;
 
 // The server-kept chat: letters between the session's member and one partner (`clientid`).
 export default async function UserInstantChat(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
-  const partnerOf = (id: number, me: number) =>
-    id === me ? null : (db.prepare('SELECT id, nickname FROM members WHERE id = ?').get(id) as { id: number; nickname: string } | undefined) ?? null;
+  // without a partner, the letters are those with the shop's service desk
+  const desk = () => (db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(SERVICE_DESK_PHONE) as number | undefined) ?? 0;
+  const partnerOf = (given: number | undefined, me: number) => {
+    const id = given ?? desk();
+    return id === me ? null : found(id);
+  };
+  const found = (id: number) =>
+    (db.prepare('SELECT id, nickname FROM members WHERE id = ?').get(id) as { id: number; nickname: string } | undefined) ?? null;
 
   route(app, {
     method: 'POST',
     url: '/UserInstantChat/GetUserInstantChatList',
     session: true,
     fields: {
-      clientid: t.int({ min: 1, alias: 'clientId', msg: LETTER_MSG.badPartner }),
+      clientid: t.int({ min: 1, alias: 'clientId', optional: true, msg: LETTER_MSG.badPartner }),
       pageindex: t.int({ min: 1, max: 100000, default: 1, label: '页码' }),
     },
     handler: async (_req, _reply, { memberId: me, fields }) => {
@@ -40,7 +48,7 @@ export default async function UserInstantChat(app: FastifyInstance): Promise<voi
     session: true,
     refuse,
     fields: {
-      clientid: t.int({ min: 1, alias: 'clientId', msg: LETTER_MSG.badPartner }),
+      clientid: t.int({ min: 1, alias: 'clientId', optional: true, msg: LETTER_MSG.badPartner }),
       info: t.text({ max: TEXT_MAX, msg: LETTER_MSG.empty }),
     },
     handler: async (_req, _reply, { memberId: me, fields }) => {
