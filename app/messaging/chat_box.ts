@@ -36,7 +36,7 @@ export function openChatBox(host: HTMLElement, o: ChatBoxOptions): ChatBox {
                 @pointerleave=${() => holding && ((holding = false), draw(), o.onRecord?.stop())}>${holding ? '松开 结束' : '按住 说话'}</button>`
             : html`<textarea rows="1" .value=${text} @input=${(e: Event) => ((text = (e.target as HTMLTextAreaElement).value), fit())}></textarea>`}
           <button class="chat-box-face" aria-label="表情" @click=${() => ((emotions = !emotions), draw())}>☺</button>
-          <button class="chat-box-send" @click=${() => o.onSend(input()?.value ?? text)}>发送</button>
+          <button class="chat-box-send" @click=${() => ((emotions = false), o.onSend(input()?.value ?? text), draw())}>发送</button>
         </div>
         ${emotions
           ? html`<div class="chat-box-emotions">${unique.map(

@@ -10,6 +10,7 @@ import { openChatBox, type ChatBox } from './chat_box.ts';
 import { chatText } from './emo.ts';
 import { CHAT_KEY } from './keys.ts';
 import { transEmoMarkup } from './markup.ts';
+import headPicture from '../res/image/pers_head.svg';
 import './messaging.css';
 
 const PAGE = 20;
@@ -21,7 +22,7 @@ export default definePage((page) => {
   const targetUid = String(page.params.targetId ?? page.getQueryString('targetId') ?? '');
   let targetName = '';
   let targetPicurl: string | null = null;
-  let userPicurl = store.get(KEY.userPicurl) ?? '';
+  let userPicurl = store.get(KEY.userPicurl) || headPicture;
   /** the messages shown, by id: each once, whatever order they come in */
   const shown = new Map<number, ChatMessage>();
   /** the oldest id shown; older pages count back from it until one comes back empty */
@@ -38,12 +39,13 @@ export default definePage((page) => {
     page.render(html`<div class="chat-messages">${list.map(bubble)}</div><div class="chat-box-host"></div>`);
   }
 
+  const partnerPicture = () => (targetPicurl ? page.picUrl(targetPicurl) : headPicture);
   const bubble = (m: ChatMessage) => {
     const own = isOwn(m);
     const body = typeof m.content.text === 'string' ? chatText(m.content.text) : other(m);
     return own
       ? html`<div class="bubble-row own" data-id=${m.messageId}><div class="bubble">${body}</div><img class="avatar" src=${userPicurl} alt=""></div>`
-      : html`<div class="bubble-row partner" data-id=${m.messageId}><img class="avatar" src=${page.picUrl(targetPicurl)} alt=""><div class="bubble">${body}</div></div>`;
+      : html`<div class="bubble-row partner" data-id=${m.messageId}><img class="avatar" src=${partnerPicture()} alt=""><div class="bubble">${body}</div></div>`;
   };
 
   /** Pictures, voices and rich messages, shown by what they hold. */
@@ -145,7 +147,7 @@ export default definePage((page) => {
   }
 
   page.ready(async () => {
-    userPicurl = store.get(KEY.userPicurl) || page.picUrl('/upload/avatar/default.jpg');
+    userPicurl = store.get(KEY.userPicurl) || headPicture;
     draw();
     chat.setListener((r) => {
       if (!r.result?.message || !show([r.result.message])) return;
