@@ -104,6 +104,10 @@ export interface Windows {
   onEnd(fn: () => void): void;
 
   on(event: WindowEvent, handler: () => void, opts?: { threshold?: number }): void;
+  /** a named shell event to every open window and frame that listens to it; the payload is copied */
+  sendEvent(name: string, payload: Record<string, unknown>): void;
+  /** listens to a named shell event until this document's page ends */
+  onEvent(name: string, fn: (payload: Record<string, unknown>) => void): void;
   /**
    * While held, the back key runs `onBack` (closing a sheet the page drew) instead of the window's
    * own back handling, as the shell's sheets do; the newest hold first. The function returned lets go.
@@ -164,6 +168,17 @@ export interface Device {
   setStatusBarStyle(style: 'dark' | 'light'): void;
   /** one picture from the camera or the album; to be called from the tap that asks for it */
   pickPicture(o: PicturePick): Promise<PickedPicture>;
+  /** a status-bar notice (an empty text raises a bare one); resolves with the id it got */
+  notify(o: { text: string; vibrate?: number[] }): Promise<string>;
+  withdrawNotice(id: string): void;
+  /** starts recording from the microphone; a refused microphone gives -10002 */
+  recordVoice(): Promise<VoiceRecording | { ok: false; code: number }>;
+}
+
+/** A recording under way: `stop` gives the file and its length in whole seconds. */
+export interface VoiceRecording {
+  ok: true;
+  stop(): Promise<{ ok: true; file: Blob; name: string; duration: number } | { ok: false; code: number }>;
 }
 
 export type WechatScene = 'session' | 'timeline';

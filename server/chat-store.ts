@@ -86,9 +86,10 @@ function checkContent(
       return { ok: true, text: '[图片]', payload: { imageUri: c.imageUri } };
     case 'RC:VcMsg': {
       const d = Number(c.duration);
-      if (typeof c.voiceUri !== 'string' || !/^\/chat\/voice\/\d+$/.test(c.voiceUri)) return bad('语音地址无效');
+      const voice = typeof c.voiceUri === 'string' ? /^\/ChatVoice\/Play\?id=(\d{1,12})$/.exec(c.voiceUri) : null;
+      if (!voice) return bad('语音地址无效');
       if (!Number.isInteger(d) || d < 1 || d > 60) return bad('语音时长无效');
-      const owned = db.prepare('SELECT 1 FROM chat_voices WHERE id = ? AND member_id = ?').get(Number(c.voiceUri.split('/').pop()), from);
+      const owned = db.prepare('SELECT 1 FROM chat_voices WHERE id = ? AND member_id = ?').get(Number(voice[1]), from);
       if (!owned) return bad('语音地址无效');
       return { ok: true, text: '[语音]', payload: { voiceUri: c.voiceUri, duration: d } };
     }

@@ -1,5 +1,6 @@
 // The platform as a window or frame document of the browser shell sees it.
 import { createFiles } from './files.ts';
+import { notify, recordVoice, withdrawNotice } from './device-media.ts';
 import { uncloneableArguments, type CallTarget, type ChatClient, type FrameGroupSpec, type Platform, type PageMount, type WindowEvent, type Windows } from '../index.ts';
 import { createFetchHttp } from '../http.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
@@ -75,6 +76,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
   const frames = new Map<string, HTMLIFrameElement[]>();
   const groups = new Map<string, Group>();
   const ends: Array<() => void> = [];
+  const named = new Map<string, Array<(payload: Record<string, unknown>) => void>>();
+  ends.push(() => named.clear());
   const backHolds: Array<() => void> = [];
   let ended = false;
   function endAll(list: Iterable<HTMLIFrameElement>): void {
@@ -103,6 +106,15 @@ export async function startDocument(mount: PageMount): Promise<void> {
       const hs = handlers.get(ev) ?? [];
       hs.forEach((h) => h());
       return hs.length > 0;
+    },
+    event(name, payload) {
+      for (const fn of [...(named.get(name) ?? [])]) {
+        try {
+          fn(payload);
+        } catch (e) {
+          console.error(e);
+        }
+      }
     },
     frames: (name) => frames.get(name) ?? [],
     swipe(group, from, dir) {
@@ -272,6 +284,26 @@ export async function startDocument(mount: PageMount): Promise<void> {
       if (ended) fn();
       else ends.push(fn);
     },
+    sendEvent(name, payload) {
+      const copy = structuredClone(payload);
+      // every document of the app: the windows of the host and, inside them, their frames
+      const walk = (d: Document) => {
+        for (const f of d.querySelectorAll('iframe')) {
+          const w = f.contentWindow;
+          docHandle(w)?.event(name, structuredClone(copy));
+          try {
+            if (w?.document) walk(w.document);
+          } catch {
+            // a frame of another origin is none of ours
+          }
+        }
+      };
+      if (window.top) walk(window.top.document);
+    },
+    onEvent(name, fn) {
+      if (ended) return;
+      named.set(name, [...(named.get(name) ?? []), fn]);
+    },
     ...createRefreshHeader(),
     exitApp() {
       host.exitApp();
@@ -398,6 +430,9 @@ export async function startDocument(mount: PageMount): Promise<void> {
         for (const k of await caches.keys()) await caches.delete(k);
       },
       pickPicture: (o) => pickPicture(document, o),
+      notify,
+      withdrawNotice,
+      recordVoice,
     },
     push: {
       init() {},

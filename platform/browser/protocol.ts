@@ -8,6 +8,8 @@ import type { HostScreens } from './notices.ts';
 export interface DocHandle {
   exports: PageExports;
   emit(event: WindowEvent): boolean;
+  /** a named shell event reaches this document */
+  event(name: string, payload: Record<string, unknown>): void;
   frames(name: string): HTMLIFrameElement[];
   /** a frame of a group asks to show its neighbour */
   swipe(group: string, from: HTMLIFrameElement, dir: 1 | -1): void;

@@ -25,6 +25,8 @@ export type ShellEvent =
   | { kind: 'photoBrowser'; images: string[]; index: number }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }
+  | { kind: 'event'; name: string; payload: Record<string, unknown> }
+  | { kind: 'deviceNotice'; text: string; vibrate: number[] }
   | { kind: 'authorise'; provider: ProviderName }
   | { kind: 'share'; provider: ProviderName; target: string; content: ShareContent }
   | { kind: 'cityList'; opts: CityListOptions }

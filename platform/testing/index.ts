@@ -224,6 +224,10 @@ export function createTestShell(opts: TestShellOptions) {
       return shell.settle();
     },
     files,
+    /** whether the device's microphone may be used (voice recordings) */
+    set microphone(on: boolean) {
+      dev.microphone = on;
+    },
     /** the file area fails every write with this text (null: it works) */
     set fileFault(msg: string | null) {
       fileFault = msg;
