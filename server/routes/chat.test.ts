@@ -91,3 +91,36 @@ describe('the server-kept chat paths', () => {
     expect((t.db.prepare('SELECT COUNT(*) n FROM instant_letters').get() as { n: number }).n).toBe(before);
   });
 });
+
+describe('pictures and voices in chat', () => {
+  const upload = async (path: string, bytes: Uint8Array, cookie: string) => {
+    const body = new FormData();
+    body.append('file', new Blob([bytes as BlobPart]), 'f.bin');
+    return (await fetch(`${t.url}${path}`, { method: 'POST', body, headers: { cookie } })).json();
+  };
+  const send = (from: number, objectName: string, content: Record<string, unknown>) =>
+    keepMessage(t.db, from, { key: `k-${Math.random().toString(36).slice(2)}`, targetId: String(b), objectName, content });
+
+  it.each([
+    ['a picture of another host', { imageUri: 'https://evil.example/x.jpg' }],
+    ['a picture path that climbs', { imageUri: '/upload/../etc/passwd' }],
+    ['a picture that is not the member\'s upload', { imageUri: '/upload/avatar/demo.jpg' }],
+  ])('refuses %s', (_, content) => {
+    expect(send(a, 'RC:ImgMsg', content)).toMatchObject({ ok: false, code: -10002 });
+  });
+
+  it('a voice recording is kept for its sender and played only to the two members', async () => {
+    const webm = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4]);
+    expect((await upload('/ChatVoice/Upload', new Uint8Array([1, 2, 3, 4, 5]), ca)).success).toBe(false);
+    const up = await upload('/ChatVoice/Upload', webm, ca);
+    expect(up.success).toBe(true);
+    expect(send(c, 'RC:VcMsg', { voiceUri: up.result.path, duration: 3 })).toMatchObject({ ok: false });
+    expect(send(a, 'RC:VcMsg', { voiceUri: up.result.path, duration: 0 })).toMatchObject({ ok: false });
+    expect(send(a, 'RC:VcMsg', { voiceUri: up.result.path, duration: 3 })).toMatchObject({ ok: true });
+    const play = (cookie: string) => fetch(`${t.url}${up.result.path}`, { headers: { cookie } });
+    const heard = await play(t.sessionCookie(b));
+    expect(heard.headers.get('content-type')).toBe('audio/webm');
+    expect(new Uint8Array(await heard.arrayBuffer())).toEqual(webm);
+    expect(await (await play(t.sessionCookie(c))).json()).toMatchObject({ success: false });
+  });
+});
