@@ -32,6 +32,8 @@ export default defineConfig({
     // routed replies must reach the pages: a service worker in between hides requests from routes.
     // The spec of the offline start turns it back on.
     serviceWorkers: 'block',
+    // windows appear in place: a tap aimed at a window still sliding in would land beside its target
+    reducedMotion: 'reduce',
     launchOptions: {
       executablePath: chromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

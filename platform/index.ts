@@ -480,6 +480,24 @@ export interface Screens {
   textInput(opts: TextInputOptions, onSend: (text: string) => void): TextInputHandle;
   /** full-screen pictures on black; a tap closes it; resolves when closed */
   photoBrowser(opts: PhotoBrowserOptions): Promise<void>;
+  /**
+   * Turns a picture of the page to `angle` degrees clockwise over `duration` ms (0: at once) on the
+   * standard ease curve, from the angle it has reached; a new turn replaces the one under way, its
+   * end callback included. `onEnd` runs when the turn ends.
+   */
+  rotate(el: HTMLElement, angle: number, duration: number, onEnd?: () => void): void;
+}
+
+/** The maps client's answer to a position request: `status` false when it has no fix. */
+export interface Position {
+  status: boolean;
+  lon?: number;
+  lat?: number;
+}
+
+export interface MapsClient {
+  /** the phone's current position */
+  currentPosition(): Promise<Position>;
 }
 
 export interface Platform {
@@ -501,6 +519,7 @@ export interface Platform {
   weibo: WeiboClient;
   alipay: AlipayClient;
   wechatPay: WechatPayClient;
+  maps: MapsClient;
   screens: Screens;
 }
 

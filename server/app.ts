@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { ShopSettings, ShopSwitches } from './context.ts';
 import { migrate, openDb, seedDb } from './db/index.ts';
 import { attachChatRelay } from './chat-relay.ts';
+import { farmGameRoute } from './farm-game.ts';
 import { picturesRoute } from './pictures.ts';
 import { MSG } from './reply.ts';
 import { enforceRules, trackRoutes } from './rules.ts';
@@ -103,6 +104,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   }
   for (const plugin of opts.routes ?? []) await app.register(plugin);
   await app.register(picturesRoute);
+  await app.register(farmGameRoute);
 
   if (opts.staticDir) {
     const root = resolve(opts.staticDir);

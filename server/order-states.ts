@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import { yuan } from './money.ts';
 import { localTime } from './shop-time.ts';
+import { noteMove } from './order-news.ts';
 
 export const STATE_MSG = {
   notFound: '订单不存在',
@@ -45,9 +46,10 @@ const serverTime = (ms: number) => localTime(ms).replace(' ', 'T');
 
 // ---- the state machine ----
 
-export type OrderAction = 'cancel' | 'confirm' | 'withdraw' | 'dispatch' | 'deliver' | 'auto-confirm' | 'close-unpaid' | 'accept' | 'refuse' | 'finish';
+export type OrderAction = 'cancel' | 'confirm' | 'withdraw' | 'request' | 'review' | 'dispatch' | 'deliver' | 'auto-confirm' | 'close-unpaid' | 'accept' | 'refuse' | 'finish';
 
-interface State { status: number; after: number; type: number }
+/** `ask`: the kind of after-sales request a `request` move opens (2, 5 or 11). */
+interface State { status: number; after: number; type: number; ask?: number }
 interface Move {
   /** the member's own move, or the shop's */
   by: 'member' | 'shop';
@@ -60,6 +62,16 @@ interface Move {
 }
 
 const ASKED = new Set([2, 5, 11]);
+/** After-sales states in which a new request may be sent: none yet, or the last one refused. */
+const MAY_ASK = new Set([NO_AFTER_SALE, 4, 7, 15]);
+/** A refund is asked before the goods come (a top-up also once dispatched); a return or exchange after. */
+function mayAsk(s: State): boolean {
+  if (!MAY_ASK.has(s.after) || s.type === 3) return false;
+  const goods = s.type !== 5 && s.type !== 6;
+  if (s.ask === 11) return s.status === S.paid || (!goods && s.status === S.dispatched);
+  if (s.ask === 2 || s.ask === 5) return goods && (s.status === S.received || s.status === S.autoConfirmed);
+  return false;
+}
 /** Points orders have no after-sales; kind 4 is not offered it in the list; the others are. */
 const afterSalesIgnored = (type: number) => type === 3 || type === 4;
 
@@ -73,6 +85,11 @@ export const MOVES: Record<OrderAction, Move> = {
   // a request that the shop has not answered yet
   withdraw: { by: 'member',
     next: (s) => (ASKED.has(s.after) && s.type !== 3 ? { after: NO_AFTER_SALE } : null) },
+  // the member asks for a refund, a return or an exchange
+  request: { by: 'member', next: (s) => (mayAsk(s) ? { after: s.ask } : null) },
+  // every product of a received order has its review (points orders are not reviewed)
+  review: { by: 'member',
+    next: (s) => ((s.status === S.received || s.status === S.autoConfirmed) && s.type !== 3 && s.type !== 5 && s.type !== 6 ? { status: S.reviewed } : null) },
   dispatch: { by: 'shop', stamp: 'dispatched_at',
     next: (s) => (s.status === S.paid && s.after === NO_AFTER_SALE ? { status: S.dispatched } : null) },
   deliver: { by: 'shop', stamp: 'delivered_at',
@@ -91,6 +108,8 @@ const NOT_NOW: Record<OrderAction, string> = {
   cancel: '该订单当前不能取消',
   confirm: '该订单当前不能确认收货',
   withdraw: '该订单没有可撤销的售后申请',
+  request: '该订单当前不能申请售后',
+  review: '该订单当前不能评价',
   dispatch: '该订单当前不能发货',
   deliver: '该订单当前不能送达',
   'auto-confirm': '该订单当前不能确认收货',
@@ -108,12 +127,12 @@ export type MoveResult = { ok: true; status: number; after: number } | { ok: fal
  * in one immediate transaction, so two requests at once move the order (and give back its stock)
  * once.
  */
-export function moveOrder(db: Database.Database, orderId: number, action: OrderAction, memberId: number | null, now = Date.now()): MoveResult {
+export function moveOrder(db: Database.Database, orderId: number, action: OrderAction, memberId: number | null, now = Date.now(), ask?: number): MoveResult {
   const move = MOVES[action];
   const run = db.transaction((): MoveResult => {
     const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
     if (!o || (move.by === 'member' && o.member_id !== memberId)) return { ok: false, msg: STATE_MSG.notFound };
-    const from: State = { status: o.status, after: o.after_sale_status, type: o.order_type };
+    const from: State = { status: o.status, after: o.after_sale_status, type: o.order_type, ask };
     const next = move.next(from);
     if (!next) return { ok: false, msg: NOT_NOW[action] };
     const to = { status: next.status ?? from.status, after: next.after ?? from.after };
@@ -125,6 +144,7 @@ export function moveOrder(db: Database.Database, orderId: number, action: OrderA
     if (move.release) releaseOrder(db, o);
     db.prepare('INSERT INTO order_moves (order_id, action, by_member, from_state, to_state, created) VALUES (?, ?, ?, ?, ?, ?)')
       .run(o.id, action, move.by === 'member' ? memberId : null, `${from.status}/${from.after}`, `${to.status}/${to.after}`, now);
+    noteMove(db, o, action, from.after, to.after, now);
     return { ok: true, ...to };
   });
   return run.immediate();

@@ -10,6 +10,11 @@ export function fail(msg: string): FailReply {
   return { success: false, msg };
 }
 
+/** A refusal for pages that read `message` (the sign-in, the donation): the text under both names. */
+export function failMessage(text: string): FailReply & { message: string } {
+  return { success: false, message: text, msg: text };
+}
+
 export const MSG = {
   signIn: '请先登录',
   otherMember: '无权操作其他会员的数据',

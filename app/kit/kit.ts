@@ -243,6 +243,10 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     holdBack: (onBack: () => unknown) => windows.holdBack(life.guarded(onBack)),
     every: life.every,
     after: life.after,
+    /** turns a picture to `angle` degrees over `ms`; the end runs only while the page lasts */
+    rotate(el: HTMLElement, angle: number, ms: number, onEnd?: () => unknown) {
+      platform.screens.rotate(el, angle, ms, onEnd && (() => void (life.ended || life.guarded(onEnd)())));
+    },
     listen: life.listen,
     whileIdle,
     /** the tab bar of a main window: its routing `fanhui`, the cart badge and the bar itself */

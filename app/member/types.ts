@@ -83,3 +83,104 @@ export interface PointsExchangeQuery {
   /** the chosen specification's RecordId, empty without specifications */
   specid: number | '';
 }
+
+/** One prize of a lottery activity. */
+export interface Prize {
+  PrizeLocation: number;
+  PrizeName: string;
+  SorceNum: number;
+  PrizeLevelName: string;
+}
+
+/** The running lottery activity, `result` of `/Winnower/index`. */
+export interface LotteryActivity {
+  WinId: number;
+  StartDes: string;
+  ScoreNum: number;
+  PerCount: number;
+  UserPerDayCount: number;
+  StartTime: string;
+  EndTime: string;
+  Prizes: Prize[];
+}
+
+/** The reply of `/Winnower/TurnWinnower`. */
+export interface DrawResult {
+  success: boolean;
+  msg?: string;
+  isHit?: boolean;
+  prize?: { PrizeLocation: number; PrizeLevelName: string; PrizeName: string };
+}
+
+/** One win of the prize record. */
+export interface PrizeRecord {
+  PrizeLevelName: string;
+  PrizeName: string;
+  HitTime: string;
+}
+
+/** A donation pool of `/Score/LoadDonate`. */
+export interface DonatePool {
+  DonateId: number;
+  Pic: string;
+  PoolUperLimit: number;
+  SorcePool: number;
+  NextMinLimit: number;
+  UserPool: number;
+  DonateTitle: string;
+  Explain: string;
+}
+
+/** A walker of `/PersonalCenter/GetUserWalkDogList`. */
+export interface WalkDogEntry {
+  m_iUserId: number;
+  m_strUserImages: string;
+  m_strUserNickName: string;
+  m_strUserSex: string | number;
+  m_dDistance: number;
+  m_strDogWalkTime: string;
+}
+
+/** A member in the referral tree: the text shown for them and the members they brought in. */
+export interface UserTreeNode {
+  Value: string;
+  Children: UserTreeNode[];
+}
+
+/** One order of the achievements: who placed it, its amount and time, shown as sent. */
+export interface AchievementRow {
+  userName: string;
+  orderAccount: string | number;
+  createTime: string;
+}
+
+/** The member's shop application (`merchant` of /Merchants/LoadStepOne); pictures as complete addresses. */
+export interface MerchantApplication {
+  MerchantId: number;
+  IsCompany: boolean;
+  RealName: string;
+  MobilePhone: string;
+  Company: string;
+  EmailBox: string;
+  OtherlPerson: string;
+  OtherPhone: string;
+  IdCardFont: string;
+  IdCardReverse: string;
+  BusinessLicensePic: string;
+  LogoPic: string;
+  MerchantName: string;
+  Address: string;
+  BusinessScope: string;
+  ContentText?: string;
+  Remark: string | null;
+  ProvinceId: number | null;
+  CityId: number | null;
+  DistrictId: number | null;
+}
+
+/** The review record of the application (`result` of /PersonalCenter/LoadApplyStatus). */
+export interface ApplyStatus {
+  MerchantId: number;
+  IsCompany: boolean;
+  MerchantApply: Array<{ CreateTime: string; Status: string; Remark: string | null }>;
+}

@@ -147,3 +147,34 @@ export interface OrderInfo {
   Remark: string | null;
   ProductList: OrderLine[];
 }
+
+/** One product of a received order still to review (`result` of `/UserOrder/GetOrderDetails`). */
+export interface ReviewProduct {
+  ProductId: number;
+  ProductName: string;
+  /** picture path relative to base_url */
+  LogoPicture: string;
+}
+
+/** The reply of `/UserOrder/GetOrderDetails`. */
+export interface OrderForReview {
+  success: boolean;
+  msg?: string;
+  order?: { OrderNum: string };
+  result?: ReviewProduct[];
+}
+
+/** One order message of the member (a row of `/PersonalCenter/GetUserMessage`). */
+export interface OrderMessage {
+  CreateTime: string;
+  OrderId: number;
+  OrderNum: string;
+  Message: string;
+}
+
+/** A parcel's trace (`result` of `/Kuaidi100/LoadKuaidi`): the carrier, its number and its steps, newest first. */
+export interface ParcelTrace {
+  com: string;
+  nu: string;
+  data: Array<{ time: string; context: string }>;
+}

@@ -1,6 +1,8 @@
 // The platform as a window or frame document of the browser shell sees it.
 import { createFiles } from './files.ts';
 import { notify, recordVoice, withdrawNotice } from './device-media.ts';
+import { browserMaps } from './maps.ts';
+import { rotate } from './rotate.ts';
 import { uncloneableArguments, type CallTarget, type ChatClient, type FrameGroupSpec, type Platform, type PageMount, type WindowEvent, type Windows } from '../index.ts';
 import { createFetchHttp } from '../http.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
@@ -446,8 +448,9 @@ export async function startDocument(mount: PageMount): Promise<void> {
     files,
     ...providers,
     ...pay,
-    // the album scanner opens a file picker, which needs this document's tap
-    screens: { ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o) },
+    maps: browserMaps,
+    // the album scanner opens a file picker, which needs this document's tap; a rotation turns a picture of this document
+    screens: { ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o), rotate },
   };
 
   let root = document.getElementById('page');

@@ -132,8 +132,11 @@ export function rememberSearch(store: Store, text: string, count: number): void 
   store.set(SEARCH_HISTORY_KEY, JSON.stringify(list));
 }
 
-/** The screens the host draws over the stack; the album scanner and compressor run in the page's document. */
-export type HostScreens = Omit<Screens, 'albumScanner' | 'imageCompressor'>;
+/**
+ * The screens the host draws over the stack; the album scanner, the compressor and the rotation of
+ * a picture run in the page's own document.
+ */
+export type HostScreens = Omit<Screens, 'albumScanner' | 'imageCompressor' | 'rotate'>;
 
 export function createScreens(layer: HTMLElement, store: Store): HostScreens {
   return {

@@ -35,6 +35,7 @@ export type ShellEvent =
   | { kind: 'payNotice'; provider: PayProviderName; msg: string }
   | { kind: 'device'; op: string; arg?: unknown }
   | { kind: 'clearCache' }
+  | { kind: 'rotate'; id: string; angle: number; duration: number }
   | { kind: 'pickPicture'; opts: PicturePick }
   | { kind: 'exit' };
 

@@ -3,13 +3,14 @@
 // request and notice is recorded for assertions; replies come from a real stand-in server (one
 // cookie jar for every window) or are scripted per path. A page that throws fails the test.
 import { onTestFinished } from 'vitest';
-import type { ChatClient, Device, WindowEvent } from '../index.ts';
+import type { ChatClient, Device, Position, WindowEvent } from '../index.ts';
 import type { Core } from './core.ts';
 import { createTestDevice, type PictureAnswer } from './device.ts';
 import { FaultLog, type FaultMatch } from './faults.ts';
 import { createTestHttp, type Scripted, type ScriptFn } from './http.ts';
 import { createTestNotices } from './notices.ts';
 import { createTestChat } from './providers/chat.ts';
+import { createTestMaps } from './providers/maps.ts';
 import { createTestPush } from './providers/push.ts';
 import { createTestProviders, type ProviderOverrides } from './providers/standin.ts';
 import { createTestPay, type PayOverrides } from './providers/pay.ts';
@@ -66,6 +67,7 @@ export function createTestShell(opts: TestShellOptions) {
   const files = new Map<string, string>();
   let fileFault: string | null = null;
   const dev = createTestDevice(core, opts.device);
+  const maps = createTestMaps(core);
   const win = createTestWindows(core, opts.pages, {
     store: {
       get: (k) => store.get(k) ?? null,
@@ -90,6 +92,7 @@ export function createTestShell(opts: TestShellOptions) {
     },
     ...providers.clients,
     ...pay.clients,
+    maps: maps.client,
     screens: screens.screens,
   });
   const { stack, windowOf } = win;
@@ -178,6 +181,12 @@ export function createTestShell(opts: TestShellOptions) {
     pickPicture(p: PictureAnswer) {
       dev.pickPicture(p);
     },
+    /** the position the maps client answers */
+    set position(p: Position) {
+      maps.position = p;
+    },
+    /** the turns of pictures, in order: the element's id, the angle and the duration */
+    rotations: () => log.flatMap((e) => (e.kind === 'rotate' ? [e] : [])),
     /** what the next album scan gives: so many pictures, or a cancel */
     albumPick(a: AlbumAnswer) {
       screens.album.answer(a);

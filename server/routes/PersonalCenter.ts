@@ -6,11 +6,15 @@ import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
 import { deleteCoupon } from '../coupons.ts';
 import { checkFeedback, checkNickname, FEEDBACK_MAX, NICKNAME_MAX, PROFILE_MSG } from '../profile.ts';
 import { POINTS_MSG, scoreHistory } from '../points.ts';
-import { fail, MSG, ok } from '../reply.ts';
+import { fail, failMessage, MSG, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
 import { isOwnUpload } from '../uploads.ts';
+import { orderMessages } from '../order-news.ts';
 import { refuse as communityRefuse } from '../community.ts';
+import { endWalk, GAME_MSG, startWalk, toDonate, walkList } from '../games.ts';
+import { achievement, checkPeriod, currentYear, REFERRAL_MSG, userTree } from '../referrals.ts';
+import { applyStatus, MERCHANT_MSG } from '../merchants.ts';
 
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
@@ -158,5 +162,114 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     member: ['UserId', 'userId'],
     fields: { OnOff: t.oneOf(['0', '1'], { default: '0', msg: POINTS_MSG.badList }) },
     handler: async (_req, _reply, { fields, memberId }) => ok(scoreHistory(db, memberId, fields.OnOff === '1' ? 1 : 0)),
+  });
+
+  // A gift of points to a donation pool; refusals in `message`.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/ToDonate',
+    session: true,
+    member: ['userId', 'UserId'],
+    refuse: failMessage,
+    fields: {
+      // read as typed: the whole-number rule and its text live in toDonate
+      DonateNums: t.text({ max: 20, default: '' }),
+      DonateId: t.int({ min: 1, msg: GAME_MSG.noPool }),
+    },
+    handler: async (_req, _reply, { memberId, fields }) => {
+      const r = toDonate(db, memberId, fields.DonateId, fields.DonateNums);
+      return r.ok ? { success: true, message: GAME_MSG.donated, msg: GAME_MSG.donated, DonateNums: r.points } : failMessage(r.msg);
+    },
+  });
+
+  // Walk-the-dog: the position is the member's own, sent with each call; other walkers' positions
+  // never leave the server, only their distance.
+  const position = {
+    startlon: t.num({ min: -180, max: 180, msg: GAME_MSG.noPosition }),
+    startlat: t.num({ min: -90, max: 90, msg: GAME_MSG.noPosition }),
+  };
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserWalkDogList',
+    session: true,
+    member: ['userId', 'UserId'],
+    fields: {
+      ...position,
+      pageIndex: t.int({ alias: 'PageIndex', min: 1, max: 100_000, default: 1, msg: '页码无效' }),
+      pageSize: t.int({ alias: 'PageSize', min: 1, max: 50, default: 10, msg: '每页数量无效' }),
+    },
+    handler: async (_req, _reply, { memberId, fields: f }) => ({ success: true, ...walkList(db, memberId, f.startlon, f.startlat, f.pageIndex, f.pageSize) }),
+  });
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/UserStartWalkDog',
+    session: true,
+    member: ['userId', 'UserId'],
+    fields: position,
+    handler: async (_req, _reply, { memberId, fields: f }) => {
+      const r = startWalk(db, memberId, f.startlon, f.startlat);
+      return r.ok ? { success: true, msg: GAME_MSG.walked } : fail(r.msg);
+    },
+  });
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/UserEndDogWalk',
+    session: true,
+    member: ['userId', 'UserId'],
+    fields: { startlon: t.num({ min: -180, max: 180, optional: true, msg: GAME_MSG.noPosition }), startlat: t.num({ min: -90, max: 90, optional: true, msg: GAME_MSG.noPosition }) },
+    handler: async (_req, _reply, { memberId }) => {
+      const r = endWalk(db, memberId);
+      return r.ok ? { success: true, msg: '' } : fail(r.msg);
+    },
+  });
+
+  // The members the signed-in member brought in, and theirs, three levels down.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/UserTree',
+    session: true,
+    handler: async (_req, _reply, { memberId }) => {
+      const tree = userTree(db, memberId);
+      return tree ? { success: true, arraydata: tree } : fail(MSG.signIn);
+    },
+  });
+
+  // The orders brought in by the members below: a month (`year`, `month`) or this year (`type` 1).
+  route(app, {
+    method: 'GET',
+    url: '/PersonalCenter/GetAchievement',
+    session: true,
+    member: ['userId', 'UserId'],
+    fields: {
+      year: t.int({ optional: true, max: 9999, msg: REFERRAL_MSG.badYear }),
+      month: t.int({ optional: true, max: 12, msg: REFERRAL_MSG.badMonth }),
+      type: t.int({ optional: true, min: 1, max: 1, msg: REFERRAL_MSG.noPeriod }),
+    },
+    handler: async (_req, _reply, { fields: f, memberId }) => {
+      const asked = f.type === 1 ? checkPeriod(currentYear(), undefined) : f.month === undefined ? { ok: false as const, msg: REFERRAL_MSG.noPeriod } : checkPeriod(f.year, f.month);
+      if (!asked.ok) return fail(asked.msg);
+      const { rows, sum } = achievement(db, memberId, asked.period);
+      return { success: true, result: rows, sum };
+    },
+  });
+
+  // The review record of the member's shop application.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/LoadApplyStatus',
+    session: true,
+    handler: async (_req, _reply, { memberId }) => {
+      const status = applyStatus(db, memberId);
+      return status ? ok(status) : fail(MERCHANT_MSG.none);
+    },
+  });
+
+  // The member's order messages, written by the orders' moves, newest first.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserMessage',
+    session: true,
+    member: ['userId', 'UserId'],
+    handler: async (_req, _reply, { memberId }) => ok(orderMessages(db, memberId)),
   });
 }

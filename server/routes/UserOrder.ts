@@ -7,7 +7,8 @@ import { exchange, POINTS_MSG } from '../points.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { moveOrder, orderInfo, orderList, STATE_MSG, type OrderAction } from '../order-states.ts';
-import { PRODUCT_MSG } from './Product.ts';
+import { originOf, PRODUCT_MSG } from './Product.ts';
+import { AFTER_SALE_MSG, requestAfterSale, REVIEW_MSG, reviewProduct, reviewTargets } from '../after-sales.ts';
 import { parseLineIds } from '../cart.ts';
 import { placeCartOrder, placeSingleOrder } from '../orders.ts';
 import { couponIds, EXPRESS_TYPES, ORDER_MSG } from '../pricing.ts';
@@ -102,6 +103,60 @@ export default async function UserOrder(app: FastifyInstance): Promise<void> {
       },
     });
   }
+
+  // ---- after the goods: after-sales requests and reviews ----
+
+  const refundAnswer = (success: boolean, msg: string) => ({ Success: success, success, Msg: msg, msg });
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/RefundOrder',
+    session: true,
+    member: ['UserId', 'userId'],
+    refuse: (msg) => refundAnswer(false, msg),
+    fields: {
+      ordId: t.int({ alias: 'orderId', min: 1, msg: STATE_MSG.notFound }),
+      AfterSaleStatus: t.int({ max: 99, msg: AFTER_SALE_MSG.kind }),
+      AfterSaleAccount: t.num({ default: 0, msg: AFTER_SALE_MSG.amount }),
+      RefundRemark: t.text({ default: '', msg: AFTER_SALE_MSG.remark }),
+      Pic: t.text({ default: '', max: 2000, msg: AFTER_SALE_MSG.picture }),
+    },
+    handler: async (_req, _reply, { fields: f, memberId }) => {
+      const r = requestAfterSale(db, memberId, { orderId: f.ordId, kind: f.AfterSaleStatus, amount: f.AfterSaleAccount, remark: f.RefundRemark, pictures: f.Pic });
+      return r.ok ? refundAnswer(true, '等待审核') : refundAnswer(false, r.msg);
+    },
+  });
+
+  // the products of a received order still to review
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/GetOrderDetails',
+    session: true,
+    fields: { orderId: t.int({ alias: 'OrderId', min: 1, msg: STATE_MSG.notFound }) },
+    handler: async (_req, _reply, { fields, memberId }) => {
+      const r = reviewTargets(db, memberId, fields.orderId);
+      return r.ok ? { success: true, msg: '', order: r.order, result: r.result } : fail(r.msg);
+    },
+  });
+
+  // one product's review; the order's last one makes the order reviewed
+  route(app, {
+    method: 'POST',
+    url: '/UserOrder/OrderReview',
+    session: true,
+    refuse: (msg) => ({ ...fail(msg), errMsg: msg }),
+    fields: {
+      oprdId: t.int({ min: 1, msg: REVIEW_MSG.notInOrder }),
+      review: t.text({ default: '', max: 2000, msg: REVIEW_MSG.tooLong }),
+      parentId: t.int({ default: 0, msg: REVIEW_MSG.text }),
+      star: t.int({ default: 0, max: 1000, msg: REVIEW_MSG.star }),
+      orderNum: t.text({ min: 1, max: 64, msg: STATE_MSG.notFound }),
+      pic: t.text({ default: '', max: 4000, msg: REVIEW_MSG.picture }),
+    },
+    handler: async (req, _reply, { fields: f, memberId }) => {
+      const r = reviewProduct(db, memberId, { orderNum: f.orderNum, productId: f.oprdId, review: f.review, star: f.star, pictures: f.pic, origin: originOf(req) });
+      return r.ok ? { success: true, msg: '评价成功', errMsg: '', closed: r.closed } : { ...fail(r.msg), errMsg: r.msg };
+    },
+  });
 
   const payableFields = {
     orderId: t.int({ optional: true, msg: '订单不存在' }),

@@ -3,6 +3,7 @@ import type { Screens } from '../../index.ts';
 import type { Core } from '../core.ts';
 import { createTestAlbum } from './album.ts';
 import { createTestCityList } from './city-list.ts';
+import { createTestRotate } from './rotate.ts';
 import { createTestPhotoBrowser } from './photo-browser.ts';
 import { createTestSearchBar } from './search-bar.ts';
 import { createTestTextInput } from './text-input.ts';
@@ -13,6 +14,7 @@ export function createTestScreens(core: Core) {
   const cityList = createTestCityList(core);
   const photoBrowser = createTestPhotoBrowser(core);
   const album = createTestAlbum(core);
-  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen };
+  const rotate = createTestRotate(core);
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen, ...rotate.screen };
   return { screens, searchBar, textInput, cityList, photoBrowser, album };
 }
