@@ -11,10 +11,14 @@ import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
 import { isOwnUpload } from '../uploads.ts';
 import { orderMessages } from '../order-news.ts';
-import { refuse as communityRefuse } from '../community.ts';
+import { COMMUNITY_MSG, friendship, PEOPLE_MSG, refuse as communityRefuse } from '../community.ts';
 import { endWalk, GAME_MSG, startWalk, toDonate, walkList } from '../games.ts';
 import { achievement, checkPeriod, currentYear, REFERRAL_MSG, userTree } from '../referrals.ts';
 import { applyStatus, MERCHANT_MSG } from '../merchants.ts';
+
+const HOUR = 3_600_000;
+/** Finds by phone number a member may make in an hour, so that numbers cannot be swept. */
+export const TEL_LOOKUPS_PER_HOUR = 30;
 
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
@@ -271,5 +275,48 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     session: true,
     member: ['userId', 'UserId'],
     handler: async (_req, _reply, { memberId }) => ok(orderMessages(db, memberId)),
+  });
+
+  // Another member's card: public fields only, and the relation between the viewer and that member.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserInfoForApp',
+    refuse: communityRefuse,
+    fields: { clientId: t.int({ alias: 'clientid', min: 1, msg: COMMUNITY_MSG.noClient }) },
+    handler: async (_req, _reply, { fields, memberId: me }) => {
+      const m = db.prepare('SELECT id, nickname, avatar, sex, address FROM members WHERE id = ?').get(fields.clientId) as
+        | { id: number; nickname: string; avatar: string; sex: number | null; address: string | null }
+        | undefined;
+      if (!m) return communityRefuse(COMMUNITY_MSG.noClient);
+      const [Province = '', City = '', District = ''] = String(m.address ?? '').split('-');
+      const rel = me === null ? undefined : friendship(db, me, m.id);
+      return ok(
+        { UserId: m.id, NickName: m.nickname, Avatar: m.avatar || null, Sex: m.sex === 1 ? true : m.sex === 0 ? false : null, Province, City, District },
+        { attention: rel ? { IsConfirm: rel.is_confirm } : null },
+      );
+    },
+  });
+
+  // A member by an exact full number: the id only, a bounded number of finds an hour per caller.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserByTel',
+    session: true,
+    member: ['userId', 'UserId'],
+    refuse: communityRefuse,
+    fields: { tel: t.text({ max: 11, pattern: '^1[0-9]{10}$', msg: PEOPLE_MSG.badTel }) },
+    handler: async (_req, _reply, { fields, memberId: me }) => {
+      const now = Date.now();
+      const found = db.transaction(() => {
+        db.prepare('DELETE FROM tel_lookups WHERE at <= ?').run(now - HOUR);
+        const n = db.prepare('SELECT COUNT(*) FROM tel_lookups WHERE member_id = ?').pluck().get(me) as number;
+        if (n >= TEL_LOOKUPS_PER_HOUR) return 'limit' as const;
+        db.prepare('INSERT INTO tel_lookups (member_id, at) VALUES (?, ?)').run(me, now);
+        return (db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(fields.tel) as number | undefined) ?? null;
+      }).immediate();
+      // the app shows this text as it stands, where any other refusal reads as "not found"
+      if (found === 'limit') return { ...communityRefuse(PEOPLE_MSG.telLimit), retryLater: true };
+      return found === null ? communityRefuse(PEOPLE_MSG.noTel) : ok({ Id: found });
+    },
   });
 }
