@@ -467,6 +467,9 @@ export interface CompressOptions {
   name: string;
 }
 export type Compressed = { ok: true; file: Blob; name: string } | { ok: false; msg: string };
+/** What the QR scanner read, or why nothing: the member cancelled, or no code was found. */
+export type QrScan = { ok: true; text: string } | { ok: false; cancelled: boolean; msg: string };
+
 export interface Screens {
   /** the album scanner: several pictures of the phone's album; to be called from the tap that asks for it */
   albumScanner(opts: AlbumScannerOptions): Promise<AlbumScan>;
@@ -486,6 +489,8 @@ export interface Screens {
    * end callback included. `onEnd` runs when the turn ends.
    */
   rotate(el: HTMLElement, angle: number, duration: number, onEnd?: () => void): void;
+  /** the QR scanner: a photo from the camera or a picture of the album, read for a QR code */
+  qrScanner(): Promise<QrScan>;
 }
 
 /** The maps client's answer to a position request: `status` false when it has no fix. */

@@ -128,10 +128,12 @@ export default definePage((page) => {
   }
 
   /** A scanned text opens the member's home page only when it is a member id. */
-  function scanAddFriend(scanned?: string) {
-    if (scanned === undefined) return notices.toast('扫一扫暂不可用', { duration: 2000, position: 'middle' });
-    if (!isMemberId(scanned)) return notices.toast('无法识别的二维码', { duration: 2000, position: 'middle' });
-    page.islogin('home_page', `?userId=${scanned}`);
+  async function scanAddFriend() {
+    const r = await page.platform.screens.qrScanner();
+    if (!r.ok) return;
+    const text = r.text.trim();
+    if (!isMemberId(text)) return notices.toast('无法识别的二维码', { duration: 2000, position: 'middle' });
+    page.islogin('home_page', `?userId=${text}`);
   }
 
   page.ready(async () => {

@@ -288,3 +288,37 @@ describe('the server-kept chat', () => {
     expect(shell.messages()).toContain('请输入内容');
   });
 });
+
+describe('the list\'s menu', () => {
+  it.each([
+    ['a member id', { ok: true as const, text: '42' }, ['home_page', '?userId=42'], null],
+    ['a web address', { ok: true as const, text: 'https://evil.example/?a=1&userId=3' }, null, '无法识别的二维码'],
+    ['a text with a query', { ok: true as const, text: '42&from=x' }, null, '无法识别的二维码'],
+    ['a cancelled scan', { ok: false as const, cancelled: true, msg: '' }, null, null],
+  ])('"扫一扫" with %s', async (_, scan, opens, toast) => {
+    const shell = appShell();
+    shell.store.set('userId', '5');
+    shell.script('/PersonalCenter/getToken', { reply: { success: false } });
+    await shell.open('chatlist', '?from=index');
+    const win = shell.window('chatlist')!;
+    win.exports.showPopup();
+    shell.qrScan(scan);
+    [...win.container.querySelectorAll<HTMLButtonElement>('.popup-menu button')].find((b) => b.textContent!.includes('扫一扫'))!.click();
+    await shell.settle();
+    const home = shell.opened().filter((o) => o.name === 'home_page').map((o) => [o.name, o.query]);
+    expect(home).toEqual(opens ? [opens] : []);
+    expect(shell.toasts()).toEqual(toast ? [toast] : []);
+  });
+
+  it('"添加好友" opens the find by phone', async () => {
+    const shell = appShell();
+    shell.store.set('userId', '5');
+    shell.script('/PersonalCenter/getToken', { reply: { success: false } });
+    await shell.open('chatlist', '?from=index');
+    const win = shell.window('chatlist')!;
+    win.exports.showPopup();
+    [...win.container.querySelectorAll<HTMLButtonElement>('.popup-menu button')].find((b) => b.textContent!.includes('添加好友'))!.click();
+    await shell.settle();
+    expect(shell.opened().map((o) => o.name)).toContain('searchphone');
+  });
+});

@@ -1,5 +1,6 @@
 // The platform as a window or frame document of the browser shell sees it.
 import { createFiles } from './files.ts';
+import { scanQr } from './qr.ts';
 import { notify, recordVoice, withdrawNotice } from './device-media.ts';
 import { browserMaps } from './maps.ts';
 import { rotate } from './rotate.ts';
@@ -450,7 +451,10 @@ export async function startDocument(mount: PageMount): Promise<void> {
     ...pay,
     maps: browserMaps,
     // the album scanner opens a file picker, which needs this document's tap; a rotation turns a picture of this document
-    screens: { ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o), rotate },
+    screens: {
+      ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o), rotate,
+      qrScanner: () => scanQr(document, platform.device, host.notices),
+    },
   };
 
   let root = document.getElementById('page');

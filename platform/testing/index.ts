@@ -233,6 +233,10 @@ export function createTestShell(opts: TestShellOptions) {
       return shell.settle();
     },
     files,
+    /** what the QR scanner reads next (cancelled when nothing is scripted) */
+    qrScan(a: import('../index.ts').QrScan) {
+      screens.qr.answer(a);
+    },
     /** whether the device's microphone may be used (voice recordings) */
     set microphone(on: boolean) {
       dev.microphone = on;
