@@ -4,6 +4,7 @@ import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { openSearch } from '../kit/search.ts';
 import { KEY } from '../kit/keys.ts';
+import { CHAT_ERR } from '../../platform/index.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { StorefrontTopic } from '../storefront/types.ts';
 import { exitOnSecondBack } from './back_key.ts';
@@ -138,7 +139,7 @@ export default definePage((page) => {
     const { ret } = await page.server_call<ServerReply<ChatToken>>('/PersonalCenter/getToken', { userId: page.signedInId() });
     if (!ret?.success || !ret.result?.token) return;
     const token = ret.result.token;
-    store.set(KEY.token, token);
+    // the token stays in memory: nothing reads a stored one, and a stored token is one more copy to leak
     try {
       await platform.chat.init();
     } catch {
@@ -146,7 +147,8 @@ export default definePage((page) => {
     }
     platform.chat.setListener(() => {});
     const c = await platform.chat.connect(token);
-    if (!c.ok) return;
+    // the app has one connection: already connected as this member counts as connected
+    if (c.status !== 'success' && c.error.code !== CHAT_ERR.alreadyConnected) return;
     page.every(UNREAD_POLL_MS, getTotalUnreadCount);
     page.every(UNREAD_POLL_MS, changUnread);
   }
