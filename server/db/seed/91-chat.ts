@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../passwords.ts';
 import { recordPicture } from '../../pictures.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './03-members.ts';
+import { addItemRow } from './76-community-storefront.ts';
 
 /** The second demo member, who chats with the first; signs in with the same demo password. */
 export const CHAT_DEMO_PHONE = '13800138100';
@@ -11,7 +12,7 @@ export function seed(db: Database.Database): void {
   const demo = id(DEMO_PHONE);
   const desk = id('13900139000');
   if (!demo || !desk || id(CHAT_DEMO_PHONE)) return;
-  seedStorefront(db);
+  addItemRow(db, ITEMS, 'chat');
   const now = Date.now();
   const friend = Number(db.prepare(`INSERT INTO members (phone, nickname, avatar, level, score, account_fen, exclusive_fen, password_hash, created)
     VALUES (?, ?, ?, 1, 100, 0, 0, ?, ?)`).run(
@@ -45,18 +46,3 @@ const ITEMS: Array<[string, string, number]> = [
   ['chatlist', '我的聊天', 260],
   ['shortmessage_cont', '客服留言', 200],
 ];
-
-export function seedStorefront(db: Database.Database): void {
-  const topic = db.prepare('SELECT id FROM page_settings WHERE is_topic = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined;
-  if (topic === undefined) return;
-  const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM page_blocks WHERE setting_id = ?').pluck().get(topic) as number) + 1;
-  const block = Number(db.prepare(`INSERT INTO page_blocks (setting_id, sort, column_type, title, image, is_first_page)
-    VALUES (?, ?, 4, '', '', 0)`).run(topic, sort).lastInsertRowid);
-  const item = db.prepare(`INSERT INTO page_block_items (block_id, sort, type, product_id, link_url, target_setting_id, image, caption)
-    VALUES (?, ?, 2, NULL, ?, NULL, ?, ?)`);
-  ITEMS.forEach(([link, caption, hue], i) => {
-    const image = `/upload/storefront/chat-${i + 1}.jpg`;
-    recordPicture(db, { path: image, label: caption, hue, shape: 'wide' });
-    item.run(block, i + 1, link, image, caption);
-  });
-}
