@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { signInAs } from './helpers.ts';
 
 // A shop server of this file's own (with the test routes, for the relay's drop).
 let srv: TestServer;
@@ -13,9 +14,7 @@ test.afterAll(async () => srv?.close());
 /** A member in a browser context of their own, at the storefront. */
 async function memberAt(browser: Browser, phone: string): Promise<Page> {
   const context = await browser.newContext();
-  const [name, value] = srv.sessionCookie(id(phone)).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((m) => localStorage.setItem('userId', m), String(id(phone)));
+  await signInAs(context, srv, id(phone));
   const page = await context.newPage();
   await page.goto(`${srv.url}/`);
   return page;
