@@ -14,6 +14,7 @@ import {
 } from '../provider-accounts.ts';
 import { PROVIDERS } from '../providers/standin.ts';
 import { lastOutboxCode, sendCode, SMS_MSG, useCode, type SmsPurpose } from '../sms.ts';
+import { fromThisMachine } from '../guard.ts';
 
 // `n` of the code requests and resets: in the query (4, 5) or as a form field (7).
 const PURPOSE_OF_N: Record<string, SmsPurpose> = { '4': 'reset', '5': 'change', '7': 'bind' };
@@ -283,7 +284,7 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       url: '/__test/sms-outbox',
       fields: { phone: ACCOUNT_FIELDS.phone() },
       handler: async (req, reply, { fields }) => {
-        if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return reply.code(404).send(fail(MSG.notFound));
+        if (!fromThisMachine(req)) return reply.code(404).send(fail(MSG.notFound));
         return { code: lastOutboxCode(db, fields.phone ?? '') };
       },
     });
