@@ -15,7 +15,6 @@ const MOVE_PX = 10;
 export default definePage((page) => {
   const { server_call, store, notices } = page;
   const chat = page.platform.chat;
-  const userId = page.signedInId() ?? '';
   /** the chat token lives here only: nothing else reads it */
   let token = '';
   let rows: Conversation[] = [];
@@ -142,7 +141,7 @@ export default definePage((page) => {
       void coversationList();
       page.windows.refreshHeaderDone();
     }, { pull: '下拉刷新...', release: '松开刷新...', showTime: true });
-    const { ret } = await server_call<ServerReply<{ token: string }>>('/PersonalCenter/getToken', { userId: userId });
+    const { ret } = await server_call<ServerReply<{ token: string }>>('/PersonalCenter/getToken', { userId: page.signedInId() ?? '' });
     if (!ret?.success || !ret.result?.token) return;
     token = ret.result.token;
     await rongCloud();

@@ -135,7 +135,7 @@ export default definePage((page) => {
    * sign it in as the member (already connected as the member answers 34001 and changes nothing).
    */
   async function signIn() {
-    const { ret } = await page.server_call<ServerReply<{ token: string }>>('/PersonalCenter/getToken', { userId });
+    const { ret } = await page.server_call<ServerReply<{ token: string }>>('/PersonalCenter/getToken', { userId: page.signedInId() ?? '' });
     if (!ret?.success || !ret.result?.token) return;
     await chat.init();
     await chat.connect(ret.result.token);
