@@ -332,6 +332,16 @@ export async function startDocument(mount: PageMount): Promise<void> {
     if (e.key === 'Escape') window.top?.dispatchEvent(new Event('shellback'));
   });
 
+  // A dialler, message or mail link is the system's: followed inside a window's iframe it would
+  // replace the page with a blocked document. The top document hands it to the system and stays.
+  window.addEventListener('click', (e) => {
+    const a = (e.target as Element | null)?.closest?.('a[href]');
+    const href = a?.getAttribute('href') ?? '';
+    if (!/^(tel|sms|mailto):/i.test(href.trim()) || e.defaultPrevented) return;
+    e.preventDefault();
+    if (window.top) window.top.location.href = href.trim();
+  });
+
   const chat: ChatClient = createChatClient();
   const http = createFetchHttp((u, i) => fetch(u, i));
   const providers = createStandinProviders({
