@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { signInAs, openWindow } from './helpers.ts';
 
 // A shop server of this file's own, so that a member can be signed in on it.
 let srv: TestServer;
@@ -9,21 +10,14 @@ test.beforeAll(async () => {
 test.afterAll(async () => srv?.close());
 
 async function signIn(context: BrowserContext, level = 1): Promise<number> {
-  const member = srv.createMember({ level });
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return member;
+  return signInAs(context, srv, srv.createMember({ level }));
 }
 
 async function openProduct(page: Page, productId: number) {
   await page.goto(`${srv.url}/`);
   await expect(page.frameLocator('iframe[data-name="root"]').locator('.fanhui .showprice')).toHaveText('0');
   // the root window's storefront frames are not built yet: the product window opens from here
-  await page.evaluate(
-    (q) => (window as any).__shellHost.open({ name: 'goods_detail', page: 'goods_detail', query: q, reload: true }),
-    `?productId=${productId}`,
-  );
+  await openWindow(page, 'goods_detail', `?productId=${productId}`);
   const win = page.frameLocator('iframe[data-name="goods_detail"]');
   return { root: page.frameLocator('iframe[data-name="root"]'), win, frame: win.frameLocator('iframe[data-frame="goods_detail_fram"]') };
 }

@@ -13,6 +13,7 @@ import { migrate, openDb, seedDb } from './db/index.ts';
 import { attachChatRelay } from './chat-relay.ts';
 import { farmGameRoute } from './farm-game.ts';
 import { picturesRoute } from './pictures.ts';
+import { videosRoute } from './videos.ts';
 import { MSG } from './reply.ts';
 import { enforceRules, trackRoutes } from './rules.ts';
 import { guardRequests } from './guard.ts';
@@ -56,7 +57,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   migrate(db);
   if (opts.seed ?? true) await seedDb(db);
 
-  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail, payNotifyLost: false };
+  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail, payNotifyLost: false, chatDrops: 0 };
   const settings: ShopSettings = {
     secureCookies: !!opts.secureCookies,
     pictureHosts: opts.pictureHosts ?? [],
@@ -104,6 +105,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   }
   for (const plugin of opts.routes ?? []) await app.register(plugin);
   await app.register(picturesRoute);
+  await app.register(videosRoute);
   await app.register(farmGameRoute);
 
   if (opts.staticDir) {
@@ -132,7 +134,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     }
   }
 
-  const relay = attachChatRelay(app.server, db);
+  const relay = attachChatRelay(app.server, db, switches);
+  app.shop.relay = relay;
   app.addHook('preClose', async () => relay.close());
   app.addHook('onClose', async () => db.close());
 

@@ -10,7 +10,7 @@ export const CART_MSG = {
   badNum: '购买数量必须是大于0的整数',
   noStock: '库存不足',
   limit: (n: number) => `此商品限购${n}件`,
-  level: (name: string) => `此商品为${name}及以上会员专享`,
+  level: (name: string) => `级别不足，此商品为${name}及以上会员专享`,
   badLine: '购物车记录无效',
   noLine: '菜篮子里没有这件商品',
   noneChosen: '您还未选择商品',

@@ -124,6 +124,17 @@ const POST_COLUMNS = `p.id, p.member_id, m.avatar, m.nickname, m.address, p.crea
 const POST_FROM = `FROM posts p JOIN members m ON m.id = p.member_id
   LEFT JOIN circles c ON c.id = p.circle_id LEFT JOIN post_labels l ON l.id = p.label_id`;
 
+// The card queries are a few fixed texts (the callers' conditions are fixed SQL), so each is
+// compiled once per database rather than on every list.
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function statement(db: Database.Database, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) statements.set(db, (byText = new Map()));
+  let st = byText.get(sql);
+  if (!st) byText.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
 /** The orders a list can ask for; each ends on the id, so that pages never overlap. */
 export const POST_ORDER = {
   newest: 'p.created DESC, p.id DESC',
@@ -142,8 +153,7 @@ export function postCards(
   order: keyof typeof POST_ORDER = 'newest',
 ): PostCardRow[] {
   const paging = page ? ' LIMIT ? OFFSET ?' : '';
-  const rows = db
-    .prepare(`SELECT ${POST_COLUMNS} ${POST_FROM} WHERE ${where} ORDER BY ${POST_ORDER[order]}${paging}`)
+  const rows = statement(db, `SELECT ${POST_COLUMNS} ${POST_FROM} WHERE ${where} ORDER BY ${POST_ORDER[order]}${paging}`)
     .all(...params, ...(page ? [page.limit, page.offset] : [])) as RawPost[];
   const pictures = picturesOf(db, rows.map((r) => r.id));
   return rows.map((r) => card(r, pictures.get(r.id) ?? []));
@@ -152,8 +162,7 @@ export function postCards(
 function picturesOf(db: Database.Database, ids: number[]): Map<number, string[]> {
   const out = new Map<number, string[]>();
   if (!ids.length) return out;
-  const rows = db
-    .prepare('SELECT post_id, path FROM post_images WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, sort')
+  const rows = statement(db, 'SELECT post_id, path FROM post_images WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, sort')
     .all(JSON.stringify(ids)) as Array<{ post_id: number; path: string }>;
   for (const r of rows) out.set(r.post_id, [...(out.get(r.post_id) ?? []), r.path]);
   return out;
@@ -209,3 +218,96 @@ export function askFriendship(db: Database.Database, asker: number, other: numbe
 export const friendOf = (column: string) => `${column} IN (
   SELECT member_b FROM friendships WHERE member_a = ? AND is_confirm = 1
   UNION SELECT member_a FROM friendships WHERE member_b = ? AND is_confirm = 1)`;
+
+export const PEOPLE_MSG = {
+  self: '不能添加自己为好友',
+  asked: '已申请加为好友,请勿重复申请',
+  friends: '你们已经是好友了',
+  noRelation: '你们还不是好友',
+  noApply: '该好友申请不存在',
+  badConfirm: 'isConfirm 只能是 1',
+  badKeyword: '关键字不能超过100个字符',
+  noKeyword: '请输入关键字',
+  badTel: '请输入11位手机号',
+  telLimit: '查找太频繁，请一小时后再试',
+  noTel: '没有找到该手机号的会员',
+} as const;
+
+/** What an ask did: a new request, the other's waiting request accepted, or a refusal text. */
+export type AskOutcome = { ok: true; accepted: boolean } | { ok: false; msg: string };
+
+/**
+ * `asker` asks `other` for friendship. One relation per pair: a second ask while one waits, or an
+ * ask between friends, is refused; an ask to a member whose own ask waits accepts that ask.
+ */
+export function startAttention(db: Database.Database, asker: number, other: number): AskOutcome {
+  if (asker === other) return { ok: false, msg: PEOPLE_MSG.self };
+  return db.transaction((): AskOutcome => {
+    const rel = friendship(db, asker, other);
+    if (!rel) {
+      askFriendship(db, asker, other);
+      return { ok: true, accepted: false };
+    }
+    if (rel.is_confirm === 1) return { ok: false, msg: PEOPLE_MSG.friends };
+    if (rel.asker === asker) return { ok: false, msg: PEOPLE_MSG.asked };
+    confirmFriendship(db, other, asker);
+    return { ok: true, accepted: true };
+  }).immediate();
+}
+
+/** Accepts the waiting ask of `asker` to `asked`; an ask already accepted is left as it is. */
+export function confirmFriendship(db: Database.Database, asker: number, asked: number): boolean {
+  const rel = friendship(db, asker, asked);
+  if (!rel || rel.asker !== asker) return false;
+  const [a, b] = asker < asked ? [asker, asked] : [asked, asker];
+  db.prepare('UPDATE friendships SET is_confirm = 1 WHERE member_a = ? AND member_b = ?').run(a, b);
+  return true;
+}
+
+/** Ends the relation of a pair, whichever of them asked; false when there was none. */
+export function endFriendship(db: Database.Database, x: number, y: number): boolean {
+  if (x === y) return false;
+  const [a, b] = x < y ? [x, y] : [y, x];
+  return db.prepare('DELETE FROM friendships WHERE member_a = ? AND member_b = ?').run(a, b).changes === 1;
+}
+
+/** A keyword as a LIKE pattern that matches it literally, "%" and "_" too (ESCAPE '\'). */
+export const likeLiterally = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The searches' cap: at most this many rows, newest first. */
+export const SEARCH_CAP = 100;
+
+/** The pet pictures of members, in their order, by member. */
+export function petsOf(db: Database.Database, members: number[]): Map<number, string[]> {
+  const out = new Map<number, string[]>();
+  if (!members.length) return out;
+  const rows = db
+    .prepare('SELECT member_id, picture FROM member_pets WHERE member_id IN (SELECT value FROM json_each(?)) ORDER BY member_id, sort, id')
+    .all(JSON.stringify(members)) as Array<{ member_id: number; picture: string }>;
+  for (const r of rows) out.set(r.member_id, [...(out.get(r.member_id) ?? []), r.picture]);
+  return out;
+}
+
+/** The field of the community searches: a keyword as typed, at most 100 characters. */
+export const searchRules = { keyword: t.text({ max: 100, label: '关键字' }) };
+
+/**
+ * The ids of the posts whose title or text holds `word` literally, newest first, at most the
+ * search's cap. Three characters or more go through the trigram index; shorter words walk the
+ * posts from the newest and stop at the cap.
+ */
+export function searchPostIds(db: Database.Database, word: string): number[] {
+  if ([...word].length >= 3) {
+    // one quoted phrase: the word's own characters, quotes doubled, match as they stand
+    const phrase = `"${word.replace(/"/g, '""')}"`;
+    return db
+      .prepare(`SELECT p.id FROM posts p WHERE p.id IN (SELECT rowid FROM post_search WHERE post_search MATCH ?)
+        ORDER BY p.created DESC, p.id DESC LIMIT ?`)
+      .pluck()
+      .all(phrase, SEARCH_CAP) as number[];
+  }
+  return db
+    .prepare('SELECT p.id FROM posts p INDEXED BY posts_created WHERE instr(p.title, ?) OR instr(p.context, ?) ORDER BY p.created DESC, p.id DESC LIMIT ?')
+    .pluck()
+    .all(word, word, SEARCH_CAP) as number[];
+}

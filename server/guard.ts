@@ -42,6 +42,8 @@ export function contentSecurityPolicy(req: FastifyRequest, pictureHosts: string[
     // the shell's own stylesheet is inline, and pages set sizes in style attributes
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${pictureHosts.map((h) => ` ${h}`).join('')}`,
+    // the origin videos come from the shop's own server
+    "media-src 'self'",
     `connect-src 'self'${sockets}`,
     "frame-src 'self'",
     "frame-ancestors 'self'",

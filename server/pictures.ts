@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import './context.ts';
 import './rules.ts';
 import { findUpload } from './uploads.ts';
+import { sessionMember } from './session.ts';
 
 /** Drawings a picture may carry: produce kinds, plus shop pictures. */
 export type PictureShape = 'round' | 'leaf' | 'root' | 'meat' | 'egg' | 'fish' | 'shell' | 'banner' | 'avatar' | 'wide' | 'strip';
@@ -93,6 +94,13 @@ export async function picturesRoute(app: FastifyInstance): Promise<void> {
       path = ''; // a malformed escape names no picture
     }
     const uploaded = path ? findUpload(app.shop.db, path) : undefined;
+    if (uploaded?.personal && uploaded.member_id !== sessionMember(req)) {
+      // personal data: to anyone but its member it is as if there were no such picture
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    if (uploaded?.personal) {
+      return reply.type(uploaded.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'private, no-store').send(uploaded.data);
+    }
     if (uploaded) {
       // the kind is the one its content showed when it was stored; browsers must not guess another
       return reply.type(uploaded.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(uploaded.data);

@@ -67,11 +67,12 @@ function regionChain(db: Database.Database, id: number): ChainRow[] {
 
 /**
  * The open district `districtId` with its city and province, checked against the ids the form
- * names for them; the refusal text otherwise.
+ * names for them; the refusal text otherwise. With `openOnly` false any district of the tree counts.
  */
 export function openDistrict(
   db: Database.Database,
   ids: { province?: number; city?: number; district: number },
+  openOnly = true,
 ): { ok: true; path: RegionPath } | { ok: false; msg: string } {
   const chain = regionChain(db, ids.district);
   if (chain.length !== 3 || chain[0].level !== 3) return { ok: false, msg: REGION_MSG.unknown };
@@ -79,7 +80,7 @@ export function openDistrict(
   if ((ids.city !== undefined && ids.city !== c.id) || (ids.province !== undefined && ids.province !== p.id)) {
     return { ok: false, msg: REGION_MSG.unknown };
   }
-  if (chain.some((r) => !r.is_open)) return { ok: false, msg: REGION_MSG.closed };
+  if (openOnly && chain.some((r) => !r.is_open)) return { ok: false, msg: REGION_MSG.closed };
   return { ok: true, path: { ProvinceId: p.id, Province: p.name, CityId: c.id, City: c.name, DistrictsId: d.id, Districts: d.name } };
 }
 

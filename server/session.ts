@@ -76,8 +76,8 @@ export type MemberIdField =
   | { kind: 'id'; id: number }
   | { kind: 'invalid' };
 
-// Values an app writes for "nobody": nothing, or a stringified empty store key.
-const NOBODY = new Set(['', 'undefined', 'null', '0']);
+// Values an app writes for "nobody": nothing, a stringified empty store key, or -1 (the activity list).
+const NOBODY = new Set(['', 'undefined', 'null', '0', '-1']);
 
 export function memberIdField(req: FastifyRequest, idField: string | string[]): MemberIdField {
   const names = Array.isArray(idField) ? idField : [idField];

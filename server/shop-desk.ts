@@ -1,6 +1,7 @@
 // The shop's side of orders, as the stand-in's command line and its test route run it: dispatch,
 // delivery, the answers to after-sales requests, and the moves that come due with time.
 import type Database from 'better-sqlite3';
+import { reviewShop } from './merchants.ts';
 import { dueOrders, findOrderId, moveOrder, STATE_MSG, type OrderAction } from './order-states.ts';
 
 export const DESK_COMMANDS = {
@@ -31,4 +32,11 @@ export function runDesk(db: Database.Database, command: DeskCommand, order?: str
   const action = DUE[command]!;
   const moved = dueOrders(db, action, now).filter((id) => moveOrder(db, id, action, null, now).ok);
   return { ok: true, msg: `${moved.length}个订单`, moved };
+}
+
+/** The shop's review of a shop application: `review-shop MERCHANT STATUS [REMARK]`. */
+export function runReviewShop(db: Database.Database, merchant: string | undefined, status: string | undefined, remark?: string, now = Date.now()): { ok: boolean; msg: string } {
+  const id = /^\d{1,9}$/.test(merchant ?? '') ? Number(merchant) : 0;
+  const r = reviewShop(db, id, status ?? '', remark?.trim() ? remark.trim() : null, now);
+  return r.ok ? { ok: true, msg: r.value } : { ok: false, msg: r.msg };
 }

@@ -30,10 +30,40 @@ export function shopTimeZone(): string {
   return zone;
 }
 
-/** A moment as 'YYYY-MM-DD HH:MM:SS' in the shop's zone. */
-export function localTime(ms: number, timeZone = zone): string {
+function partsText(ms: number, timeZone: string): string {
   const p = Object.fromEntries(format(timeZone).formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
   return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}
+
+// A zone's offset from UTC changes only on a quarter-hour, so it is asked of Intl once per zone and
+// quarter-hour and the text is then made from the shifted moment: lists of a hundred times cost a
+// few lookups instead of a hundred formatToParts.
+const QUARTER_HOUR = 900_000;
+const offsets = new Map<string, number>();
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+function offsetAt(ms: number, timeZone: string): number {
+  const key = `${timeZone}|${Math.floor(ms / QUARTER_HOUR)}`;
+  let off = offsets.get(key);
+  if (off === undefined) {
+    const at = Math.floor(ms / QUARTER_HOUR) * QUARTER_HOUR;
+    const [d, t] = partsText(at, timeZone).split(' ');
+    const [y, mo, da] = d.split('-').map(Number);
+    const [h, mi, se] = t.split(':').map(Number);
+    off = Date.UTC(y, mo - 1, da, h, mi, se) - at;
+    if (offsets.size > 50_000) offsets.clear();
+    offsets.set(key, off);
+  }
+  return off;
+}
+
+/** A moment as 'YYYY-MM-DD HH:MM:SS' in the shop's zone. */
+export function localTime(ms: number, timeZone = zone): string {
+  if (!Number.isFinite(ms)) return partsText(ms, timeZone);
+  const d = new Date(ms + offsetAt(ms, timeZone));
+  const y = d.getUTCFullYear();
+  if (y < 1000 || y > 9999) return partsText(ms, timeZone);
+  return `${y}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
 /** A moment as the server's time text with the T ('YYYY-MM-DDTHH:MM:SS'), in the shop's zone. */

@@ -41,12 +41,18 @@ export function storeUpload(db: Database.Database, memberId: number, data: Buffe
 }
 
 /** An uploaded picture by its path or its thumbnail name (the same picture). */
-export function findUpload(db: Database.Database, path: string): { mime: string; data: Buffer; member_id: number | null } | undefined {
+export function findUpload(db: Database.Database, path: string): { mime: string; data: Buffer; member_id: number | null; personal: number } | undefined {
   if (!path.startsWith(UPLOAD_PREFIX)) return undefined;
   const original = path.replace(/_Thumb(\.[A-Za-z0-9]+)$/, '$1');
-  return db.prepare('SELECT mime, data, member_id FROM uploads WHERE path = ?').get(original) as
-    | { mime: string; data: Buffer; member_id: number | null }
+  return db.prepare('SELECT mime, data, member_id, personal FROM uploads WHERE path = ?').get(original) as
+    | { mime: string; data: Buffer; member_id: number | null; personal: number }
     | undefined;
+}
+
+/** Marks the member's own uploads as personal data (identity cards, licences): served to them only. */
+export function markPersonal(db: Database.Database, memberId: number, paths: string[]): void {
+  const mark = db.prepare('UPDATE uploads SET personal = 1 WHERE path = ? AND member_id = ?');
+  for (const p of paths) if (p) mark.run(p, memberId);
 }
 
 /** True when the path is a picture this server stored for the member. */

@@ -36,8 +36,15 @@ export function topButton(page: PageContext): TemplateResult {
 }
 
 /** A `_header` window: the header and, under it, its list frame filling the rest of the window. */
-export function listWindow(page: PageContext, title: string, frame: { name: string; page: string; query?: string; params?: Record<string, unknown> }, between?: TemplateResult, top = 44): void {
-  page.render(html`${windowHeader(title, () => page.close())}${between ?? ''}<div class="frame-host" style="top:${top}px"></div>`);
+export function listWindow(
+  page: PageContext,
+  title: string,
+  frame: { name: string; page: string; query?: string; params?: Record<string, unknown> },
+  between?: TemplateResult,
+  top = 44,
+  right?: TemplateResult,
+): void {
+  page.render(html`${windowHeader(title, () => page.close(), right)}${between ?? ''}<div class="frame-host" style="top:${top}px"></div>`);
   const container = page.$('.frame-host');
   if (container) page.windows.openFrame({ ...frame, container });
 }

@@ -98,3 +98,59 @@ export interface CommunityReply<T> {
   message?: string;
   msg?: string;
 }
+
+/** A member's card as `/PersonalCenter/GetUserInfoForApp` gives it. */
+export interface UserProfile {
+  /** true male, false female, anything else not told */
+  Sex: boolean | null;
+  NickName: string;
+  Avatar: string | null;
+  Province: string;
+  City: string;
+  District: string;
+}
+
+/** The relation between the viewer and the member on the card; null when there is none. */
+export interface AttentionState {
+  /** 0 asked and waiting, 1 friends */
+  IsConfirm: number;
+}
+
+/** A friend request made to the signed-in member. */
+export interface AttentionApply {
+  UserId: number;
+  NickName: string;
+  Avatar: string | null;
+  IsConfirm: number;
+}
+
+/** A friend or a fan in the friends frame. */
+export interface FriendSummary {
+  UserId: number;
+  UserNickName: string;
+  /** 1 male, 2 female, anything else not told */
+  UserSex: number;
+  UserImage: string | null;
+  UserProvince: string;
+  UserCity: string;
+  UserAnimalList: Array<{ AnimalImage: string }> | null;
+}
+
+/** A member found by the community search. */
+export interface UserSearchRow {
+  m_iUserId: number;
+  m_strUserImage: string;
+  m_strUserNickName: string;
+  m_canUserSex: boolean | null;
+  m_strAddress: string | null;
+  m_canAttentionFlag: boolean;
+  m_listuserpetmodel?: Array<{ m_strPetPic: string }> | null;
+}
+
+/** A circle found by the community search. */
+export interface CircleSearchRow {
+  m_iAnimalCircleId: number;
+  m_strAnimalCircleLogo: string;
+  m_strAnimalCircleName: string;
+  m_iUserNum: number;
+}

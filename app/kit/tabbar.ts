@@ -7,21 +7,30 @@ export type TabNo = 1 | 2 | 3 | 4 | 5;
 const TABS: Array<{ n: TabNo; label: string; icon: string }> = [
   { n: 1, label: '首页', icon: 'M3 11 12 4l9 7v9h-6v-6H9v6H3z' },
   { n: 2, label: '分类', icon: 'M4 4h7v7H4zm9 0h7v7h-7zM4 13h7v7H4zm9 0h7v7h-7z' },
+  { n: 3, label: '部落', icon: 'M8 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7zm8 0a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM1 20c0-4 3-6 7-6s7 2 7 6zm15-6c3.5 0 7 1.5 7 6h-6c0-2.5-.4-4.4-1-6z' },
   { n: 4, label: '菜篮子', icon: 'M3 9h18l-2 11H5zm4 0 3-5m7 5-3-5' },
   { n: 5, label: '我的茵禾', icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-8 8c0-4 4-6 8-6s8 2 8 6' },
 ];
 
 /**
  * `active` is the window's own tab; `showprice` the cart badge's text, or null for no badge;
- * `labels` renames tabs where a window's bar differs.
+ * `labels` renames tabs where a window's bar differs; `unread` is the 部落 tab's badge, or null when
+ * the bar has no 部落 tab (only the community's own windows show it).
  */
-export function tabBar(active: TabNo, showprice: string | number | null, fanhui: (n: TabNo) => void, labels: Partial<Record<TabNo, string>> = {}) {
+export function tabBar(
+  active: TabNo,
+  showprice: string | number | null,
+  fanhui: (n: TabNo) => void,
+  labels: Partial<Record<TabNo, string>> = {},
+  unread: string | number | null = null,
+) {
   return html`<nav class="fanhui" aria-label="tabs">
-    ${TABS.map(
+    ${TABS.filter((t) => t.n !== 3 || unread !== null).map(
       (t) => html`<button class="tab ${t.n === active ? 'on' : ''}" data-tab=${t.n} @click=${() => fanhui(t.n)}>
         <svg viewBox="0 0 24 24" aria-hidden="true"><path d=${t.icon} /></svg>
         <span class="tab-label">${labels[t.n] ?? t.label}</span>
         ${t.n === 4 && showprice !== null ? html`<span class="badge showprice">${showprice}</span>` : null}
+        ${t.n === 3 && unread !== null ? html`<span class="badge unread">${unread}</span>` : null}
       </button>`,
     )}
   </nav>`;
@@ -36,6 +45,8 @@ export interface TabOptions {
   routes?: TabRoutes;
   /** the cart badge's start text; null: the window shows no badge */
   badge?: string | number | null;
+  /** the bar shows the 部落 tab with the unread chat count as its badge, read at each draw */
+  unread?: () => number;
 }
 
 interface TabPage {
@@ -89,6 +100,6 @@ export function tabRouting(page: TabPage, own: TabNo, opts: TabOptions) {
     set showprice(v: string | number | null) {
       showprice = v;
     },
-    bar: () => tabBar(own, showprice, fanhui),
+    bar: () => tabBar(own, showprice, fanhui, {}, opts.unread ? opts.unread() : null),
   };
 }

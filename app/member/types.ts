@@ -140,3 +140,47 @@ export interface WalkDogEntry {
   m_dDistance: number;
   m_strDogWalkTime: string;
 }
+
+/** A member in the referral tree: the text shown for them and the members they brought in. */
+export interface UserTreeNode {
+  Value: string;
+  Children: UserTreeNode[];
+}
+
+/** One order of the achievements: who placed it, its amount and time, shown as sent. */
+export interface AchievementRow {
+  userName: string;
+  orderAccount: string | number;
+  createTime: string;
+}
+
+/** The member's shop application (`merchant` of /Merchants/LoadStepOne); pictures as complete addresses. */
+export interface MerchantApplication {
+  MerchantId: number;
+  IsCompany: boolean;
+  RealName: string;
+  MobilePhone: string;
+  Company: string;
+  EmailBox: string;
+  OtherlPerson: string;
+  OtherPhone: string;
+  IdCardFont: string;
+  IdCardReverse: string;
+  BusinessLicensePic: string;
+  LogoPic: string;
+  MerchantName: string;
+  Address: string;
+  BusinessScope: string;
+  ContentText?: string;
+  Remark: string | null;
+  ProvinceId: number | null;
+  CityId: number | null;
+  DistrictId: number | null;
+}
+
+/** The review record of the application (`result` of /PersonalCenter/LoadApplyStatus). */
+export interface ApplyStatus {
+  MerchantId: number;
+  IsCompany: boolean;
+  MerchantApply: Array<{ CreateTime: string; Status: string; Remark: string | null }>;
+}

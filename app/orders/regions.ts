@@ -6,9 +6,12 @@ import type { Region } from './types.ts';
 
 export type RegionReply = ServerReply<Region[]>;
 
-/** Asks for the opened areas under `parentId`, or the provinces when there is none. */
-export function GetOpenCity(page: Pick<PageContext, 'server_call'>, parentId?: number | string): Promise<CallResult<RegionReply>> {
-  const fields: Record<string, string | number> = { open: 1 };
+/**
+ * Asks for the opened areas under `parentId`, or the provinces when there is none; with `open` 0
+ * every area of the tree, opened or not.
+ */
+export function GetOpenCity(page: Pick<PageContext, 'server_call'>, parentId?: number | string, open: 0 | 1 = 1): Promise<CallResult<RegionReply>> {
+  const fields: Record<string, string | number> = { open };
   if (parentId !== undefined && parentId !== '') fields.aId = parentId;
   return page.server_call<RegionReply>('/Home/GetOpenCity', fields);
 }

@@ -205,7 +205,7 @@ describe('the product page against the demo shop', () => {
     await p.chip('200g×2片');
     p.shell.clear();
     await p.tap('.jiacai', 'win');
-    expect(p.shell.toasts()).toEqual(['此商品为银卡会员及以上会员专享']);
+    expect(p.shell.toasts()).toEqual(['级别不足，此商品为银卡会员及以上会员专享']);
     expect(p.shell.paths()).toEqual(['/ShoppingCar/AddCar']);
   });
 

@@ -77,3 +77,63 @@ export interface SearchReply {
   products?: ProductSummary[] | null;
   msg?: string;
 }
+
+/** A product in the lists that key products by `ProductId` (member-only shop, merchant page, packages). */
+export interface ProductCard {
+  ProductId: number;
+  LogoPicture: string;
+  ProductName: string;
+  ProPrice: number;
+  MarketPrice?: number;
+  VIPLevel?: number;
+}
+
+/** The member-only shop's sort codes: by sales, by price up, by price down. */
+export type ProductSortOrder = '00' | '10' | '02';
+
+export interface MerchantProfile {
+  LogoPic: string;
+  MerchantName: string;
+}
+
+/** A merchant's coupon to claim, in its merchant form. */
+export interface MerchantCoupon {
+  Id: number;
+  MinAmount: number;
+  ProSales: number;
+}
+
+export interface BannerItem {
+  img: string;
+  CateId: number;
+  CateLevel: number;
+  url: string;
+}
+
+export interface VideoEntry {
+  Id: number;
+  Url: string;
+  Img: string;
+  Title: string;
+}
+
+export interface VideoClassNode {
+  name: string;
+  children?: VideoClassNode[];
+  /** level 3 only */
+  id?: number;
+}
+
+export interface ActivityEntry {
+  m_iActivityId: number;
+  m_strActivityImage: string;
+  m_strActivityTitle: string;
+  m_dtStartDate: string;
+  /** the detail's text (the detail path only) */
+  m_strActivityContent?: string;
+}
+
+export interface MemberLevel {
+  User_level: number;
+  LevelName: string;
+}

@@ -2,6 +2,7 @@
 import type { CityEntry, CityListOptions, Notices, Screens, SearchBarOptions, Store, ToastPosition } from '../index.ts';
 import { SEARCH_HISTORY_KEY } from '../index.ts';
 import { openPhotoBrowser } from './photo-browser.ts';
+import { openVideoPlayer } from './video-player.ts';
 import { openTextInput } from './text-input.ts';
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: string): HTMLElementTagNameMap[K] {
@@ -136,12 +137,13 @@ export function rememberSearch(store: Store, text: string, count: number): void 
  * The screens the host draws over the stack; the album scanner, the compressor and the rotation of
  * a picture run in the page's own document.
  */
-export type HostScreens = Omit<Screens, 'albumScanner' | 'imageCompressor' | 'rotate'>;
+export type HostScreens = Omit<Screens, 'albumScanner' | 'imageCompressor' | 'rotate' | 'qrScanner'>;
 
 export function createScreens(layer: HTMLElement, store: Store): HostScreens {
   return {
     textInput: (opts, onSend) => openTextInput(layer, opts, onSend),
     photoBrowser: (opts) => openPhotoBrowser(layer, opts),
+    videoPlayer: (opts) => openVideoPlayer(layer, opts),
     searchBar(opts: SearchBarOptions) {
       return new Promise((resolve) => {
         const screen = el('div', 'sh-search');

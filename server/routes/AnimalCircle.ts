@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { COMMUNITY_MSG, idRule, MEMBER, refuse } from '../community.ts';
+import { COMMUNITY_MSG, idRule, likeLiterally, MEMBER, refuse, SEARCH_CAP, searchRules } from '../community.ts';
 import { ok } from '../reply.ts';
 import { route } from '../rules.ts';
 
@@ -63,6 +63,24 @@ export default async function AnimalCircle(app: FastifyInstance): Promise<void> 
       if (!exists(fields.circleid)) return refuse(COMMUNITY_MSG.noCircle);
       const r = db.prepare('DELETE FROM circle_members WHERE circle_id = ? AND member_id = ?').run(fields.circleid, memberId);
       return r.changes === 1 ? ok(null) : refuse(COMMUNITY_MSG.notJoined);
+    },
+  });
+
+  // Circles by name, the newest first, with their member counts.
+  route(app, {
+    method: 'POST',
+    url: '/AnimalCircle/SearchCircle',
+    member: MEMBER,
+    refuse,
+    fields: searchRules,
+    handler: async (_req, _reply, { fields }) => {
+      const word = fields.keyword.trim();
+      if (!word) return ok([]);
+      return ok(db
+        .prepare(`SELECT c.id AS m_iAnimalCircleId, c.logo AS m_strAnimalCircleLogo, c.name AS m_strAnimalCircleName,
+            (SELECT COUNT(*) FROM circle_members cm WHERE cm.circle_id = c.id) AS m_iUserNum
+          FROM circles c WHERE c.name LIKE ? ESCAPE '\\' ORDER BY c.created DESC, c.id DESC LIMIT ?`)
+        .all(likeLiterally(word), SEARCH_CAP));
     },
   });
 }

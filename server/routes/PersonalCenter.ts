@@ -11,8 +11,14 @@ import { route, t } from '../rules.ts';
 import { memberIdField, SESSION_COOKIE } from '../session.ts';
 import { isOwnUpload } from '../uploads.ts';
 import { orderMessages } from '../order-news.ts';
-import { refuse as communityRefuse } from '../community.ts';
+import { COMMUNITY_MSG, friendship, PEOPLE_MSG, refuse as communityRefuse } from '../community.ts';
 import { endWalk, GAME_MSG, startWalk, toDonate, walkList } from '../games.ts';
+import { achievement, checkPeriod, currentYear, REFERRAL_MSG, userTree } from '../referrals.ts';
+import { applyStatus, MERCHANT_MSG } from '../merchants.ts';
+
+const HOUR = 3_600_000;
+/** Finds by phone number a member may make in an hour, so that numbers cannot be swept. */
+export const TEL_LOOKUPS_PER_HOUR = 30;
 
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
@@ -221,6 +227,47 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     },
   });
 
+  // The members the signed-in member brought in, and theirs, three levels down.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/UserTree',
+    session: true,
+    handler: async (_req, _reply, { memberId }) => {
+      const tree = userTree(db, memberId);
+      return tree ? { success: true, arraydata: tree } : fail(MSG.signIn);
+    },
+  });
+
+  // The orders brought in by the members below: a month (`year`, `month`) or this year (`type` 1).
+  route(app, {
+    method: 'GET',
+    url: '/PersonalCenter/GetAchievement',
+    session: true,
+    member: ['userId', 'UserId'],
+    fields: {
+      year: t.int({ optional: true, max: 9999, msg: REFERRAL_MSG.badYear }),
+      month: t.int({ optional: true, max: 12, msg: REFERRAL_MSG.badMonth }),
+      type: t.int({ optional: true, min: 1, max: 1, msg: REFERRAL_MSG.noPeriod }),
+    },
+    handler: async (_req, _reply, { fields: f, memberId }) => {
+      const asked = f.type === 1 ? checkPeriod(currentYear(), undefined) : f.month === undefined ? { ok: false as const, msg: REFERRAL_MSG.noPeriod } : checkPeriod(f.year, f.month);
+      if (!asked.ok) return fail(asked.msg);
+      const { rows, sum } = achievement(db, memberId, asked.period);
+      return { success: true, result: rows, sum };
+    },
+  });
+
+  // The review record of the member's shop application.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/LoadApplyStatus',
+    session: true,
+    handler: async (_req, _reply, { memberId }) => {
+      const status = applyStatus(db, memberId);
+      return status ? ok(status) : fail(MERCHANT_MSG.none);
+    },
+  });
+
   // The member's order messages, written by the orders' moves, newest first.
   route(app, {
     method: 'POST',
@@ -228,5 +275,48 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     session: true,
     member: ['userId', 'UserId'],
     handler: async (_req, _reply, { memberId }) => ok(orderMessages(db, memberId)),
+  });
+
+  // Another member's card: public fields only, and the relation between the viewer and that member.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserInfoForApp',
+    refuse: communityRefuse,
+    fields: { clientId: t.int({ alias: 'clientid', min: 1, msg: COMMUNITY_MSG.noClient }) },
+    handler: async (_req, _reply, { fields, memberId: me }) => {
+      const m = db.prepare('SELECT id, nickname, avatar, sex, address FROM members WHERE id = ?').get(fields.clientId) as
+        | { id: number; nickname: string; avatar: string; sex: number | null; address: string | null }
+        | undefined;
+      if (!m) return communityRefuse(COMMUNITY_MSG.noClient);
+      const [Province = '', City = '', District = ''] = String(m.address ?? '').split('-');
+      const rel = me === null ? undefined : friendship(db, me, m.id);
+      return ok(
+        { UserId: m.id, NickName: m.nickname, Avatar: m.avatar || null, Sex: m.sex === 1 ? true : m.sex === 0 ? false : null, Province, City, District },
+        { attention: rel ? { IsConfirm: rel.is_confirm } : null },
+      );
+    },
+  });
+
+  // A member by an exact full number: the id only, a bounded number of finds an hour per caller.
+  route(app, {
+    method: 'POST',
+    url: '/PersonalCenter/GetUserByTel',
+    session: true,
+    member: ['userId', 'UserId'],
+    refuse: communityRefuse,
+    fields: { tel: t.text({ max: 11, pattern: '^1[0-9]{10}$', msg: PEOPLE_MSG.badTel }) },
+    handler: async (_req, _reply, { fields, memberId: me }) => {
+      const now = Date.now();
+      const found = db.transaction(() => {
+        db.prepare('DELETE FROM tel_lookups WHERE at <= ?').run(now - HOUR);
+        const n = db.prepare('SELECT COUNT(*) FROM tel_lookups WHERE member_id = ?').pluck().get(me) as number;
+        if (n >= TEL_LOOKUPS_PER_HOUR) return 'limit' as const;
+        db.prepare('INSERT INTO tel_lookups (member_id, at) VALUES (?, ?)').run(me, now);
+        return (db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(fields.tel) as number | undefined) ?? null;
+      }).immediate();
+      // the app shows this text as it stands, where any other refusal reads as "not found"
+      if (found === 'limit') return { ...communityRefuse(PEOPLE_MSG.telLimit), retryLater: true };
+      return found === null ? communityRefuse(PEOPLE_MSG.noTel) : ok({ Id: found });
+    },
   });
 }

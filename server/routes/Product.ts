@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '../context.ts';
 import { flashSaleReply, getProduct, pointsSpecs, prep, priceFrom, type CatalogueProduct } from '../catalogue.ts';
 import { pointsMall } from '../points.ts';
+import { MEMBER_PAGE_SIZE, memberShop, SHOP_MSG } from '../shops.ts';
 import { localTime, tTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
 import { advanceRow, preSale, type AdvanceRow } from '../advances.ts';
@@ -66,14 +67,20 @@ function reviewsOf(db: Database.Database, productId: number, origin: string) {
 /** The whole product record of the product page, for the member of the session (favourite). */
 export function productDetail(db: Database.Database, p: CatalogueProduct, memberId: number | null, origin: string) {
   const id = p.info.ProductId;
-  // prices as they are charged at the time the product was read: a running flash sale lowers its specification's price
-  const price = (specId: number) => yuan(priceFrom(p.pricing, specId)?.priceFen ?? 0);
+  // prices as they are charged at the time the product was read: a running flash sale lowers its
+  // specification's price. A timed discount is not folded in: the record names its rate and the
+  // app applies it to these prices.
+  const price = (specId: number) => {
+    const u = priceFrom(p.pricing, specId);
+    return yuan(u ? (u.discount ? u.baseFen : u.priceFen) : 0);
+  };
+  const rate = p.pricing.discount ?? null;
   const spec = p.specs.map((s) => ({ ...s, Price: price(s.RecordId) }));
   const colId = memberId === null
     ? 0
     : (((prep(db, 'SELECT id FROM product_favourites WHERE member_id = ? AND product_id = ?').get(memberId, id) as { id: number } | undefined)?.id) ?? 0);
   return {
-    result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0) },
+    result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0), PreferentialPrice: rate ?? p.info.PreferentialPrice },
     spec,
     spec2: pointsSpecs(db, id),
     pic: p.pictures,
@@ -82,7 +89,7 @@ export function productDetail(db: Database.Database, p: CatalogueProduct, member
     goodClass: { firstClassName: p.category.firstClassName },
     Activity: flashSaleOf(p),
     Merchant: { MerchantId: p.info.MerchantId },
-    isPreferential: false,
+    isPreferential: rate !== null,
   };
 }
 
@@ -175,15 +182,28 @@ export default async function Product(app: FastifyInstance): Promise<void> {
     },
   });
 
-  // The product lists by condition; today the points mall's form (IsIntegral 1), all rows at once.
+  // The product lists by condition: the points mall's form (IsIntegral 1, all rows at once) and the
+  // member-only shop's (IsVIP 1, sort codes 00 / 10 / 02, paged).
   route(app, {
     method: 'POST',
     url: '/Product/GetProductCondition',
     fields: {
-      IsIntegral: t.oneOf(['1'], { msg: '暂无该商品列表' }),
-      SortType: t.oneOf(['buyCount', 'Price'], { default: 'buyCount', msg: '排序方式不正确' }),
-      Sort: t.oneOf(['1', '2'], { default: '2', msg: '排序方式不正确' }),
+      IsIntegral: t.oneOf(['1'], { optional: true, msg: SHOP_MSG.noList }),
+      IsVIP: t.oneOf(['1'], { optional: true, msg: SHOP_MSG.noList }),
+      SortType: t.oneOf(['buyCount', 'Price', '00', '10', '02'], { optional: true, msg: SHOP_MSG.badSort }),
+      Sort: t.oneOf(['1', '2'], { default: '2', msg: SHOP_MSG.badSort }),
+      pageIndex: t.int({ alias: 'PageIndex', min: 1, max: 100_000, default: 1, label: '页码' }),
+      pageSize: t.int({ alias: 'PageSize', min: 1, max: 50, default: MEMBER_PAGE_SIZE, label: '每页条数' }),
     },
-    handler: async (_req, _reply, { fields }) => ok(pointsMall(db, fields.SortType, fields.Sort === '1' ? 1 : 2)),
+    handler: async (_req, _reply, { fields }) => {
+      const sort = fields.SortType;
+      if (fields.IsVIP === '1' && fields.IsIntegral === undefined) {
+        if (sort !== undefined && sort !== '00' && sort !== '10' && sort !== '02') return fail(SHOP_MSG.badSort);
+        return ok(memberShop(db, sort ?? '00', fields.pageIndex, fields.pageSize));
+      }
+      if (fields.IsIntegral !== '1' || fields.IsVIP !== undefined) return fail(SHOP_MSG.noList);
+      if (sort !== undefined && sort !== 'buyCount' && sort !== 'Price') return fail(SHOP_MSG.badSort);
+      return ok(pointsMall(db, sort ?? 'buyCount', fields.Sort === '1' ? 1 : 2));
+    },
   });
 }

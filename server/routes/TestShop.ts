@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { fail, MSG } from '../reply.ts';
 import { route, t } from '../rules.ts';
-import { DESK_COMMANDS, runDesk, type DeskCommand } from '../shop-desk.ts';
+import { DESK_COMMANDS, runDesk, runReviewShop, type DeskCommand } from '../shop-desk.ts';
 
 // Only when the server is started for the browser tests, and only from this machine: the shop's
 // side of orders (`npm run shop -- --server URL ...`), for a shop whose database is in memory.
@@ -20,6 +20,26 @@ export default async function TestShop(app: FastifyInstance): Promise<void> {
       if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return reply.code(404).send(fail(MSG.notFound));
       const r = runDesk(db, fields.command, fields.order);
       return { success: r.ok, msg: r.msg, result: r.moved };
+    },
+  });
+  route(app, {
+    method: 'POST',
+    url: '/__test/review-shop',
+    fields: { merchant: t.text({ max: 12 }), status: t.text({ max: 20 }), remark: t.text({ max: 200, optional: true }) },
+    handler: async (req, reply, { fields }) => {
+      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return reply.code(404).send(fail(MSG.notFound));
+      const r = runReviewShop(db, fields.merchant, fields.status, fields.remark);
+      return { success: r.ok, msg: r.msg };
+    },
+  });
+
+  // every chat relay connection drops, as a network drop would
+  route(app, {
+    method: 'POST',
+    url: '/__test/chat-drop',
+    handler: async (req, reply) => {
+      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return reply.code(404).send(fail(MSG.notFound));
+      return { success: true, result: app.shop.relay?.dropAll() ?? 0 };
     },
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import {
   COMMUNITY_MSG, fingerprint, friendOf, friendship, HOT_PRAISES, idRule, MAX_POST_IMAGES, MAX_POST_TEXT, MAX_TITLE, MEMBER,
-  page, pageRules, postCards, postExists, refuse, REPEAT_WINDOW_MS,
+  page, pageRules, postCards, postExists, refuse, REPEAT_WINDOW_MS, searchPostIds, searchRules,
 } from '../community.ts';
 import { ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
@@ -177,6 +177,18 @@ export default async function UserPost(app: FastifyInstance): Promise<void> {
       if (post.member_id !== memberId) return refuse(COMMUNITY_MSG.notYourPost);
       db.prepare('DELETE FROM posts WHERE id = ?').run(fields.postid);
       return ok(null, { message: '删除成功' });
+    },
+  });
+
+  // Posts whose title or text holds the keyword literally, the newest first.
+  route(app, {
+    ...common,
+    url: '/UserPost/SearchPost',
+    fields: searchRules,
+    handler: async (_req, _reply, { fields }) => {
+      const word = fields.keyword.trim();
+      if (!word) return ok([]);
+      return ok(postCards(db, 'p.id IN (SELECT value FROM json_each(?))', [JSON.stringify(searchPostIds(db, word))]));
     },
   });
 }

@@ -8,7 +8,7 @@ let nextProduct = 9000;
 beforeAll(async () => {
   t = await startTestServer();
   category = t.db.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL LIMIT 1').pluck().get() as number;
-  t.db.prepare("INSERT INTO merchants (id, name) VALUES (2, '茵禾果园')").run();
+  t.db.prepare("INSERT OR IGNORE INTO merchants (id, name) VALUES (2, '茵禾果园')").run();
 });
 afterAll(() => t.close());
 

@@ -156,7 +156,7 @@ describe('/ShoppingCar/AddCar', () => {
 
   it('refuses a member-only product below its level, and another member id', async () => {
     const vip = spec(305);
-    expect(await add({ ProId: '305', SpecId: String(vip), Num: '1' }, plainCookie)).toEqual({ success: false, msg: '此商品为银卡会员及以上会员专享' });
+    expect(await add({ ProId: '305', SpecId: String(vip), Num: '1' }, plainCookie)).toEqual({ success: false, msg: '级别不足，此商品为银卡会员及以上会员专享' });
     expect(await add({ ProId: '305', SpecId: String(vip), Num: '1' }, goldCookie)).toMatchObject({ success: true });
     const foreign = await add({ ProId: '201', SpecId: String(spec(201)), Num: '1', UserId: String(gold) }, plainCookie);
     expect(foreign).toEqual({ success: false, msg: '无权操作其他会员的数据' });

@@ -155,6 +155,14 @@ export function pictureFamily(page: PageContext, setting: PictureSetting, o: Pic
     Transmission,
     /** the sheet, for the end of the page's markup */
     sheet,
+    /** puts a picture stored earlier (a form filled from the server) in slot k, kept as given */
+    fill(k: Slot, address: string) {
+      if (!address) return;
+      shown.set(k, address);
+      kept.delete(k);
+      kept.set(k, address);
+      o.redraw();
+    },
     /** what slot k shows: the stored picture, else the placeholder */
     slot: (k: Slot, placeholder: string = ADD_PIC) => shown.get(k) ?? placeholder,
     /** the stored picture's address of slot k, if any */
