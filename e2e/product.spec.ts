@@ -54,3 +54,15 @@ test('the description is drawn as sanitised markup', async ({ page, context }) =
   const hacked = await (await frameEl.elementHandle())!.contentFrame().then((f) => f!.evaluate(() => (window as any).hacked));
   expect(hacked).toBeUndefined();
 });
+
+test('a product with a plain description opens without a console error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  const { frame } = await openProduct(page, 201);
+  await expect(frame.locator('.title .name')).toHaveText('阳光玫瑰葡萄');
+  await expect(frame.locator('.context')).not.toBeEmpty();
+  expect(errors).toEqual([]);
+});

@@ -7,8 +7,10 @@ let works: boolean | undefined;
 
 function sanitiserWorks(): boolean {
   if (works === undefined) {
-    const probe = String(DOMPurify.sanitize('<p>ok<img src="x" onerror="1"><script>1</script></p>'));
-    works = DOMPurify.isSupported && probe.includes('<p>') && !/onerror|<script/i.test(probe);
+    // no event-handler attribute in the probe: merely parsing one makes Chromium report a blocked
+    // inline handler under the page's script policy, in every window that draws server markup
+    const probe = String(DOMPurify.sanitize('<p>ok<a href="javascript:1">x</a><script>1</script></p>'));
+    works = DOMPurify.isSupported && probe.includes('<p>') && !/javascript:|<script/i.test(probe);
   }
   return works;
 }

@@ -365,6 +365,16 @@ export async function startDocument(mount: PageMount): Promise<void> {
     if (e.key === 'Escape') window.top?.dispatchEvent(new Event('shellback'));
   });
 
+  // A dialler, message or mail link is the system's: followed inside a window's iframe it would
+  // replace the page with a blocked document. The top document hands it to the system and stays.
+  window.addEventListener('click', (e) => {
+    const a = (e.target as Element | null)?.closest?.('a[href]');
+    const href = a?.getAttribute('href') ?? '';
+    if (!/^(tel|sms|mailto):/i.test(href.trim()) || e.defaultPrevented) return;
+    e.preventDefault();
+    if (window.top) window.top.location.href = href.trim();
+  });
+
   // this document's receive listener goes with its page
   const chatSlot: { current: Parameters<ChatClient['setListener']>[0] | null } = { current: null };
   const chat: ChatClient = host.chat.client(chatSlot);
