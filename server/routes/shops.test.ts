@@ -162,6 +162,10 @@ describe('the origin videos', () => {
     const all = (await t.call('/Videos/List')).videos;
     expect(all).toHaveLength(9);
     expect(all[0]).toMatchObject({ Url: '/upload/video/origin-1.webm', Img: '/upload/video/cover-1.jpg' });
+    // the cover beside the videos is a picture, not a video that is missing
+    const cover = await fetch(`${t.url}${all[0].Img}`);
+    expect(cover.status).toBe(200);
+    expect(cover.headers.get('content-type')).toMatch(/^image\//);
   });
 
   it('serves a video whole and by ranges, with its type', async () => {
