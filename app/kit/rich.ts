@@ -7,8 +7,10 @@ let works: boolean | undefined;
 
 function sanitiserWorks(): boolean {
   if (works === undefined) {
-    const probe = String(DOMPurify.sanitize('<p>ok<img src="x" onerror="1"><script>1</script></p>'));
-    works = DOMPurify.isSupported && probe.includes('<p>') && !/onerror|<script/i.test(probe);
+    // no event handler in the probe: the browser reports an inline handler to the page's security
+    // policy as soon as it is parsed, even in the sanitiser's inert document
+    const probe = String(DOMPurify.sanitize('<p>ok<a href="javascript:1">a</a><script>1</script></p>'));
+    works = DOMPurify.isSupported && probe.includes('<p>') && !/javascript:|<script/i.test(probe);
   }
   return works;
 }

@@ -1,0 +1,55 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
+
+const openWindow = (page: Page, name: string, query = '') =>
+  page.evaluate(([n, q]) => (window as any).__shellHost.open({ name: n, page: n, query: q, reload: true }), [name, query]);
+
+/** Everything a window or frame reports that a customer should never cause: errors, refused loads. */
+function watch(page: Page): string[] {
+  const faults: string[] = [];
+  page.on('pageerror', (e) => faults.push(`page error: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') faults.push(`console: ${m.text()}`);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) faults.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  return faults;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await win(page, 'root').locator('.fanhui [data-tab="5"]').click();
+  await win(page, 'personal').locator('.login-btn').click();
+  const login = win(page, 'login');
+  await login.locator('#uid').fill('13800138000');
+  await login.locator('#upwd').fill('yinhe123');
+  await login.locator('#login').click();
+  await expect(page.locator('iframe[data-name="login"]')).toHaveCount(0, { timeout: 5000 });
+}
+
+// the member's own pages, the games and the member-only shop pages, each drawn and closed by the back key
+const PAGES: [name: string, ready: string][] = [
+  ['sign', '.header h1'],
+  ['zhuanpan', '.header h1'],
+  ['donate', '.donate-card'],
+  ['vediolist', '.header h1'],
+  ['message_box', '.header h1'],
+];
+
+test('the demo member opens the member pages and the community without a fault, and the back key closes each', async ({ page }) => {
+  const faults = watch(page);
+  await signIn(page);
+  for (const [name, ready] of PAGES) {
+    await test.step(name, async () => {
+      await openWindow(page, name);
+      await expect(win(page, name).locator(ready).first()).toBeVisible();
+      // the window's pictures have loaded or failed
+      await expect.poll(() => win(page, name).locator('img').evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(page.locator(`iframe[data-name="${name}"]`)).toHaveCount(0);
+      expect(faults).toEqual([]);
+    });
+  }
+});
