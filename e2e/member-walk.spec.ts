@@ -34,6 +34,8 @@ const PAGES: [name: string, ready: string][] = [
   ['sign', '.header h1'],
   ['zhuanpan', '.header h1'],
   ['donate', '.donate-card'],
+  ['personal_integralmall', '.header h1'],
+  ['member_shop', '.header h1'],
   ['vediolist', '.header h1'],
   ['message_box', '.header h1'],
 ];
@@ -45,8 +47,12 @@ test('the demo member opens the member pages and the community without a fault, 
     await test.step(name, async () => {
       await openWindow(page, name);
       await expect(win(page, name).locator(ready).first()).toBeVisible();
-      // the window's pictures have loaded or failed
-      await expect.poll(() => win(page, name).locator('img').evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+      // the window's pictures in view have loaded or failed
+      await expect.poll(() => win(page, name).locator('img').evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete || (i as HTMLImageElement).loading === 'lazy'))).toBe(true);
+      // a header's right-hand control is drawn on the header's green, not as a grey browser button
+      const rights = await win(page, name).locator('.header .right button').evaluateAll((all) =>
+        all.map((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).borderStyle]));
+      for (const look of rights) expect(look).toEqual(['rgba(0, 0, 0, 0)', 'none']);
       await page.keyboard.press('Escape');
       await expect(page.locator(`iframe[data-name="${name}"]`)).toHaveCount(0);
       expect(faults).toEqual([]);
