@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../passwords.ts';
-import { recordPicture } from '../../pictures.ts';
+import { addItemRow } from './76-community-storefront.ts';
 import { writeOrder } from '../../order-states.ts';
 import { reviewShop, saveStepOne, saveStepTwo } from '../../merchants.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './03-members.ts';
@@ -57,7 +57,6 @@ export function seed(db: Database.Database): void {
 
 // The referral and shop screens no control of the app opens, reached from the 推荐 topic as the shop
 // would link them: two mosaics of three.
-const TOPIC = 1;
 const LINKS = [
   { link: 'choicestyle', label: '我要开店', hue: 20 },
   { link: 'myshop', label: '我的店铺', hue: 50 },
@@ -68,15 +67,5 @@ const LINKS = [
 ];
 
 function links(db: Database.Database): void {
-  const last = db.prepare('SELECT COALESCE(MAX(sort), 0) FROM page_blocks WHERE setting_id = ?').pluck().get(TOPIC) as number;
-  const blockId = Number(
-    db.prepare("INSERT INTO page_blocks (setting_id, sort, column_type, title, image, is_first_page) VALUES (?, ?, 4, '', '', 0)").run(TOPIC, last + 1).lastInsertRowid,
-  );
-  const item = db.prepare(`INSERT INTO page_block_items (block_id, sort, type, product_id, link_url, target_setting_id, image, caption)
-    VALUES (?, ?, 2, NULL, ?, NULL, ?, ?)`);
-  LINKS.forEach((l, i) => {
-    const path = `/upload/storefront/member-${l.link}.jpg`;
-    recordPicture(db, { path, label: l.label, hue: l.hue, shape: 'wide' });
-    item.run(blockId, i + 1, l.link, path, l.label);
-  });
+  addItemRow(db, LINKS.map((l) => [l.link, l.label, l.hue]), 'member');
 }
