@@ -57,7 +57,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   migrate(db);
   if (opts.seed ?? true) await seedDb(db);
 
-  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail, payNotifyLost: false };
+  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail, payNotifyLost: false, chatDrops: 0 };
   const settings: ShopSettings = {
     secureCookies: !!opts.secureCookies,
     pictureHosts: opts.pictureHosts ?? [],
@@ -134,7 +134,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     }
   }
 
-  const relay = attachChatRelay(app.server, db);
+  const relay = attachChatRelay(app.server, db, switches);
+  app.shop.relay = relay;
   app.addHook('preClose', async () => relay.close());
   app.addHook('onClose', async () => db.close());
 

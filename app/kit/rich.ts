@@ -7,9 +7,9 @@ let works: boolean | undefined;
 
 function sanitiserWorks(): boolean {
   if (works === undefined) {
-    // no event handler in the probe: the browser reports an inline handler to the page's security
-    // policy as soon as it is parsed, even in the sanitiser's inert document
-    const probe = String(DOMPurify.sanitize('<p>ok<a href="javascript:1">a</a><script>1</script></p>'));
+    // no event-handler attribute in the probe: merely parsing one makes Chromium report a blocked
+    // inline handler under the page's script policy, in every window that draws server markup
+    const probe = String(DOMPurify.sanitize('<p>ok<a href="javascript:1">x</a><script>1</script></p>'));
     works = DOMPurify.isSupported && probe.includes('<p>') && !/javascript:|<script/i.test(probe);
   }
   return works;

@@ -12,6 +12,7 @@ import {
   bindingTarget, bindPhone, finishPendingBinding, hasPhone, linkedMember, memberFor, pendingBinding, phoneFreeFor,
   PROVIDER_FIELDS as P, PROVIDER_MSG, provenUser, refusedSignIn, signIn, startPendingBinding,
 } from '../provider-accounts.ts';
+import { PROVIDERS } from '../providers/standin.ts';
 import { lastOutboxCode, sendCode, SMS_MSG, useCode, type SmsPurpose } from '../sms.ts';
 
 // `n` of the code requests and resets: in the query (4, 5) or as a form field (7).
@@ -196,6 +197,25 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       finishPendingBinding(req, reply, memberId);
       const level = (db.prepare('SELECT level FROM members WHERE id = ?').get(memberId) as { level: number }).level;
       return { success: true, userId: memberId, phoneNum: phone, userLevel: level, IsBindingWeiXin: 1, IsBindingPhone: 1, msg: PROVIDER_MSG.bound };
+    },
+  });
+
+  // The earlier sign-in by a provider account: never on `account` alone. The provider's token must
+  // prove the account is the caller's, whichever provider issued it.
+  route(app, {
+    method: 'POST',
+    url: '/Account/AutoLogin',
+    fields: { account: P.id(), accessToken: P.token() },
+    handler: async (_req, reply, { fields: f }) => {
+      if (!f.account) return fail(PROVIDER_MSG.noAccount);
+      if (!f.accessToken) return fail(PROVIDER_MSG.badGrant);
+      for (const provider of PROVIDERS) {
+        const proof = provenUser(db, provider, f.accessToken, f.account);
+        if (!proof.ok) continue;
+        const m = linkedMember(db, provider, proof.user.uid);
+        return m ? signIn(reply, m.id) : fail(PROVIDER_MSG.notRegistered);
+      }
+      return fail(PROVIDER_MSG.badGrant);
     },
   });
 

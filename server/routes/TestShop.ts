@@ -32,4 +32,14 @@ export default async function TestShop(app: FastifyInstance): Promise<void> {
       return { success: r.ok, msg: r.msg };
     },
   });
+
+  // every chat relay connection drops, as a network drop would
+  route(app, {
+    method: 'POST',
+    url: '/__test/chat-drop',
+    handler: async (req, reply) => {
+      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return reply.code(404).send(fail(MSG.notFound));
+      return { success: true, result: app.shop.relay?.dropAll() ?? 0 };
+    },
+  });
 }

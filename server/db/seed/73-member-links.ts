@@ -10,5 +10,10 @@ const LINKS = [
 ];
 
 export function seed(db: Database.Database): void {
-  addItemRow(db, LINKS.map((l) => [l.link, l.label, l.hue]), 'member');
+  addMemberLinks(db, LINKS);
+}
+
+/** Page items on the 推荐 topic, three to a row, each picture drawn as `/upload/storefront/member-<link>.jpg`. */
+export function addMemberLinks(db: Database.Database, links: Array<{ link: string; label: string; hue: number }>): void {
+  addItemRow(db, links.map((l) => [l.link, l.label, l.hue]), 'member');
 }

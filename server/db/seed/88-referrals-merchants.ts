@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../passwords.ts';
-import { addItemRow } from './76-community-storefront.ts';
 import { writeOrder } from '../../order-states.ts';
 import { reviewShop, saveStepOne, saveStepTwo } from '../../merchants.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './03-members.ts';
+import { addMemberLinks } from './73-member-links.ts';
 
 // a 1 × 1 PNG, the stand-in for the refused applicant's photos
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -11,7 +11,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 // The demo member's referral tree (12 members over three levels, with paid orders in the last
 // three months, a closed one that does not count) and a member whose shop application was refused.
 export function seed(db: Database.Database): void {
-  links(db);
+  addMemberLinks(db, LINKS);
   const demo = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined;
   if (demo === undefined) return;
   const now = Date.now();
@@ -65,7 +65,3 @@ const LINKS = [
   { link: 'yearachievement', label: '年度业绩', hue: 290 },
   { link: 'personalapply', label: '个人开店申请', hue: 330 },
 ];
-
-function links(db: Database.Database): void {
-  addItemRow(db, LINKS.map((l) => [l.link, l.label, l.hue]), 'member');
-}
