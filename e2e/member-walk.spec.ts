@@ -38,6 +38,9 @@ const PAGES: [name: string, ready: string][] = [
   ['member_shop', '.header h1'],
   ['vediolist', '.header h1'],
   ['message_box', '.header h1'],
+  ...['personal_data', 'collection', 'personal_integraldetail', 'Lottery_record', 'mypedigree', 'myachievement', 'choicestyle',
+    'merchant', 'activeList_header', 'package-list', 'html/demo_wechat_circle_win', 'sharefriend_header', 'side_navigation_search',
+    'tag', 'comment_circle_write'].map((n): [string, string] => [n, '.back']),
 ];
 
 test('the demo member opens the member pages and the community without a fault, and the back key closes each', async ({ page }) => {
