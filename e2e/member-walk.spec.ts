@@ -62,3 +62,24 @@ test('the demo member opens the member pages and the community without a fault, 
     });
   }
 });
+
+test('the donation page: the amount box shows its whole hint, and the introduction closes by its own cross', async ({ page }) => {
+  await signIn(page);
+  await openWindow(page, 'donate');
+  const donate = win(page, 'donate');
+  const box = donate.locator('.donate-card input').first();
+  await expect(box).toBeVisible();
+  // the hint's width in the box's own font, against the room inside the box
+  const [hint, room] = await box.evaluate((i: HTMLInputElement) => {
+    const s = getComputedStyle(i);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${s.fontSize} ${s.fontFamily}`;
+    return [ctx.measureText(i.placeholder).width, i.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight)];
+  });
+  expect(hint).toBeLessThanOrEqual(room);
+  await donate.locator('.intro-link').first().click();
+  const close = donate.locator('#intro header button');
+  expect(await close.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+  await close.click();
+  await expect(donate.locator('#intro')).toHaveCount(0);
+});
