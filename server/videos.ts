@@ -31,7 +31,8 @@ export async function videosRoute(app: FastifyInstance): Promise<void> {
   const files = new Map<string, Buffer>();
   for (const f of readdirSync(VIDEO_DIR)) if (/^[\w-]+\.webm$/.test(f)) files.set(f, readFileSync(join(VIDEO_DIR, f)));
 
-  app.get<{ Params: { name: string } }>('/upload/video/:name', { config: { files: true } }, async (req, reply) => {
+  // only the video files: a cover picture beside them falls to the pictures' route
+  app.get<{ Params: { name: string } }>('/upload/video/:name(^[\\w-]+\\.webm$)', { config: { files: true } }, async (req, reply) => {
     const data = files.get(req.params.name);
     if (!data) return reply.code(404).send({ success: false, msg: MSG.notFound });
     reply.header('content-type', 'video/webm').header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=3600');

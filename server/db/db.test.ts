@@ -92,3 +92,15 @@ describe('seedDb', () => {
     expect(db.prepare('SELECT name FROM seeded ORDER BY name').pluck().all()).toEqual(['01-a.ts', '02-b.ts']);
   });
 });
+
+describe('the demo storefront', () => {
+  it('puts every page item of a topic where the storefront draws it: a mosaic shows three', async () => {
+    const { db, app } = await buildServer({});
+    const hidden = db.prepare(`SELECT i.link_url FROM page_block_items i JOIN page_blocks b ON b.id = i.block_id
+      JOIN page_settings s ON s.id = b.setting_id
+      WHERE s.is_topic = 1 AND b.column_type = 4
+        AND (SELECT COUNT(*) FROM page_block_items o WHERE o.block_id = i.block_id AND (o.sort < i.sort OR (o.sort = i.sort AND o.id < i.id))) >= 3`).pluck().all();
+    expect(hidden).toEqual([]);
+    await app.close();
+  });
+});

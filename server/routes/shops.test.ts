@@ -114,6 +114,10 @@ describe('a merchant\'s shop page', () => {
     expect(fresh.map((p: any) => p.ProductName).slice(0, 2)).toEqual(['果园现摘水蜜桃', '果园翠冠梨']);
     expect(hot.map((p: any) => p.ProductName).slice(0, 2)).toEqual(['果园早春小西瓜', '果园蓝莓鲜果']);
     expect(await t.call('/Index/GetBanners', { type: '3' })).toMatchObject({ success: true, result: [{ img: '/upload/banner/shop-1.jpg' }, {}, {}] });
+    // the shop page draws its banners in a wide strip: a square picture would lose its label there
+    const svg = await (await fetch(`${t.url}/upload/banner/shop-1.jpg`)).text();
+    const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(svg)!.map(Number);
+    expect(w / h).toBeGreaterThan(2);
   });
 
   it.each([['an unknown merchant', '999'], ['an id in words', 'abc'], ['a negative id', '-1']])('refuses %s, never a 5xx', async (_, id) => {
@@ -162,6 +166,10 @@ describe('the origin videos', () => {
     const all = (await t.call('/Videos/List')).videos;
     expect(all).toHaveLength(9);
     expect(all[0]).toMatchObject({ Url: '/upload/video/origin-1.webm', Img: '/upload/video/cover-1.jpg' });
+    // the cover beside the videos is a picture, not a video that is missing
+    const cover = await fetch(`${t.url}${all[0].Img}`);
+    expect(cover.status).toBe(200);
+    expect(cover.headers.get('content-type')).toMatch(/^image\//);
   });
 
   it('serves a video whole and by ranges, with its type', async () => {

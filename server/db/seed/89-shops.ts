@@ -77,7 +77,7 @@ export function seed(db: Database.Database): void {
   const banner = db.prepare('INSERT INTO banners (type, img, cate_id, cate_level, url, sort) VALUES (?, ?, ?, ?, ?, ?)');
   [['当季鲜果', 20], ['产地直发', 60], ['会员专享', 300]].forEach(([label, hue], i) => {
     const img = `/upload/banner/shop-${i + 1}.jpg`;
-    recordPicture(db, { path: img, label: label as string, hue: hue as number, shape: 'banner' });
+    recordPicture(db, { path: img, label: label as string, hue: hue as number, shape: 'wide' });
     banner.run(3, img, 0, 0, '', i + 1);
   });
 
