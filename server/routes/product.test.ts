@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { placeTestOrders, startTestServer, type TestServer } from '../testing.ts';
 
 let t: TestServer;
 let gold: number;
@@ -176,6 +176,37 @@ describe('/UserOrder/Donation', () => {
     expect(r.result.GroupId).toBeGreaterThan(0);
     const again = await t.call('/UserOrder/Donation', { productId: '901' }, { cookie: plainCookie });
     expect(again.result.GroupId).toBe(r.result.GroupId);
+  });
+
+  it('is paid at the cashier as its own group, never as another group of the member', async () => {
+    const m = t.createMember({ accountFen: 5_000 });
+    const cookie = t.sessionCookie(m);
+    // an order group of the member's own, still unpaid, made before the donation
+    const other = placeTestOrders(t.db, m, [{ fen: 1_200 }], true);
+    const status = (id: number) => t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
+    const balance = () => t.db.prepare('SELECT account_fen FROM members WHERE id = ?').pluck().get(m);
+
+    const d = await t.call('/UserOrder/Donation', { productId: '901' }, { cookie });
+    expect(d).toMatchObject({ success: true, result: { TotalFee: 10, ExclusiveAccount: 0, OrderAccount: 10 } });
+    const donation = t.db.prepare('SELECT o.id, o.group_id, d.amount_fen FROM donation_orders d JOIN orders o ON o.id = d.order_id WHERE d.member_id = ?')
+      .get(m) as { id: number; group_id: number; amount_fen: number };
+    expect(donation).toMatchObject({ group_id: d.result.GroupId, amount_fen: 1_000 });
+
+    const info = await t.call('/UserOrder/GetPayInfo', { groupId: String(d.result.GroupId) }, { cookie });
+    expect(info).toMatchObject({ success: true, result: { PayAccount: 10, Payable: true } });
+    const paid = await t.call('/TopUpOrder/PayByAccount', { groupId: String(d.result.GroupId) }, { cookie });
+    expect(paid).toMatchObject({ success: true });
+    expect(balance()).toBe(4_000);
+    expect(status(donation.id)).toBe(1);
+    expect(other.ids.map(status)).toEqual([0]);
+    expect(t.db.prepare('SELECT status FROM order_groups WHERE id = ?').pluck().get(other.groupId)).toBe(0);
+
+    // paid, it is done: the next donation is a new group, and the paid one is not paid twice
+    const next = await t.call('/UserOrder/Donation', { productId: '901' }, { cookie });
+    expect(next.result.GroupId).not.toBe(d.result.GroupId);
+    expect(await t.call('/TopUpOrder/PayByAccount', { groupId: String(d.result.GroupId) }, { cookie }))
+      .toMatchObject({ success: false, msg: '该订单已支付，请勿重复支付' });
+    expect(balance()).toBe(4_000);
   });
 
   it('opens nothing on GET: a link or a prefetch cannot create an order', async () => {
