@@ -1,32 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
-
-/** the code the SMS gateway would have delivered, from the server's test-only outbox route */
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const r = await page.request.get(`/__test/sms-outbox?phone=${phone}`);
-  const { code } = (await r.json()) as { code: string | null };
-  expect(code).toMatch(/^\d{6}$/);
-  return code!;
-}
+import { expect, test } from '@playwright/test';
+import { win, registerThroughWindow, signInThroughCentre } from './helpers.ts';
 
 test('register with the SMS code, land in the member centre, sign out and sign in again', async ({ page }) => {
   // a number of its own each run: the server keeps the members of earlier runs
   const phone = `137${String(Date.now()).slice(-8)}`;
-  await page.goto('/');
-  await win(page, 'root').locator('.fanhui [data-tab="4"]').click();
+  await registerThroughWindow(page, phone, 'my-secret');
   const login = win(page, 'login');
-  await login.locator('.to-register').click();
-
-  const reg = win(page, 'register');
-  await reg.locator('#uid').fill(phone);
-  await reg.locator('#phone_butt').click();
-  await expect(reg.locator('#phone_butt')).toHaveText(/^\(5\d\)获取验证码$/);
-  await reg.locator('#yanzheng').fill(await smsCode(page, phone));
-  await reg.locator('#pass').fill('my-secret');
-  await reg.locator('#pass2').fill('my-secret');
-  await reg.locator('#agree').click();
-  await reg.locator('#to_register').click();
 
   const box = page.locator('.sh-dialog');
   await expect(box.locator('.sh-dialog-msg')).toHaveText('注册成功!您钱包里有会员优惠券可以领取使用');
@@ -64,14 +43,7 @@ test('register with the SMS code, land in the member centre, sign out and sign i
 });
 
 test('the member centre shows the demo member\'s points and level, and signs out', async ({ page }) => {
-  await page.goto('/');
-  await win(page, 'root').locator('.fanhui [data-tab="5"]').click();
-  const centre = win(page, 'personal');
-  await centre.locator('.login-btn').click();
-  const login = win(page, 'login');
-  await login.locator('#uid').fill('13800138000');
-  await login.locator('#upwd').fill('yinhe123');
-  await login.locator('#login').click();
+  const centre = await signInThroughCentre(page);
   await expect(centre.locator('.member-name')).toHaveText('账户：小禾');
   await expect(centre.locator('.member-level')).toHaveText('会员等级：银卡会员');
   await expect(centre.locator('.member-score')).toContainText('积分：1280');

@@ -1,7 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
-import { DEMO_PHONE } from '../server/db/seed/03-members.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { win, signInAs, openWindow, pickFromAlbum, pngFile, demoMember } from './helpers.ts';
 
 // A shop server of this file's own, with the demo shop and its demo member's orders.
 let srv: TestServer;
@@ -11,32 +10,17 @@ test.beforeAll(async () => {
 test.afterAll(async () => srv?.close());
 
 async function signInDemo(context: BrowserContext): Promise<number> {
-  const member = srv.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number;
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return member;
+  return signInAs(context, srv, demoMember(srv));
 }
 
-/** a photo of the parcel: 60 × 40, green */
-function photo(): Buffer {
-  const png = new PNG({ width: 60, height: 40 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([40, 160, 70, 255], i);
-  return PNG.sync.write(png);
-}
-
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
 const list = (page: Page) => win(page, 'personal_order_header').frameLocator('iframe[data-frame="personal_order_content"]');
 const card = (page: Page, id: number) => list(page).locator(`.od-card[data-id="${id}"]`);
 const UPLOADED = /\/upload\/app\/\d{8}\/[0-9a-f]{24}\.jpg$/;
 
 async function pickPhoto(page: Page, windowName: string, slot: string) {
-  const w = win(page, windowName);
-  await w.locator(slot).click();
-  const chooser = page.waitForEvent('filechooser');
-  await w.locator('.pic-album').click();
-  await (await chooser).setFiles({ name: 'parcel.png', mimeType: 'image/png', buffer: photo() });
-  await expect(w.locator(slot)).toHaveAttribute('src', UPLOADED);
+  // a photo of the parcel: 60 × 40, green
+  await pickFromAlbum(page, windowName, slot, pngFile('parcel.png', 60, 40, [40, 160, 70]));
+  await expect(win(page, windowName).locator(slot)).toHaveAttribute('src', UPLOADED);
 }
 
 test('ask a return with a photo on a received demo order, then review another with a photo and find it on the product page', async ({ page, context }) => {
@@ -83,10 +67,7 @@ test('ask a return with a photo on a received demo order, then review another wi
 
   await test.step('the review leads the product page\'s reviews, with its photo', async () => {
     const productId = srv.db.prepare('SELECT product_id FROM order_lines WHERE order_id = ?').pluck().get(toReview) as number;
-    await page.evaluate(
-      (q) => (window as any).__shellHost.open({ name: 'goods_detail', page: 'goods_detail', query: q, reload: true }),
-      `?productId=${productId}`,
-    );
+    await openWindow(page, 'goods_detail', `?productId=${productId}`);
     const frame = win(page, 'goods_detail').frameLocator('iframe[data-frame="goods_detail_fram"]');
     await expect(frame.locator('.review .message')).toHaveText(text);
     await frame.locator('.all-reviews').click();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { giveAddress, signInAs } from './helpers.ts';
 
 // A shop server of this file's own, so that a member can be signed in on it and the order checked.
 let srv: TestServer;
@@ -10,11 +11,8 @@ test.afterAll(async () => srv?.close());
 
 test('from the storefront item to a ladder pre-sale, two of today\'s step bought and at the cashier', async ({ page, context }) => {
   const member = srv.createMember({ accountFen: 100_000 });
-  srv.db.prepare(`INSERT INTO delivery_addresses (member_id, nickname, tel, district_id, detail, postcode, is_default, created)
-    VALUES (?, '张三', '13912345678', 320311, '解放南路1号', '221116', 1, 0)`).run(member);
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
+  giveAddress(srv, member);
+  await signInAs(context, srv, member);
   await page.setViewportSize({ width: 390, height: 780 });
   await page.goto(`${srv.url}/`);
   const shop = page.frameLocator('iframe[data-name="root"]').locator('#group iframe[data-frame="shop"]').first().contentFrame();

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { signInAs, openWindow } from './helpers.ts';
 
 // A shop server of this file's own, so that a member can be signed in on it.
 let srv: TestServer;
@@ -9,18 +10,11 @@ test.beforeAll(async () => {
 test.afterAll(async () => srv?.close());
 
 async function signIn(context: BrowserContext): Promise<number> {
-  const member = srv.createMember({ level: 1 });
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return member;
+  return signInAs(context, srv, srv.createMember({ level: 1 }));
 }
 
 async function openProduct(page: Page, productId: number) {
-  await page.evaluate(
-    (q) => (window as any).__shellHost.open({ name: 'goods_detail', page: 'goods_detail', query: q, reload: true }),
-    `?productId=${productId}`,
-  );
+  await openWindow(page, 'goods_detail', `?productId=${productId}`);
   const win = page.frameLocator('iframe[data-name="goods_detail"]');
   const frame = win.frameLocator('iframe[data-frame="goods_detail_fram"]');
   await expect(frame.locator('.title .name')).not.toHaveText('');

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { giveAddress, signInAs, openWindow } from './helpers.ts';
 
 // A shop server of this file's own, so that a member can be signed in on it and orders checked.
 let srv: TestServer;
@@ -10,11 +11,8 @@ test.afterAll(async () => srv?.close());
 
 async function signIn(context: BrowserContext, accountFen: number): Promise<number> {
   const member = srv.createMember({ accountFen });
-  srv.db.prepare(`INSERT INTO delivery_addresses (member_id, nickname, tel, district_id, detail, postcode, is_default, created)
-    VALUES (?, '张三', '13912345678', 320311, '解放南路1号', '221116', 1, 0)`).run(member);
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
+  giveAddress(srv, member);
+  await signInAs(context, srv, member);
   return member;
 }
 
@@ -22,7 +20,7 @@ async function signIn(context: BrowserContext, accountFen: number): Promise<numb
 async function orderThroughForm(page: Page, member: number) {
   const spec = (srv.db.prepare('SELECT id FROM product_specs WHERE product_id = 201 ORDER BY id LIMIT 1').pluck().get() as number | undefined) ?? 0;
   const query = `?productId=201&num=1&specId=${spec}&sprice=0`;
-  await page.evaluate((q) => (window as any).__shellHost.open({ name: 'order_write', page: 'order_write', query: q, reload: true }), query);
+  await openWindow(page, 'order_write', query);
   const win = page.frameLocator('iframe[data-name="order_write"]');
   await expect(win.locator('.submit')).toBeEnabled();
   await win.locator('.slot', { hasText: '上午达' }).click();

@@ -1,23 +1,18 @@
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { signInAs, demoMember } from './helpers.ts';
 
 // A shop server of this file's own, so that the demo member can be signed in on it.
 let srv: TestServer;
 let demo: number;
 test.beforeAll(async () => {
   srv = await startTestServer({ staticDir: 'dist' });
-  demo = srv.db.prepare("SELECT id FROM members WHERE phone = '13800138000'").pluck().get() as number;
+  demo = demoMember(srv);
 });
 test.afterAll(async () => srv?.close());
 
-async function signIn(context: BrowserContext) {
-  const [name, value] = srv.sessionCookie(demo).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(demo));
-}
-
 test('from the storefront: the feed to page 2, a circle joined from a card; the journal praised and answered', async ({ page, context }) => {
-  await signIn(context);
+  await signInAs(context, srv, demo);
   await page.goto(`${srv.url}/`);
   const shop = page.frameLocator('iframe[data-name="root"]').locator('#group iframe[data-frame="shop"]').first().contentFrame();
 

@@ -1,32 +1,19 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
 import { setLotteryRandom } from '../server/games.ts';
+import { win, signInAs, demoMember } from './helpers.ts';
 
 // A shop server of this file's own: the demo member is signed in on it and its draws are fixed.
 let srv: TestServer;
 let demo: number;
 test.beforeAll(async () => {
   srv = await startTestServer({ staticDir: 'dist' });
-  demo = srv.db.prepare("SELECT id FROM members WHERE phone = '13800138000'").pluck().get() as number;
+  demo = demoMember(srv);
 });
 test.afterAll(async () => {
   setLotteryRandom(null);
   await srv?.close();
 });
-
-async function signIn(context: BrowserContext) {
-  const [name, value] = srv.sessionCookie(demo).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(demo));
-}
-
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
-
-async function arrived(page: Page, name: string) {
-  const frame = page.locator(`iframe[data-name="${name}"]`);
-  await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0);
-  await expect(frame).not.toHaveClass(/sh-win-enter/);
-}
 
 async function dismiss(page: Page, text: string) {
   await expect(page.locator('.sh-dialog-msg')).toHaveText(text);
@@ -37,7 +24,7 @@ async function dismiss(page: Page, text: string) {
 const score = () => srv.db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(demo) as number;
 
 test('a draw on the wheel wins its prize, 100 points go to a pool, and both are in the points history', async ({ page, context }) => {
-  await signIn(context);
+  await signInAs(context, srv, demo);
   await page.clock.install();
   // the first prize's share: sector 1
   setLotteryRandom(() => 0);
@@ -48,7 +35,6 @@ test('a draw on the wheel wins its prize, 100 points go to a pool, and both are 
   const wheel = win(page, 'zhuanpan');
   await test.step('the storefront item opens the labelled wheel; a draw turns it and tells the prize', async () => {
     await shop.locator('img[alt="积分大转盘"]').click();
-    await arrived(page, 'zhuanpan');
     await expect(wheel.locator('.wheel-label[data-sector="0"]')).toHaveText('智利车厘子礼盒');
     await expect(wheel.locator('#count')).toHaveText('3');
     await expect(wheel.locator('#description b').first()).toHaveText('50积分');
@@ -67,7 +53,6 @@ test('a draw on the wheel wins its prize, 100 points go to a pool, and both are 
 
   await test.step('the win is in the prize record', async () => {
     await shop.locator('img[alt="中奖记录"]').click();
-    await arrived(page, 'Lottery_record');
     await expect(win(page, 'Lottery_record').locator('#records tr').nth(1)).toContainText('一等奖智利车厘子礼盒1');
     await win(page, 'Lottery_record').locator('.back').click();
   });
@@ -75,7 +60,6 @@ test('a draw on the wheel wins its prize, 100 points go to a pool, and both are 
   const donate = win(page, 'donate');
   await test.step('100 points to the first pool', async () => {
     await shop.locator('img[alt="爱心积分捐赠"]').click();
-    await arrived(page, 'donate');
     await expect(donate.locator('.donate-card')).toHaveCount(3);
     const first = donate.locator('.donate-card').first();
     await first.locator('input').fill('100');
@@ -87,7 +71,6 @@ test('a draw on the wheel wins its prize, 100 points go to a pool, and both are 
 
   await test.step('the points history lists the draw and the gift', async () => {
     await donate.locator('#records').click();
-    await arrived(page, 'personal_integraldetail');
     const history = win(page, 'personal_integraldetail');
     await history.locator('[data-tab="1"]').first().click();
     const spent = history.locator('.score-table[data-tab="1"] tbody');

@@ -83,3 +83,20 @@ for (const size of [{ width: 390, height: 780 }, { width: 1280, height: 800 }]) 
     await expect(root.locator('.topic').nth(0)).toHaveClass(/on/);
   });
 }
+
+test('a dialler link (联系客服) leaves the window it sits in as it was', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.goto('/');
+  await page.frameLocator('iframe[data-name="root"]').locator('.fanhui [data-tab="5"]').click();
+  const centre = page.frameLocator('iframe[data-name="personal"]');
+  const dial = centre.locator('.tile', { hasText: '联系客服' });
+  await expect(dial).toHaveAttribute('href', /^tel:\d{11}$/);
+  await dial.click();
+  await page.waitForTimeout(300);
+  await expect(centre.locator('.tile', { hasText: '关于茵禾' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(errors).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { signInAs, openWindow } from './helpers.ts';
 
 // A shop server of this file's own, so that a member with an address can be signed in on it.
 let srv: TestServer;
@@ -14,9 +15,7 @@ async function signIn(context: BrowserContext): Promise<number> {
                   VALUES (?, '小禾', '13800138000', 320311, '解放南路246号', 1, ?)`).run(member, Date.now());
   // 本地小香葱 at 2.50 x 12: 30.00 of goods, 5.00 postage in 徐州市
   srv.db.prepare('INSERT INTO cart_lines (member_id, product_id, spec_id, num, created) VALUES (?, 117, 0, 12, ?)').run(member, Date.now());
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
+  await signInAs(context, srv, member);
   return member;
 }
 
@@ -29,7 +28,7 @@ test('from a filled cart through the order form to the cashier', async ({ page, 
 
   const cart = page.frameLocator('iframe[data-name="cart_new"]');
   await test.step('the cart is settled', async () => {
-    await page.evaluate(() => (window as any).__shellHost.open({ name: 'cart_new', page: 'cart_new', query: '', reload: true }));
+    await openWindow(page, 'cart_new');
     await expect(cart.locator('.totalPrice')).toHaveText('30.00');
     await cart.locator('.go.settle').click();
   });

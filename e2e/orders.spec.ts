@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { writeOrder } from '../server/order-states.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { signInAs } from './helpers.ts';
 
 // A shop server of this file's own, with the shop command's route, so that the test can play the
 // shop's side (dispatch) through `npm run shop -- --server URL`.
@@ -14,11 +15,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => srv?.close());
 
 async function signIn(context: BrowserContext): Promise<number> {
-  const member = srv.createMember({ accountFen: 100_000 });
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return member;
+  return signInAs(context, srv, srv.createMember({ accountFen: 100_000 }));
 }
 
 const orderWindow = (page: Page) => page.frameLocator('iframe[data-name="personal_order_header"]');

@@ -1,16 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { lastOutboxCode, startTestServer, type TestServer } from '../server/testing.ts';
+import { demoMember, signInAs, win } from './helpers.ts';
 
 // A shop server of this file's own, so that members can be looked at and the demo member signed in.
 let srv: TestServer;
 let demo: number;
 test.beforeAll(async () => {
   srv = await startTestServer({ staticDir: 'dist' });
-  demo = srv.db.prepare("SELECT id FROM members WHERE phone = '13800138000'").pluck().get() as number;
+  demo = demoMember(srv);
 });
 test.afterAll(async () => srv?.close());
 
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
 const shop = (page: Page) => win(page, 'root').locator('#group iframe[data-frame="shop"]').first().contentFrame();
 const toast = (page: Page, text: string) => expect(page.locator('.sh-toast', { hasText: text })).toBeVisible();
 
@@ -59,9 +59,7 @@ test('a new member asks the demo member, who accepts under 新的朋友, finds t
   const other = await browser.newContext();
   const p2 = await other.newPage();
   await test.step('the demo member accepts under 新的朋友', async () => {
-    const [name, value] = srv.sessionCookie(demo).split('=');
-    await other.addCookies([{ name, value, url: srv.url }]);
-    await other.addInitScript((id) => localStorage.setItem('userId', id), String(demo));
+    await signInAs(other, srv, demo);
     await p2.goto(`${srv.url}/`);
     await shop(p2).locator('img[alt="茵禾部落"]').click();
     await win(p2, 'tribe_friend_bak').locator('.tribe-friends').click();

@@ -1,23 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
+import { win, smsCode, signInThroughCentre } from './helpers.ts';
 
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
 const addressFrame = (page: Page) => win(page, 'personal_address_header').frameLocator('iframe[data-frame="personal_address"]');
 
 /** a member of this run's own, signed in with a password through the member centre */
 async function signIn(page: Page): Promise<void> {
   const phone = `136${String(Date.now()).slice(-8)}`;
   expect((await (await page.request.post('/Account/TorvanRegisterSendMessage', { form: { phoneNum: phone } })).json()).success).toBe(true);
-  const { code } = (await (await page.request.get(`/__test/sms-outbox?phone=${phone}`)).json()) as { code: string };
+  const code = await smsCode(page, phone);
   const reg = await page.request.post('/Account/AppRegister', { form: { Telphone: phone, PhoneCode: code, Pwd: 'places-1', Pwd2: 'places-1' } });
   expect((await reg.json()).success).toBe(true);
-  await page.goto('/');
-  await win(page, 'root').locator('.fanhui [data-tab="5"]').click();
-  const centre = win(page, 'personal');
-  await centre.locator('.login-btn').click();
-  const login = win(page, 'login');
-  await login.locator('#uid').fill(phone);
-  await login.locator('#upwd').fill('places-1');
-  await login.locator('#login').click();
+  const centre = await signInThroughCentre(page, phone, 'places-1');
   await expect(centre.locator('.member-name')).toHaveText(`账户：${phone}`);
 }
 

@@ -1,23 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
-
-/** A window that slides in is tapped only once it stands still: a tap while it moves lands elsewhere. */
-async function arrived(page: Page, name: string) {
-  const frame = page.locator(`iframe[data-name="${name}"]`);
-  await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0);
-  await expect(frame).not.toHaveClass(/sh-win-enter/);
-}
+import { expect, test } from '@playwright/test';
+import { win, signInThroughCentre } from './helpers.ts';
 
 test('from the points history to the mall, a product and a specification exchanged with the demo member\'s points', async ({ page }) => {
-  await page.goto('/');
-  await win(page, 'root').locator('.fanhui [data-tab="5"]').click();
-  const centre = win(page, 'personal');
-  await centre.locator('.login-btn').click();
-  const login = win(page, 'login');
-  await login.locator('#uid').fill('13800138000');
-  await login.locator('#upwd').fill('yinhe123');
-  await login.locator('#login').click();
+  const centre = await signInThroughCentre(page);
   await expect(centre.locator('.member-score')).toContainText(/积分：\d+/);
   const before = Number((await centre.locator('.member-score').innerText()).match(/积分：(\d+)/)![1]);
   await expect(page.locator('iframe[data-name="login"]')).toHaveCount(0, { timeout: 5000 });
@@ -25,7 +10,6 @@ test('from the points history to the mall, a product and a specification exchang
   const history = win(page, 'personal_integraldetail');
   await test.step('the history lists the gains; its header leads to the mall', async () => {
     await centre.locator('.score-link').click();
-    await arrived(page, 'personal_integraldetail');
     await expect(history.locator('.score-table[data-tab="0"] tbody tr').first()).toContainText('活动奖励');
     await history.locator('.head-link').click();
   });
@@ -33,11 +17,9 @@ test('from the points history to the mall, a product and a specification exchang
   const mall = win(page, 'personal_integralmall');
   const detail = win(page, 'personal_integralcomdetail');
   await test.step('the mall sorts by points and opens a product with its description drawn as markup', async () => {
-    await arrived(page, 'personal_integralmall');
     await mall.locator('[data-sort="Price"]').click();
     await expect(mall.locator('.mall-sorts .on')).toHaveText('积分');
     await mall.locator('.mall-card[data-id="106"] .mall-buy').click();
-    await arrived(page, 'personal_integralcomdetail');
     await expect(detail.locator('.pm-name')).toHaveText('黄心土豆');
     await expect(detail.locator('.pm-price')).toHaveText('300积分');
     await expect(detail.locator('.pm-context p').first()).toContainText('沙软绵密');
@@ -50,7 +32,6 @@ test('from the points history to the mall, a product and a specification exchang
   const guige = win(page, 'personal_guige');
   const order = win(page, 'personal_Integralexchange');
   await test.step('a specification and a number within the stock', async () => {
-    await arrived(page, 'personal_guige');
     await guige.locator('.gg-spec', { hasText: '2.5kg' }).click();
     await expect(guige.locator('.gg-price')).toHaveText('650积分');
     await guige.locator('#num').fill('0');
@@ -65,7 +46,6 @@ test('from the points history to the mall, a product and a specification exchang
   });
 
   await test.step('exchanged for home delivery: back at the mall, the balance fallen', async () => {
-    await arrived(page, 'personal_Integralexchange');
     await order.locator('#express').selectOption('0');
     await expect(order.locator('.ex-note')).toBeVisible();
     await order.locator('.ex-submit').click();
@@ -80,7 +60,6 @@ test('from the points history to the mall, a product and a specification exchang
 
   await test.step('the exchange is in the history', async () => {
     await mall.locator('.head-link').click();
-    await arrived(page, 'personal_integraldetail');
     await history.locator('button[data-tab="1"]').click();
     const row = history.locator('.score-table[data-tab="1"] tbody tr').first();
     await expect(row).toContainText('积分兑换：黄心土豆');

@@ -1,31 +1,18 @@
-import { expect, test, type BrowserContext } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { expect, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { signInAs, pngFile, demoMember } from './helpers.ts';
 
 // A shop server of this file's own, so that the demo member can be signed in on it.
 let srv: TestServer;
 let demo: number;
 test.beforeAll(async () => {
   srv = await startTestServer({ staticDir: 'dist' });
-  demo = srv.db.prepare("SELECT id FROM members WHERE phone = '13800138000'").pluck().get() as number;
+  demo = demoMember(srv);
 });
 test.afterAll(async () => srv?.close());
 
-async function signIn(context: BrowserContext) {
-  const [name, value] = srv.sessionCookie(demo).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(demo));
-}
-
-/** A photo as the phone's album would give it: a PNG of one colour. */
-function photo(name: string, rgb: [number, number, number]) {
-  const png = new PNG({ width: 400, height: 300 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return { name, mimeType: 'image/png', buffer: PNG.sync.write(png) };
-}
-
 test('a post from the feed praised, collected and commented; a post written into a topic with two photos', async ({ page, context }) => {
-  await signIn(context);
+  await signInAs(context, srv, demo);
   await page.goto(`${srv.url}/`);
   const shop = page.frameLocator('iframe[data-name="root"]').locator('#group iframe[data-frame="shop"]').first().contentFrame();
   const detail = page.frameLocator('iframe[data-name="personal_post_detailed"]');
@@ -93,7 +80,7 @@ test('a post from the feed praised, collected and commented; a post written into
     await editor.locator('.ed-add').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '浏览相册' }).click();
-    await (await chooser).setFiles([photo('a.png', [220, 80, 60]), photo('b.png', [60, 160, 90])]);
+    await (await chooser).setFiles([pngFile('a.png', 400, 300, [220, 80, 60]), pngFile('b.png', 400, 300, [60, 160, 90])]);
     await expect(editor.locator('.ed-pic')).toHaveCount(2);
     await editor.getByRole('button', { name: '发布' }).click();
     await expect(page.locator('iframe[data-name="comment_circle_write"]')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { signInAs, openWindow } from './helpers.ts';
 
 // A shop server of this file's own, so that a member can be signed in on it.
 let srv: TestServer;
@@ -9,21 +10,14 @@ test.beforeAll(async () => {
 test.afterAll(async () => srv?.close());
 
 async function signIn(context: BrowserContext, level = 1): Promise<number> {
-  const member = srv.createMember({ level });
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return member;
+  return signInAs(context, srv, srv.createMember({ level }));
 }
 
 async function openProduct(page: Page, productId: number) {
   await page.goto(`${srv.url}/`);
   await expect(page.frameLocator('iframe[data-name="root"]').locator('.fanhui .showprice')).toHaveText('0');
   // the root window's storefront frames are not built yet: the product window opens from here
-  await page.evaluate(
-    (q) => (window as any).__shellHost.open({ name: 'goods_detail', page: 'goods_detail', query: q, reload: true }),
-    `?productId=${productId}`,
-  );
+  await openWindow(page, 'goods_detail', `?productId=${productId}`);
   const win = page.frameLocator('iframe[data-name="goods_detail"]');
   return { root: page.frameLocator('iframe[data-name="root"]'), win, frame: win.frameLocator('iframe[data-frame="goods_detail_fram"]') };
 }
@@ -59,4 +53,16 @@ test('the description is drawn as sanitised markup', async ({ page, context }) =
   const frameEl = page.frameLocator('iframe[data-name="goods_detail"]').locator('iframe[data-frame="goods_detail_fram"]');
   const hacked = await (await frameEl.elementHandle())!.contentFrame().then((f) => f!.evaluate(() => (window as any).hacked));
   expect(hacked).toBeUndefined();
+});
+
+test('a product with a plain description opens without a console error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  const { frame } = await openProduct(page, 201);
+  await expect(frame.locator('.title .name')).toHaveText('阳光玫瑰葡萄');
+  await expect(frame.locator('.context')).not.toBeEmpty();
+  expect(errors).toEqual([]);
 });

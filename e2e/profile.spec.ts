@@ -1,30 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
-
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
-
-/** a picture of the member's own: 40 × 40, orange */
-function photo(): Buffer {
-  const png = new PNG({ width: 40, height: 40 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([240, 140, 30, 255], i);
-  return PNG.sync.write(png);
-}
+import { win, registerThroughWindow, pickFromAlbum, pngFile } from './helpers.ts';
 
 async function registerAndLand(page: Page): Promise<string> {
   const phone = `136${String(Date.now()).slice(-8)}`;
-  await page.goto('/');
-  await win(page, 'root').locator('.fanhui [data-tab="4"]').click();
-  await win(page, 'login').locator('.to-register').click();
-  const reg = win(page, 'register');
-  await reg.locator('#uid').fill(phone);
-  await reg.locator('#phone_butt').click();
-  await expect(reg.locator('#phone_butt')).toHaveText(/获取验证码$/);
-  const { code } = (await (await page.request.get(`/__test/sms-outbox?phone=${phone}`)).json()) as { code: string };
-  await reg.locator('#yanzheng').fill(code);
-  await reg.locator('#pass').fill('my-secret');
-  await reg.locator('#pass2').fill('my-secret');
-  await reg.locator('#agree').click();
-  await reg.locator('#to_register').click();
+  await registerThroughWindow(page, phone, 'my-secret');
   await page.locator('.sh-dialog .sh-dialog-button', { hasText: '确定' }).click();
   await expect(win(page, 'personal').locator('.member-name')).toHaveText(`账户：${phone}`);
   return phone;
@@ -48,10 +27,8 @@ test('change the nickname and the avatar, see them on the member card, then sign
 
   await test.step('a photo from the album becomes the avatar', async () => {
     const profile = win(page, 'personal_data');
-    await profile.locator('.avatar-row').click();
-    const chooser = page.waitForEvent('filechooser');
-    await profile.locator('.pic-album').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo() });
+    // a picture of the member's own: 40 × 40, orange
+    await pickFromAlbum(page, 'personal_data', '.avatar-row', pngFile('me.png', 40, 40, [240, 140, 30]));
     await expect(profile.locator('#avatar')).toHaveAttribute('src', /\/upload\/app\/\d{8}\/[0-9a-f]{24}\.jpg$/);
     await expect(profile.locator('.pic-sheet')).toHaveCount(0);
     await expect(centre.locator('.avatar')).toHaveAttribute('src', /\/upload\/app\/\d{8}\/[0-9a-f]{24}\.jpg$/);

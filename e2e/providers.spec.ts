@@ -1,14 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { win, smsCode } from './helpers.ts';
 
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
 const windowCount = (page: Page, name: string) => page.locator(`iframe[data-name="${name}"]`);
-
-async function smsCode(page: Page, phone: string): Promise<string> {
-  const r = await page.request.get(`/__test/sms-outbox?phone=${phone}`);
-  const { code } = (await r.json()) as { code: string | null };
-  expect(code).toMatch(/^\d{6}$/);
-  return code!;
-}
 
 /** the WeChat stand-in's sheet: the tester signs in as a demo identity */
 async function signInWithWeChat(page: Page, from: string, identity: string) {

@@ -1,8 +1,8 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { PNG } from 'pngjs';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { win, signInAs, pickFromAlbum, pngFile } from './helpers.ts';
 
 // A shop server of this file's own, with the shop command's route, so that the test can play the
 // shop's review through `npm run shop -- --server URL review-shop ...`.
@@ -13,35 +13,12 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => srv?.close());
 
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
-
-async function arrived(page: Page, name: string) {
-  const frame = page.locator(`iframe[data-name="${name}"]`);
-  await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0);
-  await expect(frame).not.toHaveClass(/sh-win-enter/);
-}
-
 async function signIn(context: BrowserContext): Promise<number> {
-  const member = srv.createMember({ nickname: '开店人' });
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return member;
+  return signInAs(context, srv, srv.createMember({ nickname: '开店人' }));
 }
 
-function photo(rgb: [number, number, number]): Buffer {
-  const png = new PNG({ width: 40, height: 40 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([...rgb, 255], i);
-  return PNG.sync.write(png);
-}
-
-async function pickPhoto(page: Page, name: string, button: string, rgb: [number, number, number]) {
-  const w = win(page, name);
-  await w.locator(button).click();
-  const chooser = page.waitForEvent('filechooser');
-  await w.locator('.pic-album').click();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo(rgb) });
-}
+const pickPhoto = (page: Page, name: string, button: string, rgb: [number, number, number]) =>
+  pickFromAlbum(page, name, button, pngFile('photo.png', 40, 40, rgb));
 
 const storefrontLink = (page: Page, link: string) =>
   page.frameLocator('iframe[data-name="root"]').locator('#group iframe[data-frame="shop"]').nth(0).contentFrame().locator(`img[src*="member-${link}"]`);
@@ -52,9 +29,7 @@ test('apply for a personal shop, see it under review, refused by the shop, and c
 
   await test.step('choose 个人开店 from the storefront\'s link and fill step 1 with two photos', async () => {
     await storefrontLink(page, 'choicestyle').click();
-    await arrived(page, 'choicestyle');
     await win(page, 'choicestyle').locator('#personal').click();
-    await arrived(page, 'personalapply');
     const form = win(page, 'personalapply');
     await form.locator('#RealName').fill('林&小店');
     await form.locator('#MobilePhone').fill('13912345678');
@@ -64,7 +39,6 @@ test('apply for a personal shop, see it under review, refused by the shop, and c
     await expect(form.locator('#pic-IdCardReverse')).toHaveAttribute('src', /\/upload\/app\/\d{8}\/[0-9a-f]{24}\.jpg$/);
     expect(await form.locator('#pic-IdCardFont').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(100);
     await form.locator('#next').click();
-    await arrived(page, 'merchantinfo-write');
     // once in the application the identity card is the member's alone: nobody else may load it
     const src = await form.locator('#pic-IdCardFont').getAttribute('src');
     expect((await fetch(src!)).status).toBe(404);
@@ -90,7 +64,6 @@ test('apply for a personal shop, see it under review, refused by the shop, and c
     await page.locator('.sh-alert .sh-dialog-button').click();
     await step2.locator('#agree').click();
     await step2.locator('#submit').click();
-    await arrived(page, 'myshop');
     await expect(win(page, 'myshop').locator('#status')).toHaveText('审核中');
     await expect(win(page, 'myshop').locator('#change')).toBeHidden();
     await page.screenshot({ path: 'test-results/shop-under-review.png' });
@@ -102,21 +75,17 @@ test('apply for a personal shop, see it under review, refused by the shop, and c
     expect(stdout).toContain('审核未通过');
     await page.goto(`${srv.url}/`);
     await storefrontLink(page, 'myshop').click();
-    await arrived(page, 'myshop');
     const shop = win(page, 'myshop');
     await expect(shop.locator('#status')).toHaveText('审核未通过');
     await expect(shop.locator('#remark')).toHaveText('请上传清晰的身份证照片');
     await shop.locator('#change').click();
-    await arrived(page, 'personalapply');
     await expect(win(page, 'personalapply').locator('#RealName')).toHaveValue('林&小店');
     await win(page, 'personalapply').locator('#next').click();
-    await arrived(page, 'merchantinfo-write');
     await expect(step2.locator('#ContentText')).toHaveValue('每日清晨到货');
     await expect(step2.locator('#city option:checked')).toHaveText('徐州市');
     await step2.locator('#MerchantName').fill('林家鲜果');
     await step2.locator('#agree').click();
     await step2.locator('#submit').click();
-    await arrived(page, 'myshop');
     await expect(win(page, 'myshop').locator('#status')).toHaveText('审核中');
     const stored = srv.db.prepare('SELECT merchant_name, content_text FROM merchant_applications WHERE id = ?').get(id);
     expect(stored).toEqual({ merchant_name: '林家鲜果', content_text: '每日清晨到货' });

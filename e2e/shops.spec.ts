@@ -1,32 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const win = (page: Page, name: string) => page.frameLocator(`iframe[data-name="${name}"]`);
-
-/** A window that slides in is tapped only once it stands still: a tap while it moves lands elsewhere. */
-async function arrived(page: Page, name: string) {
-  const frame = page.locator(`iframe[data-name="${name}"]`);
-  await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0);
-  await expect(frame).not.toHaveClass(/sh-win-enter/);
-}
-
-const openWindow = (page: Page, name: string, query = '') =>
-  page.evaluate(([n, q]) => (window as any).__shellHost.open({ name: n, page: n, query: q, reload: true }), [name, query]);
+import { expect, test } from '@playwright/test';
+import { openWindow, signInThroughCentre, win } from './helpers.ts';
 
 test('the demo member sorts and filters the member-only shop, is refused a higher level, and watches an origin video', async ({ page }) => {
-  await page.goto('/');
-  await win(page, 'root').locator('.fanhui [data-tab="5"]').click();
-  const centre = win(page, 'personal');
-  await centre.locator('.login-btn').click();
-  const login = win(page, 'login');
-  await login.locator('#uid').fill('13800138000');
-  await login.locator('#upwd').fill('yinhe123');
-  await login.locator('#login').click();
+  await signInThroughCentre(page);
   await expect(page.locator('iframe[data-name="login"]')).toHaveCount(0, { timeout: 5000 });
 
   const shop = win(page, 'member_shop');
   await test.step('member_shop: sorted by price, then filtered to the member\'s level', async () => {
     await openWindow(page, 'member_shop');
-    await arrived(page, 'member_shop');
     await expect(shop.locator('#list-sales .vip-row')).toHaveCount(20);
     await shop.locator('[data-tab="1"]').click();
     await expect(shop.locator('#list-price')).toBeVisible();
@@ -45,7 +26,6 @@ test('the demo member sorts and filters the member-only shop, is refused a highe
 
   await test.step('a 金卡 product is refused at 加入菜篮子', async () => {
     await shop.locator('#list-price .vip-row[data-level="2"]').first().click();
-    await arrived(page, 'goods_detail');
     const detail = win(page, 'goods_detail');
     const frame = detail.frameLocator('iframe[data-frame="goods_detail_fram"]');
     await frame.locator('.chip').first().click();
@@ -55,7 +35,6 @@ test('the demo member sorts and filters the member-only shop, is refused a highe
 
   await test.step('vediolist: a class chosen, a video plays', async () => {
     await openWindow(page, 'vediolist');
-    await arrived(page, 'vediolist');
     const list = win(page, 'vediolist');
     await expect(list.locator('.video-item')).toHaveCount(9);
     await list.locator('.video-bar').click();

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openWindow } from './helpers.ts';
 
 type Block = { ColumnType: number; Title: string; Detail: Array<{ Type: number; ProductId: number | null; ProductName: string }> };
 
@@ -123,7 +124,7 @@ test('a mosaic of two pictures keeps the second at the top right, half as high a
   expect(s.top).toBeLessThan(s.big * 0.55);
 
   // an activity page: the last group of two draws the big and the top right cell
-  await page.evaluate(() => (window as any).__shellHost.open({ name: 'newactivity_fram', page: 'newactivity_fram', query: '?SettingId=409', reload: true }));
+  await openWindow(page, 'newactivity_fram', '?SettingId=409');
   const act = page.frameLocator('iframe[data-name="newactivity_fram"]').frameLocator('iframe[data-frame="newactivity"]');
   await expect(act.locator('.mosaic')).toHaveCount(2);
   await expect(act.locator('.mosaic').nth(1).locator('.mosaic-side img')).toHaveCount(1);

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
+import { signInAs, openWindow } from './helpers.ts';
 
 // A shop server of this file's own, so that a member can be signed in on it and the wallet checked.
 let srv: TestServer;
@@ -9,19 +10,14 @@ test.beforeAll(async () => {
 test.afterAll(async () => srv?.close());
 
 async function signIn(context: BrowserContext, accountFen: number): Promise<number> {
-  const member = srv.createMember({ accountFen, level: 1 });
-  const [name, value] = srv.sessionCookie(member).split('=');
-  await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
-  return member;
+  return signInAs(context, srv, srv.createMember({ accountFen, level: 1 }));
 }
 
 test('a recharge of 100 through the Alipay stand-in shows in the balance and the records; a claimed offer lists under own coupons', async ({ page, context }) => {
   const member = await signIn(context, 2_000);
   await page.goto(`${srv.url}/`);
   await expect(page.frameLocator('iframe[data-name="root"]').locator('.fanhui')).toBeVisible();
-  const open = (name: string, query = '') =>
-    page.evaluate(([n, q]) => (window as any).__shellHost.open({ name: n, page: n, query: q, reload: true }), [name, query]);
+  const open = (name: string, query = '') => openWindow(page, name, query);
 
   await test.step('the recharge page sends 100 to the cashier, which Alipay pays on its sheet', async () => {
     await open('recharge');

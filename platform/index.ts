@@ -104,6 +104,10 @@ export interface Windows {
   onEnd(fn: () => void): void;
 
   on(event: WindowEvent, handler: () => void, opts?: { threshold?: number }): void;
+  /** a named shell event to every open window and frame that listens to it; the payload is copied */
+  sendEvent(name: string, payload: Record<string, unknown>): void;
+  /** listens to a named shell event until this document's page ends */
+  onEvent(name: string, fn: (payload: Record<string, unknown>) => void): void;
   /**
    * While held, the back key runs `onBack` (closing a sheet the page drew) instead of the window's
    * own back handling, as the shell's sheets do; the newest hold first. The function returned lets go.
@@ -164,6 +168,17 @@ export interface Device {
   setStatusBarStyle(style: 'dark' | 'light'): void;
   /** one picture from the camera or the album; to be called from the tap that asks for it */
   pickPicture(o: PicturePick): Promise<PickedPicture>;
+  /** a status-bar notice (an empty text raises a bare one); resolves with the id it got */
+  notify(o: { text: string; vibrate?: number[] }): Promise<string>;
+  withdrawNotice(id: string): void;
+  /** starts recording from the microphone; a refused microphone gives -10002 */
+  recordVoice(): Promise<VoiceRecording | { ok: false; code: number }>;
+}
+
+/** A recording under way: `stop` gives the file and its length in whole seconds. */
+export interface VoiceRecording {
+  ok: true;
+  stop(): Promise<{ ok: true; file: Blob; name: string; duration: number } | { ok: false; code: number }>;
 }
 
 export type WechatScene = 'session' | 'timeline';
@@ -287,11 +302,92 @@ export interface PushClient {
   setBadge(n: number): void;
 }
 
+export type ChatConversationType = 'PRIVATE' | 'GROUP' | 'DISCUSSION' | 'CHATROOM' | 'CUSTOMER_SERVICE' | 'SYSTEM';
+
+/** A message of the chat client. In a one-to-one conversation `targetId` is always the partner. */
+export interface ChatMessage {
+  conversationType: ChatConversationType;
+  targetId: string;
+  senderUserId: string;
+  messageId: number;
+  objectName: string;
+  content: Record<string, unknown>;
+  extra?: string;
+  receivedTime: number;
+}
+
+/** A conversation of the chat client. */
+export interface ChatConversation {
+  conversationType: ChatConversationType;
+  targetId: string;
+  latestMessageId: number;
+  latestText: string;
+  unreadMessageCount: number;
+  receivedTime: string;
+}
+
+/** Every chat operation answers with a report: "success" (with `result`), or "error" with a code. */
+export type ChatReport<T = unknown> = { status: 'success'; result: T } | { status: 'error'; error: { code: number; msg?: string } };
+
+/** The reports of one send: "prepare" and "success" once kept, "progress" while a file goes up, or "error". */
+export type ChatSendReport =
+  | { status: 'prepare' | 'success'; result: { message: ChatMessage } }
+  | { status: 'progress'; result: { progress: number } }
+  | { status: 'error'; error: { code: number; msg?: string }; result?: { message?: ChatMessage } };
+
+/** An arriving message, handed to every receive listener. */
+export type ChatArrival = { status: 'success'; result: { message: ChatMessage; left: number } };
+
+/** The chat client's codes the screens know. */
+export const CHAT_ERR = {
+  timeout: 30003,
+  failed: 30014,
+  blocked: 405,
+  notInitialised: -10000,
+  notConnected: -10001,
+  badInput: -10002,
+  alreadyConnected: 34001,
+} as const;
+
+/** A picture or voice file to send: the file, and for a voice its length in whole seconds. */
+export interface ChatFile {
+  file: Blob;
+  name: string;
+}
+
+/** The app's own file area (private to the app): text files in folders. */
+export interface Files {
+  /** replaces the file's content with the text, creating the folder and the file when missing */
+  writeText(folder: string, name: string, text: string): Promise<{ ok: true } | { ok: false; msg: string }>;
+  readText(folder: string, name: string): Promise<string | null>;
+}
+
 export interface ChatClient {
-  init(): Promise<boolean>;
-  setListener(fn: (msg: unknown) => void): void;
-  connect(token: string): Promise<{ ok: boolean; userId?: string }>;
+  init(): Promise<ChatReport<null>>;
+  /** the listener of this document; another call replaces it, the document's end removes it */
+  setListener(fn: (report: ChatArrival) => void): void;
+  /** "success" with the member's id; 34001 when already connected as that member */
+  connect(token: string): Promise<ChatReport<{ userId: string }>>;
+  logout(): void;
+  getConversationList(): Promise<ChatReport<ChatConversation[]>>;
+  /** up to `count` messages older than `oldestMessageId` (0: the newest), newest first */
+  getHistoryMessages(type: ChatConversationType, targetId: string, oldestMessageId: number, count: number): Promise<ChatReport<ChatMessage[]>>;
+  getLatestMessages(type: ChatConversationType, targetId: string, count: number): Promise<ChatReport<ChatMessage[]>>;
+  deleteMessages(ids: number[]): Promise<ChatReport<null>>;
+  clearMessagesUnreadStatus(type: ChatConversationType, targetId: string): Promise<ChatReport<null>>;
+  /** marks read messages that were shown */
+  markMessagesRead(ids: number[]): Promise<ChatReport<null>>;
+  clearMessages(type: ChatConversationType, targetId: string): Promise<ChatReport<null>>;
+  addToBlacklist(userId: string): Promise<ChatReport<null>>;
+  getUnreadCount(type: ChatConversationType, targetId: string): Promise<ChatReport<number>>;
   totalUnreadCount(): Promise<number>;
+  sendTextMessage(type: ChatConversationType, targetId: string, text: string, extra: string, onReport: (r: ChatSendReport) => void): void;
+  sendImageMessage(type: ChatConversationType, targetId: string, picture: ChatFile, extra: string, onReport: (r: ChatSendReport) => void): void;
+  sendVoiceMessage(type: ChatConversationType, targetId: string, voice: ChatFile, duration: number, extra: string, onReport: (r: ChatSendReport) => void): void;
+  sendRichContentMessage(
+    type: ChatConversationType, targetId: string,
+    rich: { title: string; description: string; imageUri: string; url: string }, extra: string, onReport: (r: ChatSendReport) => void,
+  ): void;
 }
 
 export interface SearchBarOptions {
@@ -371,6 +467,9 @@ export interface CompressOptions {
   name: string;
 }
 export type Compressed = { ok: true; file: Blob; name: string } | { ok: false; msg: string };
+/** What the QR scanner read, or why nothing: the member cancelled, or no code was found. */
+export type QrScan = { ok: true; text: string } | { ok: false; cancelled: boolean; msg: string };
+
 export interface Screens {
   /** the album scanner: several pictures of the phone's album; to be called from the tap that asks for it */
   albumScanner(opts: AlbumScannerOptions): Promise<AlbumScan>;
@@ -390,6 +489,8 @@ export interface Screens {
    * end callback included. `onEnd` runs when the turn ends.
    */
   rotate(el: HTMLElement, angle: number, duration: number, onEnd?: () => void): void;
+  /** the QR scanner: a photo from the camera or a picture of the album, read for a QR code */
+  qrScanner(): Promise<QrScan>;
   /**
    * the device's video player over the whole window, with its controls; closed by its control or
    * the back key. Only http(s) addresses play: another is refused (false) and nothing opens.
@@ -438,6 +539,7 @@ export interface Platform {
   device: Device;
   push: PushClient;
   chat: ChatClient;
+  files: Files;
   wechat: WechatClient;
   qq: QQClient;
   weibo: WeiboClient;

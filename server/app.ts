@@ -29,7 +29,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** the session cookie is Secure even when the request came over plain HTTP (behind a TLS proxy) */
   secureCookies?: boolean;
-  /** trust X-Forwarded-* from the proxy in front (its scheme, host and the caller's address) */
+  /** trust X-Forwarded-* from the one proxy in front (its scheme, host and the caller's address) */
   trustProxy?: boolean;
   pictureHosts?: string[];
   /** the shop's time zone, Asia/Shanghai by default */
@@ -57,7 +57,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   migrate(db);
   if (opts.seed ?? true) await seedDb(db);
 
-  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail, payNotifyLost: false };
+  const switches: ShopSwitches = { testIpv4Fail: !!opts.testIpv4Fail, payNotifyLost: false, chatDrops: 0 };
   const settings: ShopSettings = {
     secureCookies: !!opts.secureCookies,
     pictureHosts: opts.pictureHosts ?? [],
@@ -75,7 +75,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: !!opts.trustProxy,
+    // one proxy in front: its own address is trusted, not the hops a caller writes in front of it,
+    // so the per-caller limits count the caller the proxy saw
+    trustProxy: opts.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
   });
   const routes: RouteOptions[] = [];
   app.decorate('shop', { db, switches, settings, routes });
@@ -134,7 +136,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
     }
   }
 
-  const relay = attachChatRelay(app.server, db);
+  const relay = attachChatRelay(app.server, db, switches);
+  app.shop.relay = relay;
   app.addHook('preClose', async () => relay.close());
   app.addHook('onClose', async () => db.close());
 

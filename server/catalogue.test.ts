@@ -30,7 +30,7 @@ describe('the seeded catalogue', () => {
 
   it('gives every product 1-4 specifications (one is sold without) and 1-4 pictures that the picture route can draw', () => {
     const drawable = new Set(s.db.prepare('SELECT path FROM pictures').pluck().all());
-    expect(all.filter((p) => p.specs.length === 0).map((p) => p.info.ProductId)).toEqual([117]);
+    expect(all.filter((p) => p.specs.length === 0).map((p) => p.info.ProductId)).toEqual([117, 9202]);
     for (const p of all) {
       if (p.specs.length === 0) expect(p.info.ProCount).toBeGreaterThan(0);
       else expect(p.specs.length, p.info.ProductName).toBeGreaterThanOrEqual(1);

@@ -60,6 +60,8 @@ export interface PricingFacts {
   specs: SpecRow[];
   /** the sales flashSales lists, in its order */
   sales: FlashRow[];
+  /** the running timed discount's rate as the shop set it (0 to 100), or null */
+  discount?: number | null;
 }
 
 type ProductRow = {
@@ -133,6 +135,9 @@ const SALES_NOW = `SELECT product_id, id, spec_id, flash_price_fen, ends_at, is_
  * The pricing facts of many products in three queries, whatever their number (a storefront page
  * prices every item it shows). Products that do not exist are missing from the map.
  */
+const DISCOUNTS_NOW = `SELECT product_id, rate FROM discounts WHERE product_id ${IN_IDS} AND starts_at <= ? AND ends_at > ?
+                       ORDER BY product_id, id DESC`;
+
 export function pricingFacts(db: Database.Database, productIds: readonly number[], now = Date.now()): Map<number, PricingFacts> {
   const ids = JSON.stringify([...new Set(productIds)]);
   const out = new Map<number, PricingFacts>();
@@ -143,6 +148,10 @@ export function pricingFacts(db: Database.Database, productIds: readonly number[
                           WHERE product_id ${IN_IDS} ORDER BY product_id, sort, id`).all(ids) as (SpecRow & { product_id: number })[];
   for (const { product_id, ...r } of specs) out.get(product_id)?.specs.push(r);
   for (const { product_id, ...r } of prep(db, SALES_NOW).all(ids, now, now) as (FlashRow & { product_id: number })[]) out.get(product_id)?.sales.push(r);
+  for (const d of prep(db, DISCOUNTS_NOW).all(ids, now, now) as { product_id: number; rate: number }[]) {
+    const f = out.get(d.product_id);
+    if (f && f.discount == null) f.discount = d.rate;
+  }
   return out;
 }
 
@@ -199,6 +208,17 @@ export interface UnitPrice {
   sale: FlashRow | null;
   /** why the named pre-sale does not sell the product now (then nothing may be charged), or null */
   refused: string | null;
+  /** the running timed discount's rate in percent when it set priceFen, else null */
+  discount?: number | null;
+}
+
+/**
+ * The rate of a running timed discount that lowers the price, in percent. Rates of 0 and 1 (and
+ * 100) are no discount at all: the product sells at its full price rather than for a hundredth of it.
+ */
+export function discountRate(f: Pick<PricingFacts, 'discount'>): number | null {
+  const rate = f.discount;
+  return rate !== undefined && rate !== null && rate > 1 && rate < 100 ? rate : null;
 }
 
 export const ADVANCE_MSG = {
@@ -248,6 +268,10 @@ export function priceFrom(f: PricingFacts, specId: number): UnitPrice | null {
   const sale = f.sales
     .filter((x) => !saleOver(x) && (x.spec_id === null || x.spec_id === specId) && x.flash_price_fen < baseFen)
     .sort((a, b) => a.flash_price_fen - b.flash_price_fen)[0] ?? null;
+  // a timed discount charges its rate of the price when that is lower than any sale
+  const rate = discountRate(f);
+  const discountFen = rate === null ? baseFen : Math.round((baseFen * rate) / 100);
+  if (discountFen < (sale ? sale.flash_price_fen : baseFen)) return { baseFen, priceFen: discountFen, sale: null, refused: null, discount: rate };
   return { baseFen, priceFen: sale ? sale.flash_price_fen : baseFen, sale, refused: null };
 }
 

@@ -20,11 +20,18 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const memberToken = (id: number) => issueChatToken(t.db, { memberId: id, sid: createSession(t.db, id) });
+/** A member's token, with the session cookie it is taken on. */
+const cookieOf = new Map<string, string>();
+const memberToken = (id: number) => {
+  const sid = createSession(t.db, id);
+  const token = issueChatToken(t.db, { memberId: id, sid });
+  cookieOf.set(token, `sid=${sid}`);
+  return token;
+};
 
 /** Opens the relay and collects what it sends until it closes or `until` says enough. */
-function open(token: string, path = '/chat/relay') {
-  const ws = new WebSocket(`${t.url.replace('http', 'ws')}${path}?token=${encodeURIComponent(token)}`);
+function open(token: string, path = '/chat/relay', cookie = cookieOf.get(token)) {
+  const ws = new WebSocket(`${t.url.replace('http', 'ws')}${path}?token=${encodeURIComponent(token)}`, { headers: cookie ? { cookie } : {} });
   const received: any[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (d) => {
@@ -53,9 +60,11 @@ describe('the chat relay', () => {
   });
 
   it('greets a member and answers unread with the member\'s unread chat messages', async () => {
-    const { result } = await t.call('/PersonalCenter/getToken', {}, { cookie: t.sessionCookie(member) });
-    const c = open(result.token);
-    expect(await c.next(1)).toEqual({ type: 'hello', userId: member });
+    const cookie = t.sessionCookie(member);
+    const { result } = await t.call('/PersonalCenter/getToken', {}, { cookie });
+    expect(await open(result.token, undefined, '').closed).toBe(4001);
+    const c = open(result.token, undefined, cookie);
+    expect(await c.next(1)).toMatchObject({ type: 'hello', userId: member });
     c.ws.send(JSON.stringify({ type: 'unread' }));
     expect(await c.next(2)).toEqual({ type: 'unread', count: 2 });
     c.ws.close();
@@ -64,7 +73,7 @@ describe('the chat relay', () => {
   it('serves an anonymous token with no unread messages', async () => {
     const { result } = await t.call('/PersonalCenter/getToken', {});
     const c = open(result.token);
-    expect(await c.next(1)).toEqual({ type: 'hello', userId: null });
+    expect(await c.next(1)).toMatchObject({ type: 'hello', userId: null });
     c.ws.send(JSON.stringify({ type: 'unread' }));
     expect(await c.next(2)).toEqual({ type: 'unread', count: 0 });
     c.ws.close();
@@ -108,18 +117,19 @@ describe('a chat token', () => {
   it('ends with the session that got it: refused after sign-out, and an open connection closes', async () => {
     const cookie = t.sessionCookie(member);
     const { result } = await t.call('/PersonalCenter/getToken', {}, { cookie });
-    const c = open(result.token);
+    const c = open(result.token, undefined, cookie);
     await c.next(1);
     expect((await t.call('/Account/LogOut', {}, { cookie })).success).toBe(true);
     c.ws.send(JSON.stringify({ type: 'unread' }));
     expect(await c.closed).toBe(4001);
-    expect(await open(result.token).closed).toBe(4001);
+    expect(await open(result.token, undefined, cookie).closed).toBe(4001);
   });
 
   it('ends when a password reset ends the member\'s sessions', async () => {
-    const { result } = await t.call('/PersonalCenter/getToken', {}, { cookie: t.sessionCookie(member) });
+    const cookie = t.sessionCookie(member);
+    const { result } = await t.call('/PersonalCenter/getToken', {}, { cookie });
     t.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(member);
-    expect(await open(result.token).closed).toBe(4001);
+    expect(await open(result.token, undefined, cookie).closed).toBe(4001);
   });
 });
 
@@ -129,7 +139,7 @@ async function rawRelay(token: string): Promise<import('node:net').Socket> {
   const { port } = new URL(t.url);
   const sock = connect(Number(port), '127.0.0.1');
   sock.on('error', () => {});
-  sock.write(`GET /chat/relay?token=${encodeURIComponent(token)} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n`
+  sock.write(`GET /chat/relay?token=${encodeURIComponent(token)} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n${cookieOf.has(token) ? `Cookie: ${cookieOf.get(token)}\r\n` : ''}`
     + 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n');
   await new Promise<void>((resolve) => sock.once('data', () => resolve()));
   return sock;
@@ -154,7 +164,7 @@ describe('malformed relay frames', () => {
     }
     expect(await t.call('/Home/TestIPV4', {}, { method: 'GET' })).toEqual({ success: true });
     const c = open(memberToken(member));
-    expect(await c.next(1)).toEqual({ type: 'hello', userId: member });
+    expect(await c.next(1)).toMatchObject({ type: 'hello', userId: member });
     c.ws.close();
   });
 });

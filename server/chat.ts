@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashId } from './session.ts';
+import { unreadOf } from './chat-store.ts';
 
 const TOKEN_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -18,22 +19,23 @@ export function issueChatToken(db: Database.Database, holder: { memberId: number
   return token;
 }
 
-/** The holder of a token: `undefined` for an unknown or expired token or an ended session, null for anonymous. */
-export function chatTokenMember(db: Database.Database, token: string | null | undefined): number | null | undefined {
+/**
+ * The holder of a token: `undefined` for an unknown or expired token or an ended session, null for
+ * anonymous. A member's token is taken only from the session it was issued to (its cookie `sid`).
+ */
+export function chatTokenMember(db: Database.Database, token: string | null | undefined, sid: string | undefined): number | null | undefined {
   if (!token) return undefined;
   const now = Date.now();
   const row = db
-    .prepare(`SELECT t.member_id FROM chat_tokens t LEFT JOIN sessions s ON s.id_hash = t.session_hash
+    .prepare(`SELECT t.member_id, t.session_hash FROM chat_tokens t LEFT JOIN sessions s ON s.id_hash = t.session_hash
               WHERE t.token_hash = ? AND t.expires > ?
                 AND (t.member_id IS NULL OR (s.member_id = t.member_id AND s.expires > ?))`)
-    .get(hashId(token), now, now) as { member_id: number | null } | undefined;
-  return row ? row.member_id : undefined;
+    .get(hashId(token), now, now) as { member_id: number | null; session_hash: string | null } | undefined;
+  if (!row) return undefined;
+  if (row.member_id !== null && (!sid || hashId(sid) !== row.session_hash)) return undefined;
+  return row.member_id;
 }
 
 export function unreadChatCount(db: Database.Database, memberId: number | null): number {
-  if (memberId === null) return 0;
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE to_member = ? AND read = 0')
-    .get(memberId) as { n: number };
-  return row.n;
+  return memberId === null ? 0 : unreadOf(db, memberId, null);
 }

@@ -7,6 +7,8 @@ export interface ShopSwitches {
   testIpv4Fail: boolean;
   /** When true, the stand-in pay providers record payments but their notify never reaches the shop. */
   payNotifyLost: boolean;
+  /** The next this many chat sends are kept, then every relay connection drops before the answer. */
+  chatDrops: number;
 }
 
 /** Settings of the deployment. */
@@ -30,6 +32,8 @@ export interface ShopContext {
   settings: ShopSettings;
   /** every route registered, in order (the route walk reads it) */
   routes: RouteOptions[];
+  /** the chat relay, once the server listens */
+  relay?: { dropAll(): number };
 }
 
 declare module 'fastify' {

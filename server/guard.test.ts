@@ -90,3 +90,42 @@ describe('the session cookie', () => {
     expect(/;\s*Secure/i.test(header)).toBe(secure);
   });
 });
+
+describe('the routes for the browser tests', () => {
+  let s: Awaited<ReturnType<typeof buildServer>>;
+  beforeAll(async () => {
+    const before = process.env.SHOP_TEST_ROUTES;
+    process.env.SHOP_TEST_ROUTES = '1';
+    // behind a trusted proxy, X-Forwarded-For decides req.ip; it must not make a caller local
+    s = await buildServer({ seed: false, trustProxy: true });
+    if (before === undefined) delete process.env.SHOP_TEST_ROUTES;
+    else process.env.SHOP_TEST_ROUTES = before;
+  });
+  afterAll(() => s.app.close());
+
+  const routes = [
+    ['GET', '/__test/sms-outbox?phone=13800138000', ''],
+    ['POST', '/__test/chat-drop', ''],
+    ['POST', '/__test/shop', 'command=dispatch'],
+    ['POST', '/__test/review-shop', 'merchant=M1&status=正常营业'],
+  ] as const;
+  const send = (method: string, url: string, body: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: method as 'GET', url, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: method === 'POST' ? body : undefined });
+
+  it.each(routes)('%s %s answers a caller elsewhere as if it were not there, whatever a header claims', async (method, url, body) => {
+    for (const [remote, headers] of [
+      ['10.0.0.5', {}],
+      ['10.0.0.5', { 'x-forwarded-for': '127.0.0.1' }],
+      ['127.0.0.1', { 'x-forwarded-for': '10.0.0.5' }],
+      ['127.0.0.1', { forwarded: 'for=10.0.0.5' }],
+    ] as const) {
+      expect((await send(method, url, body, remote, headers)).statusCode, `${remote} ${JSON.stringify(headers)}`).toBe(404);
+    }
+  });
+
+  it('answers this machine', async () => {
+    const res = await send('POST', '/__test/chat-drop', '', '127.0.0.1');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().success).toBe(true);
+  });
+});

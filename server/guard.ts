@@ -32,6 +32,17 @@ export function fromAnotherSite(req: FastifyRequest): boolean {
   return req.headers['sec-fetch-site'] === 'cross-site';
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * True only for a caller on this machine itself: judged by the connection, never by the
+ * X-Forwarded-For a trusted proxy setting would believe, and no request a proxy passed on.
+ */
+export function fromThisMachine(req: FastifyRequest): boolean {
+  if (req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined) return false;
+  return LOOPBACK.has(req.socket.remoteAddress ?? '');
+}
+
 /** The page's rules for what it may load: its own scripts and frames, pictures also from the picture hosts. */
 export function contentSecurityPolicy(req: FastifyRequest, pictureHosts: string[]): string {
   const host = ownHost(req);

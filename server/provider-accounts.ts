@@ -23,6 +23,8 @@ export const PROVIDER_MSG = {
   phoneTaken: '该手机号已被其他账号绑定',
   noBinding: '请先用微信登录',
   noPhone: '请输入手机号码',
+  noAccount: '请先授权第三方账号',
+  notRegistered: '该账号尚未注册',
 } as const;
 
 /** The fields the provider paths read: ids, profile texts and the provider's token. */

@@ -1,7 +1,8 @@
 // The form checks of the account pages. Each page keeps its own phone rule; the password checks
 // run in one order everywhere and differ only in the text for an empty confirmation.
-import { NET_TEXT, type PageContext } from '../kit/kit.ts';
+import { NET_TEXT, NET_TEXT_NARROW, type PageContext } from '../kit/kit.ts';
 import { KEY } from '../kit/keys.ts';
+import type { ServerReply } from '../kit/types.ts';
 import type { SignInReply } from './types.ts';
 
 /** registration, and the submit button of the forgotten-password page */
@@ -53,4 +54,21 @@ export async function passwordSignIn(page: PageContext, uid: string, pwd: string
   page.store.set(KEY.login_to_param, '');
   page.window_open('personal');
   return true;
+}
+
+/**
+ * The new password of the two password pages: the code and both password fields checked, then sent
+ * to the page's reset path; on success the page says so and closes.
+ */
+export async function resetPassword(page: PageContext, url: string, phoneNum: string | undefined, n: number): Promise<void> {
+  const phoneCode = page.field('yanzheng');
+  const passWord = page.field('pass');
+  const passWord2 = page.field('pass2');
+  const problem = codeAndPasswordProblem(phoneCode, passWord, passWord2, TEXT.noPassword);
+  if (problem) return page.showlog(problem);
+  const { ret } = await page.server_call<ServerReply>(url, { phoneNum, passWord, passWord2, phoneCode, n });
+  if (!ret) return page.showlog(NET_TEXT_NARROW);
+  if (!ret.success) return page.showlog(ret.msg ?? '');
+  page.showlog(TEXT.changed);
+  page.close();
 }

@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import { definePage, NET_TEXT_NARROW } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
-import { codeAndPasswordProblem, PHONE_RULE, PHONE_RULE_CODE, TEXT } from './account_checks.ts';
+import { PHONE_RULE, PHONE_RULE_CODE, resetPassword, TEXT } from './account_checks.ts';
 import { sendSmsCode, smsCountdown } from '../kit/sms.ts';
 import { codeRow, passwordRows } from './account_form.ts';
 import type { ServerReply } from '../kit/types.ts';
@@ -48,16 +48,7 @@ export default definePage((page) => {
   const to_set_pass = page.whileIdle(async () => {
     const phoneNum = value('uid');
     if (!PHONE_RULE.test(phoneNum)) return showlog(TEXT.phoneWrong);
-    const phoneCode = value('yanzheng');
-    const passWord = value('pass');
-    const passWord2 = value('pass2');
-    const problem = codeAndPasswordProblem(phoneCode, passWord, passWord2, TEXT.noPassword);
-    if (problem) return showlog(problem);
-    const { ret } = await server_call<ServerReply>('/Account/ResetPassword', { phoneNum, passWord, passWord2, phoneCode, n: N });
-    if (!ret) return showlog(NET_TEXT_NARROW);
-    if (!ret.success) return showlog(ret.msg ?? '');
-    showlog(TEXT.changed);
-    page.close();
+    await resetPassword(page, '/Account/ResetPassword', phoneNum, N);
   });
 
   draw();

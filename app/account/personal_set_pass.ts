@@ -3,22 +3,18 @@
 import { html } from 'lit-html';
 import { definePage, NET_TEXT_NARROW } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
-import { codeAndPasswordProblem, TEXT } from './account_checks.ts';
+import { resetPassword } from './account_checks.ts';
 import { sendSmsCode, smsCountdown } from '../kit/sms.ts';
 import { codeRow, passwordRows } from './account_form.ts';
-import type { ServerReply } from '../kit/types.ts';
 import './account.css';
 
 const N = 5;
 
 export default definePage((page) => {
-  const { server_call, showlog } = page;
   // absent when the page is reached from a storefront item; the server then answers for the member
   const phone = page.getQueryString('phone') ?? undefined;
   const countdown = smsCountdown(page, () => draw());
   const { set_time, for_time } = countdown;
-
-  const value = page.field;
 
   function draw(): void {
     page.render(html`
@@ -36,16 +32,7 @@ export default definePage((page) => {
   });
 
   const to_set_pass = page.whileIdle(async () => {
-    const phoneCode = value('yanzheng');
-    const passWord = value('pass');
-    const passWord2 = value('pass2');
-    const problem = codeAndPasswordProblem(phoneCode, passWord, passWord2, TEXT.noPassword);
-    if (problem) return showlog(problem);
-    const { ret } = await server_call<ServerReply>('/Weixin/WeiXinAccount/ResetPassword', { phoneNum: phone, passWord, passWord2, phoneCode, n: N });
-    if (!ret) return showlog(NET_TEXT_NARROW);
-    if (!ret.success) return showlog(ret.msg ?? '');
-    showlog(TEXT.changed);
-    page.close();
+    await resetPassword(page, '/Weixin/WeiXinAccount/ResetPassword', phone, N);
   });
 
   draw();

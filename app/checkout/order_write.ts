@@ -5,24 +5,18 @@
 import { html, nothing } from 'lit-html';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
-import type { QueryValue } from '../kit/query.ts';
 import { richText } from '../kit/rich.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { DeliveryAddress, PickupPoint } from '../orders/types.ts';
+import { chosenAddressView, chosenPickupView, defaultAddressView, defaultPickupView, loadDefaultAddress, loadDefaultPickup, placeView, type PlaceView } from './order_places.ts';
+import { groupCashierQuery, orderCashierQuery, placeCartOrder, placeProductOrder, submissionKey } from './order_submit.ts';
 import { cartSums, fen, firstCoupon, groupSums, MINIMUM_FEN, yuanText, type GroupSums } from './order_totals.ts';
-import type { BestCoupon, CartPart, CartPartLine, DefaultPickup, OrderGroup, PlacedOrder, SpecDetail } from './types.ts';
+import type { BestCoupon, CartPart, CartPartLine, SpecDetail } from './types.ts';
 import './order_write.css';
 
 const SLOTS = ['上午达', '下午达'] as const;
 type Slot = (typeof SLOTS)[number];
 const SLOT_TAG = /^【(上午达|下午达)】/;
-
-/** What the place blocks show, drawn as text. */
-interface PlaceView {
-  head: string;
-  region: string;
-  tail?: string;
-}
 
 /** One drawn group of the lines block. */
 interface DrawnGroup {
@@ -30,13 +24,6 @@ interface DrawnGroup {
   sums: GroupSums;
   /** false: a pre-sale order, which shows no coupon line once the shop answered with its merchant */
   couponLine: boolean;
-}
-
-/** A key of this form's submission: the server answers a repeat of it with the order it made. */
-function submissionKey(): string {
-  const bytes = new Uint8Array(12);
-  crypto.getRandomValues(bytes);
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export default definePage((page) => {
@@ -114,11 +101,6 @@ export default definePage((page) => {
     </div>`);
   }
 
-  function placeView(v: PlaceView | null, prompt: string) {
-    if (!v) return html`<span class="prompt">${prompt}</span>`;
-    return html`<span class="place-text"><span class="who">${v.head}</span><span class="where">${v.region}</span>${v.tail ? html`<span class="where">${v.tail}</span>` : nothing}</span>`;
-  }
-
   function builtInNotes() {
     return html`<p>1.当日24点前下单并支付的订单，次日11点前或17点前送达。</p>
       <p>2.收货地址不在配送城区内的，请选择第三方物流。</p>
@@ -153,26 +135,24 @@ export default definePage((page) => {
   // ---- delivery and place ------------------------------------------------------------------------
 
   async function GetDefaultAddr(): Promise<void> {
-    const { ret } = await page.server_call<ServerReply<DeliveryAddress[]>>('/UserReceiptAddr/GetAddrList', { userId: page.signedInId() });
-    if (!ret?.success || !Array.isArray(ret.result) || ret.result.length === 0) return;
+    const d = await loadDefaultAddress(page);
+    if (d === undefined || d === 'empty') return;
     // a place chosen from the list meanwhile stays
     if (addrId) return;
-    const d = ret.result.find((a) => Number(a.IsDefault) === 1);
-    if (!d) {
+    if (d === 'none') {
       address = 'none';
     } else {
       addrId = String(d.Id);
-      address = { head: `${d.NickName} ${d.TelPhone}`, region: `${d.Province}${d.City}${d.Districts}${d.DetailAddress}` };
+      address = defaultAddressView(d);
     }
     draw();
   }
 
   async function GetDefaultShop(): Promise<void> {
-    const { ret } = await page.server_call<ServerReply<DefaultPickup | ''>>('/UserReceiptAddr/LoadDefalut', { UserId: page.signedInId() });
-    if (!ret?.success) return;
-    const r = ret.result;
-    if (r && typeof r === 'object' && !ExpressDot) {
-      pickup = { head: `${r.MasterName} ${r.MasterPhone}`, region: `${r.Province}${r.City}${r.District}`, tail: r.ExpressName };
+    const r = await loadDefaultPickup(page);
+    if (r === undefined) return;
+    if (r && !ExpressDot) {
+      pickup = defaultPickupView(r);
       NickName = r.MasterName;
       TelPhone = r.MasterPhone;
       ExpressDot = String(r.ExpressDotId);
@@ -205,7 +185,7 @@ export default definePage((page) => {
   /** The address list hands over the chosen address. */
   function giveEle(id: number, a: DeliveryAddress): void {
     addrId = String(id);
-    address = { head: `${a?.NickName ?? ''} ${a?.TelPhone ?? ''}`, region: `${a?.Province ?? ''}${a?.City ?? ''}${a?.Districts ?? ''}`, tail: `${a?.DetailAddress ?? ''} ${a?.Postcode ?? ''}`.trim() };
+    address = chosenAddressView(a);
     draw();
     void compute();
   }
@@ -215,7 +195,7 @@ export default definePage((page) => {
     NickName = String(name ?? '');
     TelPhone = String(phone ?? '');
     ExpressDot = String(point ?? '');
-    pickup = { head: p?.Text ?? '', region: `${p?.City ?? ''}${p?.District ?? ''}`, tail: p?.Address ?? '' };
+    pickup = chosenPickupView(p);
     draw();
     void compute();
   }
@@ -351,20 +331,8 @@ export default definePage((page) => {
     }
   });
 
-  /** The cashier's amounts: what the accounts settle, what is left to pay, and the amount shown here. */
-  function payment(total: number, exclusive: number, deduction: number, shown: string): Array<[string, QueryValue]> {
-    return [
-      ['seedprice', deduction],
-      ['paidprice', exclusive],
-      ['payprice', page.toDecimal2((fen(total) - fen(exclusive) - fen(deduction)) / 100)],
-      ['orderprice', shown],
-    ];
-  }
-
   async function submitCart(shown: string): Promise<void> {
-    const { ret } = await page.server_call<ServerReply<OrderGroup>>('/UserOrder/ShopCarToOrder', {
-      id: ids, addrId, preferId, expType: Transport, userId: page.signedInId(), remark, ExpressDot, NickName, TelPhone, submitKey,
-    });
+    const { ret } = await placeCartOrder(page, { id: ids, addrId, preferId, expType: Transport, remark, ExpressDot, NickName, TelPhone, submitKey });
     if (!ret) return toast(NET_TEXT);
     if (!ret.success || !ret.result) {
       if (ret.msg) await page.alert(String(ret.msg));
@@ -372,27 +340,18 @@ export default definePage((page) => {
     }
     const g = ret.result;
     page.re_load('cart_new', 'GetGoodList');
-    page.windows.replace('cashier', page.buildQuery([
-      ['group', g.GroupId],
-      ...payment(g.TotalFee, g.ExclusiveAccount, g.DeductionAccount, shown),
-      ['from', 'order_write'],
-      ['groupNum', g.GroupNum],
-    ]));
+    page.windows.replace('cashier', groupCashierQuery(page, g, shown, [['from', 'order_write'], ['groupNum', g.GroupNum]]));
   }
 
   async function submitProduct(shown: string): Promise<void> {
-    const { ret } = await page.server_call<ServerReply<PlacedOrder>>('/UserOrder/AddOrder', {
+    const { ret } = await placeProductOrder(page, {
       pid: productId, AddrId: addrId, preferId: AdvanceId ? '' : preferId, expType: Transport, OrderAccount: shown, ProductCount: num,
-      specId, userId: page.signedInId(), ExpressDot, NickName, TelPhone, remark, AdvanceId, submitKey,
+      specId, ExpressDot, NickName, TelPhone, remark, AdvanceId, submitKey,
     });
     if (!ret) return toast(NET_TEXT);
     if (!ret.Success || !ret.result) return page.showlog(String(ret.Msg ?? ret.msg ?? ''));
     const o = ret.result;
-    page.windows.replace('cashier', page.buildQuery([
-      ['order_id', o.OrderId],
-      ...payment(o.OrderAccount, o.ExclusiveAccount, o.DeductionAccount, shown),
-      ['orderNum', o.OrderNum],
-    ]));
+    page.windows.replace('cashier', orderCashierQuery(page, o, shown, [['orderNum', o.OrderNum]]));
   }
 
   function JumpOrderProList(MerchantId?: number): void {

@@ -11,7 +11,6 @@ import type { Circle, CommunityReply, PostCard } from './types.ts';
 
 export default definePage((page) => {
   const circleid = page.getQueryString('circleid') ?? '';
-  const userId = page.signedInId() ?? '';
   let title = '';
   let head: Circle | undefined;
   let member = false;
@@ -52,14 +51,14 @@ export default definePage((page) => {
   }
 
   async function loadPosts(): Promise<void> {
-    const rows = await fetchCards(page, '/UserPost/GetCirclePostList', { userId, circleid });
+    const rows = await fetchCards(page, '/UserPost/GetCirclePostList', { userId: page.signedInId() ?? '', circleid });
     if (!rows) return;
     posts = rows;
     draw();
   }
 
   async function loadHead(): Promise<void> {
-    const { ret } = await page.server_call<CommunityReply<Circle>>('/AnimalCircle/GetCircleDetail', { userId, circleid });
+    const { ret } = await page.server_call<CommunityReply<Circle>>('/AnimalCircle/GetCircleDetail', { userId: page.signedInId() ?? '', circleid });
     if (!ret) return;
     if (!ret.success || !ret.result) return page.showlog(String(ret.msg ?? ret.message ?? ''));
     head = ret.result;

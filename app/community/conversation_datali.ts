@@ -29,7 +29,6 @@ interface Tab {
 
 export default definePage((page) => {
   const id = page.getQueryString('Id') ?? '';
-  const userId = page.signedInId() ?? '';
   let detail: TopicDetail | undefined;
   let context: DocumentFragment | undefined;
   let sharePic = '';
@@ -66,7 +65,7 @@ export default definePage((page) => {
     const asked = tab.at;
     let rows: PostCard[] | undefined;
     try {
-      rows = await fetchCards(page, '/UserPost/GetTopicPostList', { topicid: id, pageindex: asked, pagesize: TOPIC_POST_PAGE, userId, type: tab.type });
+      rows = await fetchCards(page, '/UserPost/GetTopicPostList', { topicid: id, pageindex: asked, pagesize: TOPIC_POST_PAGE, userId: page.signedInId() ?? '', type: tab.type });
     } finally {
       if (tab.more) page.notices.hideProgress();
       if (gen === tab.gen) tab.busy = false;

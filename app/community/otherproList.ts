@@ -7,7 +7,6 @@ import { renderPostCard, sizeTiles } from './post_card.ts';
 import type { PostCard } from './types.ts';
 
 export default definePage((page) => {
-  const userId = page.signedInId() ?? '';
   const clientid = page.getQueryString('userId') ?? '';
   let rows: PostCard[] = [];
 
@@ -18,7 +17,7 @@ export default definePage((page) => {
 
   const list = createPager<PostCard>({
     endCount: 10,
-    fetch: (pageindex) => fetchCards(page, '/UserPost/GetClientPostList', { userId, clientid, pageindex, pagesize: 10 }),
+    fetch: (pageindex) => fetchCards(page, '/UserPost/GetClientPostList', { userId: page.signedInId() ?? '', clientid, pageindex, pagesize: 10 }),
     draw(more, first) {
       rows = first ? more : [...rows, ...more];
       draw();

@@ -9,7 +9,6 @@ import type { PostCard } from './types.ts';
 const PATHS = ['/UserPost/GetUserPostList', '/UserPost/UserCommentPostList'];
 
 export default definePage((page) => {
-  const userId = page.signedInId() ?? '';
   let tab = 0;
   let rows: PostCard[] = [];
   const kind = () => (tab === 0 ? 'mine' : 'replies');
@@ -23,7 +22,7 @@ export default definePage((page) => {
     endCount: 10,
     fetch(pageindex) {
       if (tab === 0) page.pull_refresh(() => page.show());
-      return fetchCards(page, PATHS[tab], { userId, pageindex, pagesize: 10 });
+      return fetchCards(page, PATHS[tab], { userId: page.signedInId() ?? '', pageindex, pagesize: 10 });
     },
     draw(more, first) {
       rows = first ? more : [...rows, ...more];

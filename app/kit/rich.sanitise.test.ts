@@ -41,6 +41,19 @@ describe('sanitised server markup', () => {
     if (href) expect(a.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
+  it.each<[string, string, string | null]>([
+    ['an outside address', '<svg><a xlink:href="https://example.com/x"><text>看看</text></a></svg>', '_blank'],
+    ['a page of the app', '<svg><a xlink:href="/w/login.html"><text>看看</text></a></svg>', null],
+    ['a script address', '<svg><a href="javascript:alert(1)"><text>看看</text></a></svg>', null],
+  ])('an SVG link to %s never takes the window away either', (_, markup, target) => {
+    const a = drawn(markup).querySelector('a')!;
+    expect(a.textContent).toBe('看看');
+    const href = a.getAttributeNS('http://www.w3.org/1999/xlink', 'href') ?? a.getAttribute('href');
+    expect(href === null ? null : a.getAttribute('target')).toBe(target);
+    if (target) expect(href).toBe('https://example.com/x');
+    else expect(href).toBeNull();
+  });
+
   it('keeps a form\'s text but not the form, which would send the window elsewhere', () => {
     const box = drawn('<form action="http://evil.test"><span>领取</span><button formaction="/x">go</button></form>');
     expect(box.querySelector('form')).toBeNull();

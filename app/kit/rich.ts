@@ -4,11 +4,14 @@
 import DOMPurify from 'dompurify';
 
 let works: boolean | undefined;
+const XLINK = 'http://www.w3.org/1999/xlink';
 
 function sanitiserWorks(): boolean {
   if (works === undefined) {
-    const probe = String(DOMPurify.sanitize('<p>ok<img src="x" onerror="1"><script>1</script></p>'));
-    works = DOMPurify.isSupported && probe.includes('<p>') && !/onerror|<script/i.test(probe);
+    // no event-handler attribute in the probe: merely parsing one makes Chromium report a blocked
+    // inline handler under the page's script policy, in every window that draws server markup
+    const probe = String(DOMPurify.sanitize('<p>ok<a href="javascript:1">x</a><script>1</script></p>'));
+    works = DOMPurify.isSupported && probe.includes('<p>') && !/javascript:|<script/i.test(probe);
   }
   return works;
 }
@@ -34,13 +37,17 @@ export function rewritePictures(root: ParentNode, o: RichOptions): void {
  * browser tab that cannot reach the app; any other link (a path, a script, a fragment) does nothing.
  */
 export function tameLinks(root: ParentNode): void {
-  for (const a of root.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]')) {
-    const href = (a.getAttribute('href') ?? '').trim();
+  // an SVG link may name its address in xlink:href, which a[href] does not match
+  for (const a of root.querySelectorAll('a, area')) {
+    const named = a.hasAttribute('href') || a.hasAttributeNS(XLINK, 'href');
+    if (!named) continue;
+    const href = (a.getAttribute('href') ?? a.getAttributeNS(XLINK, 'href') ?? '').trim();
     if (/^https?:\/\//i.test(href)) {
       a.setAttribute('target', '_blank');
       a.setAttribute('rel', 'noopener noreferrer');
     } else {
       a.removeAttribute('href');
+      a.removeAttributeNS(XLINK, 'href');
       a.removeAttribute('target');
     }
   }

@@ -6,7 +6,6 @@ import { LoadStepOne } from './shop_apply.ts';
 import './shop_apply.css';
 
 export default definePage((page) => {
-  const userId = page.signedInId();
 
   page.render(html`
     ${windowHeader('选择开店类型', () => page.close())}
@@ -17,7 +16,7 @@ export default definePage((page) => {
   `);
 
   async function GetUserMerchantInfo(): Promise<void> {
-    const m = await LoadStepOne(page, userId);
+    const m = await LoadStepOne(page, page.signedInId());
     if (!m) return;
     page.window_open(m.IsCompany === true ? 'companyapply' : 'personalapply', page.buildQuery([['MerId', String(m.MerchantId ?? '')]]));
   }

@@ -10,7 +10,6 @@ import type { FavouriteCard } from './types.ts';
 export const FAVOURITES_PAGE = 20;
 
 export function favouritesList(page: PageContext, redraw: () => void) {
-  const userId = page.signedInId();
   let rows: FavouriteCard[] = [];
   let empty = false;
   let editing = false;
@@ -21,7 +20,7 @@ export function favouritesList(page: PageContext, redraw: () => void) {
     endCount: FAVOURITES_PAGE,
     async fetch(pageIndex) {
       const { ret } = await page.server_call<ServerReply<FavouriteCard[]>>('/ProCollection/GetProCollections', {
-        userId, pageIndex, pageSize: FAVOURITES_PAGE, keyword: '',
+        userId: page.signedInId(), pageIndex, pageSize: FAVOURITES_PAGE, keyword: '',
       });
       if (!ret) return undefined;
       if (!ret.success) {

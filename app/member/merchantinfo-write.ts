@@ -16,7 +16,6 @@ type Level = 'province' | 'city' | 'district';
 const PROMPT: Record<Level, string> = { province: '请选择省', city: '请选择市', district: '请选择区县' };
 
 export default definePage((page) => {
-  const userId = page.signedInId();
   const MerId = page.getQueryString('MerId') ?? '';
   const mer = page.getQueryString('mer') ?? '';
   const values = { MerchantName: '', Address: '', BusinessScope: '', ContentText: '', Remark: '' };
@@ -106,7 +105,7 @@ export default definePage((page) => {
   }
 
   async function GetShopInfo(): Promise<void> {
-    const m = await LoadStepOne(page, userId);
+    const m = await LoadStepOne(page, page.signedInId());
     if (!m) return;
     if (m.LogoPic) pics.fill(LOGO, String(m.LogoPic));
     values.MerchantName = String(m.MerchantName ?? '');
@@ -130,7 +129,7 @@ export default definePage((page) => {
   const ifagree = page.whileIdle(async () => {
     if (!agreed) return page.alert(AGREE_FIRST);
     const { ret } = await page.server_call<MerchantReply>('/Merchants/MerchantTwo', {
-      userId: userId ?? '', ...values, DistrictId: chosen.district, MerchantId: MerId, LogoPic: pics.shown(LOGO) ?? '',
+      userId: page.signedInId() ?? '', ...values, DistrictId: chosen.district, MerchantId: MerId, LogoPic: pics.shown(LOGO) ?? '',
     }, { query: { mer } });
     if (!ret) return;
     if (!ret.success) return page.alert(refusalText(ret));

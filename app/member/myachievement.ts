@@ -9,7 +9,6 @@ import { YMDselect, type YearMonth } from './ymd_select.ts';
 import './referrals.css';
 
 export default definePage((page) => {
-  const userId = page.signedInId();
   const selector = YMDselect();
   let sum = '***';
   let rows: AchievementRow[] | null = null;
@@ -41,7 +40,7 @@ export default definePage((page) => {
   async function changedate(ym: YearMonth = selector.chosen()): Promise<void> {
     const mine = ++asked;
     const { ret } = await page.server_call<ServerReply<AchievementRow[]> & { sum?: unknown }>(
-      '/PersonalCenter/GetAchievement', { userId: userId ?? '', year: ym.year, month: ym.month }, { method: 'GET' },
+      '/PersonalCenter/GetAchievement', { userId: page.signedInId() ?? '', year: ym.year, month: ym.month }, { method: 'GET' },
     );
     if (mine !== asked || !ret?.success) return;
     rows = Array.isArray(ret.result) ? ret.result : [];

@@ -20,7 +20,6 @@ interface Rows {
 }
 
 export default definePage((page) => {
-  const userId = page.signedInId();
   let Telphone = '';
   let rows: Rows = { avatar: her_use, nick: '', phone: '', sex: '', score: '', level: '' };
   const pics = pictureFamily(page, PICTURE_SETTINGS.personal_data, { redraw: draw, stored: ResetUserAvatar });
@@ -53,7 +52,7 @@ export default definePage((page) => {
   }
 
   async function GetBasicData(): Promise<void> {
-    const u = await loadUserInfo(page, userId);
+    const u = await loadUserInfo(page, page.signedInId());
     if (!u) return;
     const tel = u.Telphone == null || u.Telphone === 0 || u.Telphone === '' || u.Telphone === '0' ? '' : String(u.Telphone);
     Telphone = tel;

@@ -6,7 +6,6 @@ import { loadUserInfo } from './profile.ts';
 import './member-pages.css';
 
 export default definePage((page) => {
-  const userId = page.signedInId();
   let phone = '';
 
   function draw(): void {
@@ -21,7 +20,7 @@ export default definePage((page) => {
   }
 
   async function GetUserInfo(): Promise<void> {
-    const u = await loadUserInfo(page, userId);
+    const u = await loadUserInfo(page, page.signedInId());
     if (!u) return;
     phone = String(u.Telphone ?? '');
     draw();
@@ -29,7 +28,7 @@ export default definePage((page) => {
 
   const submit = page.whileIdle(async () => {
     const message = page.$<HTMLTextAreaElement>('#message')?.value ?? '';
-    const { ret } = await page.server_call('/PersonalCenter/AddMessage', { UserId: userId, message });
+    const { ret } = await page.server_call('/PersonalCenter/AddMessage', { UserId: page.signedInId(), message });
     if (!ret) return page.showlog(NET_TEXT);
     if (!ret.success) return page.showlog(String(ret.msg ?? ''));
     page.showlog('意见反馈成功');

@@ -9,7 +9,6 @@ import './member-pages.css';
 export const NICKNAME_MAX = 20;
 
 export default definePage((page) => {
-  const userId = page.signedInId();
   const start = page.getQueryString('NickName') ?? '';
 
   function draw(): void {
@@ -26,7 +25,7 @@ export default definePage((page) => {
     const NickName = page.$<HTMLInputElement>('#nickname')?.value ?? '';
     // a name of blanks only is no name
     if (!NickName.trim()) return page.showlog('请输入昵称！');
-    await saveProfileField(page, '/PersonalCenter/EditUserNickName', { uid: userId, NickName });
+    await saveProfileField(page, '/PersonalCenter/EditUserNickName', { uid: page.signedInId(), NickName });
   });
 
   draw();

@@ -6,7 +6,6 @@ import { loadUserInfo, saveProfileField } from './profile.ts';
 import './member-pages.css';
 
 export default definePage((page) => {
-  const userId = page.signedInId();
   let checked: 0 | 1 | null = null;
 
   function draw(): void {
@@ -21,7 +20,7 @@ export default definePage((page) => {
   }
 
   async function GetBasicData(): Promise<void> {
-    const u = await loadUserInfo(page, userId);
+    const u = await loadUserInfo(page, page.signedInId());
     if (!u) return;
     checked = u.Sex === 1 ? 1 : 0;
     draw();
@@ -30,7 +29,7 @@ export default definePage((page) => {
   const choose = page.whileIdle(async (Sex: 0 | 1) => {
     checked = Sex;
     draw();
-    await saveProfileField(page, '/PersonalCenter/EditUserSex', { uid: userId, Sex });
+    await saveProfileField(page, '/PersonalCenter/EditUserSex', { uid: page.signedInId(), Sex });
   });
 
   draw();

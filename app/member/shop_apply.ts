@@ -35,7 +35,6 @@ export async function LoadStepOne(page: PageContext, userId: string | undefined)
 export const refusalText = (ret: MerchantReply) => String(ret.message ?? ret.msg ?? '');
 
 export function stepOnePage(page: PageContext, form: StepOneForm) {
-  const userId = page.signedInId();
   const MerId = page.getQueryString('MerId') ?? '';
   const values: Record<string, string> = Object.fromEntries(form.texts.map((t) => [t.key, '']));
   const pics = pictureFamily(page, form.setting, { redraw: draw });
@@ -64,7 +63,7 @@ export function stepOnePage(page: PageContext, form: StepOneForm) {
   }
 
   async function GetMerchantInfo(): Promise<void> {
-    const m = await LoadStepOne(page, userId);
+    const m = await LoadStepOne(page, page.signedInId());
     if (!m) return;
     for (const t of form.texts) values[t.key] = String(m[t.key] ?? '');
     for (const p of form.pictures) if (m[p.key]) pics.fill(slotOf(p.key), String(m[p.key]));
@@ -73,7 +72,7 @@ export function stepOnePage(page: PageContext, form: StepOneForm) {
 
   // one application per member: a second tap while the first is on its way sends nothing
   const ifagree = page.whileIdle(async () => {
-    const fields: Record<string, string> = { userId: userId ?? '', ...values };
+    const fields: Record<string, string> = { userId: page.signedInId() ?? '', ...values };
     for (const p of form.pictures) fields[p.key] = pics.shown(slotOf(p.key)) ?? '';
     fields.MerchantId = MerId;
     const { ret } = await page.server_call<MerchantReply>(form.path, fields);

@@ -14,7 +14,6 @@ import './member-pages.css';
 const SIGN_IN_RULES = 6;
 
 export default definePage((page) => {
-  const userId = page.signedInId();
   let today = '';
   let days: CheckInDay[] | null = null;
   let counters = { total: '0', days: '0', points: '0' };
@@ -42,7 +41,7 @@ export default definePage((page) => {
   }
 
   async function LoadCheck(): Promise<void> {
-    const { ret } = await page.server_call<CheckInStatus>('/Check/LoadCheck', { userId });
+    const { ret } = await page.server_call<CheckInStatus>('/Check/LoadCheck', { userId: page.signedInId() });
     if (!ret) return;
     if (!ret.success) return page.alert(String(ret.message ?? ret.msg ?? ''));
     days = Array.isArray(ret.Days) ? ret.Days : [];
@@ -69,7 +68,7 @@ export default definePage((page) => {
   // whether a sign-in counts is the server's decision; the tile only keeps a second tap from
   // sending while the first is on its way
   const Check = page.whileIdle(async () => {
-    const { ret } = await page.server_call('/Check/Check', { userId });
+    const { ret } = await page.server_call('/Check/Check', { userId: page.signedInId() });
     if (!ret) return;
     if (!ret.success) return page.alert(String(ret.message ?? ret.msg ?? ''));
     page.re_load('personal', 'GetPersonInfo');

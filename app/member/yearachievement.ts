@@ -6,7 +6,6 @@ import type { ServerReply } from '../kit/types.ts';
 import './referrals.css';
 
 export default definePage((page) => {
-  const userId = page.signedInId();
   let sum = '***';
 
   function draw(): void {
@@ -20,7 +19,7 @@ export default definePage((page) => {
   }
 
   async function getachievement(): Promise<void> {
-    const { ret } = await page.server_call<ServerReply & { sum?: unknown }>('/PersonalCenter/GetAchievement', { userId: userId ?? '', type: 1 }, { method: 'GET' });
+    const { ret } = await page.server_call<ServerReply & { sum?: unknown }>('/PersonalCenter/GetAchievement', { userId: page.signedInId() ?? '', type: 1 }, { method: 'GET' });
     if (!ret?.success) return;
     sum = String(ret.sum ?? '');
     draw();

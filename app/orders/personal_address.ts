@@ -17,7 +17,6 @@ export default definePage((page) => {
   const from = page.getQueryString('from');
   let rows: DeliveryAddress[] = [];
   let choosing = false;
-  let deleting = false;
   const ticks = rowTicks<number>((all) => page.re_load(HEADER, 'selectAllBut', all), draw);
 
   function draw(): void {
@@ -76,21 +75,15 @@ export default definePage((page) => {
     page.re_load(HEADER, 'selectAllBut', ticks.allTicked());
   }
 
-  async function getDelId(): Promise<void> {
+  const getDelId = page.whileIdle(async () => {
     const ids = ticks.ticked();
     if (!ids.length) return page.showlog('请选择要删除的地址');
-    if (deleting) return;
-    deleting = true;
-    try {
-      const { ret, err } = await page.server_call<string>('/UserReceiptAddr/DeleteReceiptAddr', { addrId: ids.join(',') }, { kind: 'text' });
-      if (err) return page.showlog('删除失败');
-      const r = readPlainReply(ret);
-      page.showlog(r.success ? '删除成功' : r.msg || '删除失败');
-      if (r.success) await get_list();
-    } finally {
-      deleting = false;
-    }
-  }
+    const { ret, err } = await page.server_call<string>('/UserReceiptAddr/DeleteReceiptAddr', { addrId: ids.join(',') }, { kind: 'text' });
+    if (err) return page.showlog('删除失败');
+    const r = readPlainReply(ret);
+    page.showlog(r.success ? '删除成功' : r.msg || '删除失败');
+    if (r.success) await get_list();
+  });
 
   draw();
   page.ready(() => {

@@ -15,7 +15,6 @@ export default definePage((page) => {
   const from = page.getQueryString('from');
   let entries: PickupContact[] = [];
   let points: PickupPoint[] = [];
-  let removing = false;
 
   function draw(): void {
     page.render(html`<div class="pl-list">
@@ -85,19 +84,18 @@ export default definePage((page) => {
     );
   }
 
+  const remove = page.whileIdle(async (e: PickupContact) => {
+    const { ret } = await page.server_call<DirectsReply>('/UserReceiptAddr/DeleteUserDirect', { userId: page.signedInId() ?? '', DirectId: e.DirectId });
+    if (!ret) return page.showlog(NET_TEXT);
+    if (!ret.success) return page.showlog(String(ret.message ?? ret.msg ?? ''));
+    page.showlog('删除成功');
+    await get_list();
+  });
+
   async function removeEntry(e: PickupContact): Promise<void> {
-    if (removing) return;
+    if (remove.busy) return;
     if (!(await page.notices.confirm({ title: '提示信息', msg: '确定删除该自提信息吗？', buttons: ['确定', '取消'] }))) return;
-    removing = true;
-    try {
-      const { ret } = await page.server_call<DirectsReply>('/UserReceiptAddr/DeleteUserDirect', { userId: page.signedInId() ?? '', DirectId: e.DirectId });
-      if (!ret) return page.showlog(NET_TEXT);
-      if (!ret.success) return page.showlog(String(ret.message ?? ret.msg ?? ''));
-      page.showlog('删除成功');
-      await get_list();
-    } finally {
-      removing = false;
-    }
+    await remove(e);
   }
 
   draw();

@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
-import type { CollectReply } from './types.ts';
+import { productFavourite } from './favourite.ts';
 import './goods_detail.css';
 
 const FRAME = 'goods_detail_fram';
@@ -58,13 +58,14 @@ export default definePage((page) => {
     page.toLogin('goods_detail');
   }
 
+  const favourites = productFavourite(page, proId);
   // one favourite request at a time, whichever way it goes
   const favourite = page.whileIdle((run: () => Promise<void>) => run());
 
   function Collection(): Promise<void> {
     if (!page.signedInId()) return Promise.resolve(toLogin());
     return favourite(async () => {
-      const { ret } = await page.server_call<CollectReply>('/ProCollection/AddProCollection', { proId });
+      const { ret } = await favourites.add();
       if (ret?.success) {
         toast('收藏成功');
         colId = Number(ret.Id) || -1;
@@ -78,7 +79,7 @@ export default definePage((page) => {
     const userId = page.signedInId();
     if (!userId) return Promise.resolve(toast('请先登录'));
     return favourite(async () => {
-      const { ret } = await page.server_call('/ProCollection/CancleProCollection', { userId, proId });
+      const { ret } = await favourites.cancel();
       if (!ret) return;
       if (ret.success) {
         toast('取消成功');

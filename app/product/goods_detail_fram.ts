@@ -7,6 +7,7 @@ import { definePage, NET_TEXT } from '../kit/kit.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { countdownAt, endTimeMs, type Countdown } from './countdown.ts';
+import { discounted, discountRate } from './discount.ts';
 import { descriptionBox, reviewBox } from './product_parts.ts';
 import { purchaseSteps } from './purchase.ts';
 import * as rule from './quantity.ts';
@@ -37,6 +38,8 @@ export default definePage((page) => {
   let sel = rule.newSelection();
   let chosen: number | null = null;
   let shownPrice = 0;
+  /** the timed discount's rate, applied to every price shown */
+  let rate: number | null = null;
   let shownStock = 0;
   let marketShown = false;
   let marketFigure: number | null = null;
@@ -109,7 +112,7 @@ export default definePage((page) => {
     chosen = el;
     rule.SelectRange(sel, { RecordId, Count: ProCount, IsSpecial });
     shownStock = ProCount;
-    shownPrice = Price;
+    shownPrice = discounted(Price, rate);
     // a chip without its own comparison price keeps the figure shown before
     if (MarketPrice) marketFigure = MarketPrice;
     draw();
@@ -150,7 +153,8 @@ export default definePage((page) => {
     marketFigure = info.MarketPrice || null;
     sel = rule.selectionFor(info, specs);
     shownStock = info.ProCount === 0 && specs.length ? specs[0].Count : info.ProCount;
-    shownPrice = specs.length ? specs[0].Price : info.ProPrice;
+    rate = discountRate(r);
+    shownPrice = discounted(specs.length ? specs[0].Price : info.ProPrice, rate);
     contextBox = info.Context ? descriptionBox(page, info.Context) : null;
     const pics = Array.isArray(r.pic) ? r.pic : [];
     draw();

@@ -5,6 +5,7 @@ import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
+import { discounted, discountRate } from './discount.ts';
 import { purchaseSteps } from './purchase.ts';
 import * as rule from './quantity.ts';
 import type { ProductDetail, ProductInfo, SpecOption } from './types.ts';
@@ -17,6 +18,7 @@ export default definePage((page) => {
   let sel = rule.newSelection();
   let chosen: number | null = null;
   let price = 0;
+  let rate: number | null = null;
   let market: number | null = null;
   let stock = 0;
   let qty = '1';
@@ -62,7 +64,7 @@ export default definePage((page) => {
     chosen = i;
     rule.SelectRange(sel, s);
     stock = s.Count;
-    price = s.Price;
+    price = discounted(s.Price, rate);
     if (s.MarketPrice) market = s.MarketPrice;
     draw();
   }
@@ -91,7 +93,8 @@ export default definePage((page) => {
     info = ret.result;
     specs = Array.isArray(ret.spec) ? ret.spec : [];
     sel = rule.selectionFor(info, specs);
-    price = info.ProPrice;
+    rate = discountRate(ret);
+    price = discounted(info.ProPrice, rate);
     market = info.MarketPrice ?? null;
     stock = info.ProCount === 0 && specs.length ? specs[0].Count : info.ProCount;
     if (specs.length) SelectRange(0);

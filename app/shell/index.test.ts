@@ -36,7 +36,7 @@ describe('start window', () => {
     expect(frames.map((f) => f.params)).toEqual(TOPICS.map((t, i) => ({ id: t.id, index: i })));
     // nobody signed in on the phone: the badge reads 0, whatever the server counts for the session
     expect(root.container.querySelector('.showprice')!.textContent).toBe('0');
-    expect(shell.store.get('token')).toBe('tok-1');
+    expect(shell.store.get('token')).toBeUndefined();
     expect(shell.log).toContainEqual({ kind: 'chat', op: 'connect', arg: 'tok-1' });
     expect(shell.log).toContainEqual({ kind: 'push', op: 'badge', arg: 0 });
     expect(shell.log.filter((e) => e.kind === 'progress' || e.kind === 'hideProgress').at(-1)).toEqual({ kind: 'hideProgress' });

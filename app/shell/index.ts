@@ -4,15 +4,16 @@ import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { openSearch } from '../kit/search.ts';
 import { KEY } from '../kit/keys.ts';
+import { CHAT_ERR } from '../../platform/index.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { StorefrontTopic } from '../storefront/types.ts';
+import { exitOnSecondBack } from './back_key.ts';
 import { startMenus } from './menus.ts';
 import type { ChatToken } from './types.ts';
 import logo from '../res/image/head-logo.svg';
 import './index.css';
 
 const UNREAD_POLL_MS = 3000;
-const BACK_WINDOW_MS = 2000;
 const ADDRESS_TEST_MS = 300;
 const TABS_IN_VIEW = 5;
 const STRIP_SCROLL_MS = 1000;
@@ -22,7 +23,6 @@ export default definePage((page) => {
   let now_city = '徐州市';
   let topics: StorefrontTopic[] = [];
   let active = 0;
-  let lastBackToast: number | null = null;
   // kept as the page keeps it; nothing reads it
   const heightStatus = 0;
   const menus = startMenus(page);
@@ -132,22 +132,14 @@ export default definePage((page) => {
   }
 
   function armBackKey(): void {
-    page.on('keyback', () => {
-      const now = Date.now();
-      if (lastBackToast !== null && now - lastBackToast <= BACK_WINDOW_MS) {
-        windows.exitApp();
-        return;
-      }
-      lastBackToast = now;
-      notices.toast('再按一次退出茵禾优选', { duration: 2000, position: 'bottom' });
-    });
+    exitOnSecondBack(page, '再按一次退出茵禾优选');
   }
 
   async function connectChat(): Promise<void> {
     const { ret } = await page.server_call<ServerReply<ChatToken>>('/PersonalCenter/getToken', { userId: page.signedInId() });
     if (!ret?.success || !ret.result?.token) return;
     const token = ret.result.token;
-    store.set(KEY.token, token);
+    // the token stays in memory: nothing reads a stored one, and a stored token is one more copy to leak
     try {
       await platform.chat.init();
     } catch {
@@ -155,7 +147,8 @@ export default definePage((page) => {
     }
     platform.chat.setListener(() => {});
     const c = await platform.chat.connect(token);
-    if (!c.ok) return;
+    // the app has one connection: already connected as this member counts as connected
+    if (c.status !== 'success' && c.error.code !== CHAT_ERR.alreadyConnected) return;
     page.every(UNREAD_POLL_MS, getTotalUnreadCount);
     page.every(UNREAD_POLL_MS, changUnread);
   }

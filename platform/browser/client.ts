@@ -1,11 +1,13 @@
 // The platform as a window or frame document of the browser shell sees it.
+import { createFiles } from './files.ts';
+import { scanQr } from './qr.ts';
+import { notify, recordVoice, withdrawNotice } from './device-media.ts';
 import { browserMaps } from './maps.ts';
 import { rotate } from './rotate.ts';
 import { uncloneableArguments, type CallTarget, type ChatClient, type FrameGroupSpec, type Platform, type PageMount, type WindowEvent, type Windows } from '../index.ts';
 import { createFetchHttp } from '../http.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
 import { createRefreshHeader } from './refresh.ts';
-import { createChatClient } from './chat.ts';
 import { pickPicture } from './pictures.ts';
 import { compressImage, scanAlbum } from './album.ts';
 import { createStandinProviders } from '../providers.ts';
@@ -80,6 +82,8 @@ export async function startDocument(mount: PageMount): Promise<void> {
   const frames = new Map<string, HTMLIFrameElement[]>();
   const groups = new Map<string, Group>();
   const ends: Array<() => void> = [];
+  const named = new Map<string, Array<(payload: Record<string, unknown>) => void>>();
+  ends.push(() => named.clear());
   const backHolds: Array<() => void> = [];
   let ended = false;
   function endAll(list: Iterable<HTMLIFrameElement>): void {
@@ -108,6 +112,15 @@ export async function startDocument(mount: PageMount): Promise<void> {
       const hs = handlers.get(ev) ?? [];
       hs.forEach((h) => h());
       return hs.length > 0;
+    },
+    event(name, payload) {
+      for (const fn of [...(named.get(name) ?? [])]) {
+        try {
+          fn(payload);
+        } catch (e) {
+          console.error(e);
+        }
+      }
     },
     frames: (name) => frames.get(name) ?? [],
     swipe(group, from, dir) {
@@ -277,6 +290,26 @@ export async function startDocument(mount: PageMount): Promise<void> {
       if (ended) fn();
       else ends.push(fn);
     },
+    sendEvent(name, payload) {
+      const copy = structuredClone(payload);
+      // every document of the app: the windows of the host and, inside them, their frames
+      const walk = (d: Document) => {
+        for (const f of d.querySelectorAll('iframe')) {
+          const w = f.contentWindow;
+          docHandle(w)?.event(name, structuredClone(copy));
+          try {
+            if (w?.document) walk(w.document);
+          } catch {
+            // a frame of another origin is none of ours
+          }
+        }
+      };
+      if (window.top) walk(window.top.document);
+    },
+    onEvent(name, fn) {
+      if (ended) return;
+      named.set(name, [...(named.get(name) ?? []), fn]);
+    },
     ...createRefreshHeader(),
     exitApp() {
       host.exitApp();
@@ -335,7 +368,21 @@ export async function startDocument(mount: PageMount): Promise<void> {
     if (e.key === 'Escape') window.top?.dispatchEvent(new Event('shellback'));
   });
 
-  const chat: ChatClient = createChatClient();
+  // A dialler, message or mail link is the system's: followed inside a window's iframe it would
+  // replace the page with a blocked document. The top document hands it to the system and stays.
+  window.addEventListener('click', (e) => {
+    const a = (e.target as Element | null)?.closest?.('a[href]');
+    const href = a?.getAttribute('href') ?? '';
+    if (!/^(tel|sms|mailto):/i.test(href.trim()) || e.defaultPrevented) return;
+    e.preventDefault();
+    if (window.top) window.top.location.href = href.trim();
+  });
+
+  // this document's receive listener goes with its page
+  const chatSlot: { current: Parameters<ChatClient['setListener']>[0] | null } = { current: null };
+  const chat: ChatClient = host.chat.client(chatSlot);
+  windows.onEnd(() => host.chat.listeners.delete(chatSlot));
+  const files = createFiles();
   const http = createFetchHttp((u, i) => fetch(u, i));
   const providers = createStandinProviders({
     base: location.origin,
@@ -399,6 +446,9 @@ export async function startDocument(mount: PageMount): Promise<void> {
         for (const k of await caches.keys()) await caches.delete(k);
       },
       pickPicture: (o) => pickPicture(document, o),
+      notify,
+      withdrawNotice,
+      recordVoice,
     },
     push: {
       init() {},
@@ -409,11 +459,15 @@ export async function startDocument(mount: PageMount): Promise<void> {
       setBadge: (n) => host.pushBadge(n),
     },
     chat,
+    files,
     ...providers,
     ...pay,
     maps: browserMaps,
     // the album scanner opens a file picker, which needs this document's tap; a rotation turns a picture of this document
-    screens: { ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o), rotate },
+    screens: {
+      ...host.screens, albumScanner: (o) => scanAlbum(document, o), imageCompressor: (f, o) => compressImage(document, f, o), rotate,
+      qrScanner: () => scanQr(document, platform.device, host.notices),
+    },
   };
 
   let root = document.getElementById('page');

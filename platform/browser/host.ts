@@ -2,6 +2,7 @@
 // with notices and ready-made screens drawn over them.
 import { backOnOverlay, createNotices, createScreens } from './notices.ts';
 import { openPaySheet } from './pay-sheet.ts';
+import { createHostChat } from './chat.ts';
 import { docHandle, endPageIn, pageSrc as src, type Host, type OpenRequest } from './protocol.ts';
 
 const SLIDE_MS = 300;
@@ -198,6 +199,7 @@ const host: Host = {
   },
   screens: createScreens(layer, store),
   paySheet: (provider, what) => openPaySheet(layer, provider, what),
+  chat: createHostChat(),
   pushBadge(n) {
     document.title = n > 0 ? `(${n}) 茵禾优选` : '茵禾优选';
   },

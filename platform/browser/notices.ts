@@ -137,7 +137,7 @@ export function rememberSearch(store: Store, text: string, count: number): void 
  * The screens the host draws over the stack; the album scanner, the compressor and the rotation of
  * a picture run in the page's own document.
  */
-export type HostScreens = Omit<Screens, 'albumScanner' | 'imageCompressor' | 'rotate'>;
+export type HostScreens = Omit<Screens, 'albumScanner' | 'imageCompressor' | 'rotate' | 'qrScanner'>;
 
 export function createScreens(layer: HTMLElement, store: Store): HostScreens {
   return {

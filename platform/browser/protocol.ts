@@ -8,6 +8,8 @@ import type { HostScreens } from './notices.ts';
 export interface DocHandle {
   exports: PageExports;
   emit(event: WindowEvent): boolean;
+  /** a named shell event reaches this document */
+  event(name: string, payload: Record<string, unknown>): void;
   frames(name: string): HTMLIFrameElement[];
   /** a frame of a group asks to show its neighbour */
   swipe(group: string, from: HTMLIFrameElement, dir: 1 | -1): void;
@@ -42,6 +44,8 @@ export interface Host {
   pushBadge(n: number): void;
   /** the stand-in payment providers' pay sheet: true when the member pays */
   paySheet(provider: PayProviderName, what: PaySheet): Promise<boolean>;
+  /** the app's one chat connection */
+  chat: import('../chat-core.ts').ChatCore;
   /** the last window on the stack, for the back key */
   topName(): string | null;
   /** a window's frames have all loaded: what it shows first is drawn */

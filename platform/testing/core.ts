@@ -26,6 +26,9 @@ export type ShellEvent =
   | { kind: 'videoPlayer'; url: string; played: boolean }
   | { kind: 'push'; op: string; arg?: unknown }
   | { kind: 'chat'; op: string; arg?: unknown }
+  | { kind: 'event'; name: string; payload: Record<string, unknown> }
+  | { kind: 'qrScanner' }
+  | { kind: 'deviceNotice'; text: string; vibrate: number[] }
   | { kind: 'authorise'; provider: ProviderName }
   | { kind: 'share'; provider: ProviderName; target: string; content: ShareContent }
   | { kind: 'cityList'; opts: CityListOptions }

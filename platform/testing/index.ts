@@ -33,6 +33,8 @@ export interface TestShellOptions extends ProviderOverrides {
   server?: string;
   device?: Partial<Device>;
   chat?: Partial<ChatClient>;
+  /** the real chat client on the server's relay (needs `server`), in place of the in-memory one */
+  chatRelay?: boolean | { sendTimeoutMs?: number };
 }
 
 export function createTestShell(opts: TestShellOptions) {
@@ -51,11 +53,19 @@ export function createTestShell(opts: TestShellOptions) {
   const { log } = core;
   const net = createTestHttp(core, opts.server);
   const notes = createTestNotices(core);
-  const chat = createTestChat(core, opts.chat);
+  const chat = createTestChat(
+    core, opts.chat,
+    opts.chatRelay && opts.server
+      ? { server: opts.server, http: net.http, cookie: () => net.cookies.header(), sendTimeoutMs: opts.chatRelay === true ? undefined : opts.chatRelay.sendTimeoutMs }
+      : undefined,
+  );
   const screens = createTestScreens(core);
   const providers = createTestProviders(core, net.http, opts.server, opts);
   const pay = createTestPay(core, net.http, opts.server, opts.pay ?? {});
   const store = new Map<string, string>();
+  /** the app's file area: "folder/name" to text */
+  const files = new Map<string, string>();
+  let fileFault: string | null = null;
   const dev = createTestDevice(core, opts.device);
   const maps = createTestMaps(core);
   const win = createTestWindows(core, opts.pages, {
@@ -69,6 +79,17 @@ export function createTestShell(opts: TestShellOptions) {
     device: dev.device,
     push: createTestPush(core),
     chat: chat.client,
+    chatFor: chat.chatFor,
+    files: {
+      async writeText(folder, name, text) {
+        if (fileFault) return { ok: false as const, msg: fileFault };
+        files.set(`${folder}/${name}`, text);
+        return { ok: true as const };
+      },
+      async readText(folder, name) {
+        return files.get(`${folder}/${name}`) ?? null;
+      },
+    },
     ...providers.clients,
     ...pay.clients,
     maps: maps.client,
@@ -206,6 +227,26 @@ export function createTestShell(opts: TestShellOptions) {
     set unread(n: number) {
       chat.unread = n;
     },
+    /** a message arrives at every chat listener (the in-memory client) */
+    chatArrive(r: Parameters<typeof chat.arrive>[0]) {
+      chat.arrive(r);
+      return shell.settle();
+    },
+    files,
+    /** what the QR scanner reads next (cancelled when nothing is scripted) */
+    qrScan(a: import('../index.ts').QrScan) {
+      screens.qr.answer(a);
+    },
+    /** whether the device's microphone may be used (voice recordings) */
+    set microphone(on: boolean) {
+      dev.microphone = on;
+    },
+    /** the file area fails every write with this text (null: it works) */
+    set fileFault(msg: string | null) {
+      fileFault = msg;
+    },
+    /** the real chat client's connection, with `chatRelay` */
+    chatCore: chat.relayCore,
     holdAlerts: notes.holdAlerts,
     dismissAlert: notes.dismissAlert,
     get exited() {

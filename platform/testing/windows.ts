@@ -30,6 +30,8 @@ export interface TestDoc {
   frames: Map<string, TestDoc[]>;
   groups: Map<string, { spec: FrameGroupSpec; docs: TestDoc[]; index: number }>;
   handlers: Map<WindowEvent, Array<() => void>>;
+  /** named shell events it listens to */
+  events: Map<string, Array<(payload: Record<string, unknown>) => void>>;
   /** what runs when the page ends */
   ends: Array<() => void>;
   /** what the back key closes first, newest last */
@@ -38,7 +40,10 @@ export interface TestDoc {
 }
 
 /** The services every document shares; `windows` is each document's own. */
-export type SharedServices = Omit<Platform, 'windows' | 'fault'>;
+export type SharedServices = Omit<Platform, 'windows' | 'fault'> & {
+  /** a document's own chat client, whose listener ends with its page */
+  chatFor?: (onEnd: (fn: () => void) => void) => Platform['chat'];
+};
 
 function normalise(q: string): string {
   return q && !q.startsWith('?') ? `?${q}` : q;
@@ -113,10 +118,13 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
       frames: new Map(),
       groups: new Map(),
       handlers: new Map(),
+      events: new Map(),
       ends: [],
       backHolds: [],
     } as unknown as TestDoc;
-    doc.platform = { ...services, windows: windowsFor(doc), fault: (e) => core.fault(e) };
+    const { chatFor, ...shared } = services;
+    const windows = windowsFor(doc);
+    doc.platform = { ...shared, chat: chatFor ? chatFor((fn) => windows.onEnd(fn)) : shared.chat, windows, fault: (e) => core.fault(e) };
     return doc;
   }
 
@@ -289,6 +297,19 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
       },
       on(event, handler) {
         doc.handlers.set(event, [...(doc.handlers.get(event) ?? []), handler]);
+      },
+      sendEvent(name, payload) {
+        const copy = structuredClone(payload);
+        log.push({ kind: 'event', name, payload: copy });
+        const all = (d: TestDoc): TestDoc[] => [d, ...[...d.frames.values()].flat().flatMap(all), ...[...d.groups.values()].flatMap((g) => g.docs.flatMap(all))];
+        for (const d of stack.filter((w) => !w.closed).flatMap(all)) {
+          if (d.closed) continue;
+          for (const fn of d.events.get(name) ?? []) track(Promise.resolve().then(() => fn(structuredClone(copy)))).catch((e) => core.fault(e));
+        }
+      },
+      onEvent(name, fn) {
+        if (doc.closed) return;
+        doc.events.set(name, [...(doc.events.get(name) ?? []), fn]);
       },
       setRefreshHeader(onRefresh) {
         doc.handlers.set('refresh' as WindowEvent, [onRefresh]);

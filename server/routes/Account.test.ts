@@ -284,6 +284,24 @@ describe('limits per number and per caller', () => {
     expect((await signIn('10.0.1.2', phone, 'right-pass-2')).success).toBe(true);
   });
 
+  it('behind a trusted proxy, counts the caller the proxy saw, not the addresses the caller wrote in front', async () => {
+    const behind = await startTestServer({ trustProxy: true });
+    try {
+      const viaProxy = (forged: string, path: string, fields: Record<string, string>) =>
+        behind.server.app.inject({
+          method: 'POST', url: path, payload: new URLSearchParams(fields).toString(), remoteAddress: '127.0.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `${forged}, 10.0.3.1` },
+        }).then((r) => r.json());
+      for (let i = 0; i < 10; i++) {
+        expect((await viaProxy(`6.6.6.${i}`, '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() })).success).toBe(true);
+      }
+      expect(await viaProxy('6.6.6.99', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() }))
+        .toEqual({ success: false, msg: '验证码发送次数过多，请稍后再试' });
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('sends SMS codes to at most ten numbers an hour from one caller', async () => {
     for (let i = 0; i < 10; i++) expect(await from('10.0.2.1', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() })).toEqual({ success: true, msg: '验证码已发送' });
     expect(await from('10.0.2.1', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() }))

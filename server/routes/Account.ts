@@ -12,7 +12,9 @@ import {
   bindingTarget, bindPhone, finishPendingBinding, hasPhone, linkedMember, memberFor, pendingBinding, phoneFreeFor,
   PROVIDER_FIELDS as P, PROVIDER_MSG, provenUser, refusedSignIn, signIn, startPendingBinding,
 } from '../provider-accounts.ts';
+import { PROVIDERS } from '../providers/standin.ts';
 import { lastOutboxCode, sendCode, SMS_MSG, useCode, type SmsPurpose } from '../sms.ts';
+import { fromThisMachine } from '../guard.ts';
 
 // `n` of the code requests and resets: in the query (4, 5) or as a form field (7).
 const PURPOSE_OF_N: Record<string, SmsPurpose> = { '4': 'reset', '5': 'change', '7': 'bind' };
@@ -199,6 +201,25 @@ export default async function Account(app: FastifyInstance): Promise<void> {
     },
   });
 
+  // The earlier sign-in by a provider account: never on `account` alone. The provider's token must
+  // prove the account is the caller's, whichever provider issued it.
+  route(app, {
+    method: 'POST',
+    url: '/Account/AutoLogin',
+    fields: { account: P.id(), accessToken: P.token() },
+    handler: async (_req, reply, { fields: f }) => {
+      if (!f.account) return fail(PROVIDER_MSG.noAccount);
+      if (!f.accessToken) return fail(PROVIDER_MSG.badGrant);
+      for (const provider of PROVIDERS) {
+        const proof = provenUser(db, provider, f.accessToken, f.account);
+        if (!proof.ok) continue;
+        const m = linkedMember(db, provider, proof.user.uid);
+        return m ? signIn(reply, m.id) : fail(PROVIDER_MSG.notRegistered);
+      }
+      return fail(PROVIDER_MSG.badGrant);
+    },
+  });
+
   // QQ: a refusal says whether the shop simply has no account for the QQ user (`status` 0), so
   // the app registers only then.
   route(app, {
@@ -263,7 +284,7 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       url: '/__test/sms-outbox',
       fields: { phone: ACCOUNT_FIELDS.phone() },
       handler: async (req, reply, { fields }) => {
-        if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return reply.code(404).send(fail(MSG.notFound));
+        if (!fromThisMachine(req)) return reply.code(404).send(fail(MSG.notFound));
         return { code: lastOutboxCode(db, fields.phone ?? '') };
       },
     });

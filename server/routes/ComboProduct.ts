@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { route, t } from '../rules.ts';
+import { recommendedPackages } from '../earlier.ts';
 import { packages } from '../shops.ts';
 
 // The product packages of a package type; the page asks by GET with the fields in the query. Without
@@ -21,5 +22,13 @@ export default async function ComboProduct(app: FastifyInstance): Promise<void> 
     },
     handler: async (_req, _reply, { fields }) =>
       ({ success: true, products: packages(db, fields.ProductType, fields.PageIndex), message: '' }),
+  });
+
+  // The packages of 套餐推荐 on the earlier start pages.
+  route(app, {
+    method: 'GET',
+    url: '/ComboProduct/Recommend',
+    refuse,
+    handler: async () => ({ success: true, products: recommendedPackages(db), message: '' }),
   });
 }

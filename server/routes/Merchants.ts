@@ -5,6 +5,7 @@ import {
   saveStepOne, saveStepTwo, TEXT_MAX,
 } from '../merchants.ts';
 import { offerList } from '../coupons.ts';
+import { recommendedMerchants } from '../earlier.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { favouriteMerchant, merchantProducts, merchantProfile, SHOP_MSG } from '../shops.ts';
@@ -186,5 +187,12 @@ export default async function Merchants(app: FastifyInstance): Promise<void> {
       const r = favouriteMerchant(db, memberId, fields.MerchantId);
       return r.ok ? { success: true, message: r.msg } : refuse(r.msg);
     },
+  });
+
+  // The shops of 店铺推荐 on the earlier storefront page.
+  route(app, {
+    method: 'POST',
+    url: '/Merchants/Recommends',
+    handler: async () => ({ success: true, arraydata: recommendedMerchants(db) }),
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { toFen, yuan } from '../money.ts';
+import { yuan } from '../money.ts';
 import { memberCartLines, singleLine } from '../orders.ts';
 import { defaultAddressCity, groupLines, ORDER_MSG, usableCoupons, type HeldCoupon, type PricedLine } from '../pricing.ts';
 import { parseLineIds } from '../cart.ts';
@@ -41,15 +41,10 @@ export default async function Preferential(app: FastifyInstance): Promise<void> 
         if ('refused' in picked) return fail(picked.refused);
         lines = picked;
       } else if (f.proId !== undefined) {
-        if (f.num !== undefined) {
-          const line = singleLine(db, f.proId, f.specId ?? 0, f.num, f.AdvanceId);
-          if ('refused' in line) return fail(line.refused);
-          lines = [line];
-        } else {
-          const p = db.prepare('SELECT merchant_id FROM products WHERE id = ?').get(f.proId) as { merchant_id: number } | undefined;
-          if (!p) return fail('商品不存在');
-          lines = [{ productId: f.proId, specId: 0, num: 1, unitFen: toFen(f.price ?? 0), merchantId: p.merchant_id }];
-        }
+        // without a count, one unit; `price` is what the form shows, never what coupons are judged on
+        const line = singleLine(db, f.proId, f.specId ?? 0, f.num ?? 1, f.AdvanceId);
+        if ('refused' in line) return fail(line.refused);
+        lines = [line];
       } else {
         return fail(ORDER_MSG.noLines);
       }

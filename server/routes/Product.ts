@@ -67,14 +67,20 @@ function reviewsOf(db: Database.Database, productId: number, origin: string) {
 /** The whole product record of the product page, for the member of the session (favourite). */
 export function productDetail(db: Database.Database, p: CatalogueProduct, memberId: number | null, origin: string) {
   const id = p.info.ProductId;
-  // prices as they are charged at the time the product was read: a running flash sale lowers its specification's price
-  const price = (specId: number) => yuan(priceFrom(p.pricing, specId)?.priceFen ?? 0);
+  // prices as they are charged at the time the product was read: a running flash sale lowers its
+  // specification's price. A timed discount is not folded in: the record names its rate and the
+  // app applies it to these prices.
+  const price = (specId: number) => {
+    const u = priceFrom(p.pricing, specId);
+    return yuan(u ? (u.discount ? u.baseFen : u.priceFen) : 0);
+  };
+  const rate = p.pricing.discount ?? null;
   const spec = p.specs.map((s) => ({ ...s, Price: price(s.RecordId) }));
   const colId = memberId === null
     ? 0
     : (((prep(db, 'SELECT id FROM product_favourites WHERE member_id = ? AND product_id = ?').get(memberId, id) as { id: number } | undefined)?.id) ?? 0);
   return {
-    result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0) },
+    result: { ...p.info, ProPrice: spec.length ? p.info.ProPrice : price(0), PreferentialPrice: rate ?? p.info.PreferentialPrice },
     spec,
     spec2: pointsSpecs(db, id),
     pic: p.pictures,
@@ -83,7 +89,7 @@ export function productDetail(db: Database.Database, p: CatalogueProduct, member
     goodClass: { firstClassName: p.category.firstClassName },
     Activity: flashSaleOf(p),
     Merchant: { MerchantId: p.info.MerchantId },
-    isPreferential: false,
+    isPreferential: rate !== null,
   };
 }
 

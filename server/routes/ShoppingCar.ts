@@ -46,6 +46,7 @@ function getCarPart(app: FastifyInstance): void {
       addrId: t.int({ optional: true, msg: ORDER_MSG.badAddress }),
     },
     handler: async (_req, _reply, { fields: f, memberId }) => {
+      const merchantName = (id: number) => (db.prepare('SELECT name FROM merchants WHERE id = ?').pluck().get(id) as string | undefined) ?? '';
       const ids = parseLineIds(f.ids);
       if (ids === null) return fail(ORDER_MSG.badLines);
       const picked = memberCartLines(db, memberId, ids);
@@ -56,11 +57,12 @@ function getCarPart(app: FastifyInstance): void {
       const byLine = new Map(picked.map((l) => [l.cartLineId, l]));
       return ok(groupLines(db, picked, Number(f.ExpressType), city).map((g) => ({
         MerchantId: g.merchantId,
+        Merchant: merchantName(g.merchantId),
         MerchantPrice: yuan(g.goodsFen),
         PostFee: yuan(g.postageFen),
         ProductList: g.lines.map((l) => {
           const p = byLine.get(l.cartLineId!)!;
-          return { ProductName: p.productName, LogoPicture: p.logoPicture, Price: yuan(l.unitFen), Nums: l.num, Specification: p.specLabel };
+          return { ProductName: p.productName, LogoPicture: p.logoPicture, Price: yuan(l.unitFen), SinglePrice: yuan(l.unitFen), Nums: l.num, Specification: p.specLabel };
         }),
       })));
     },

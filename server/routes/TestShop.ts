@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
+import { fromThisMachine } from '../guard.ts';
 import { fail, MSG } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { DESK_COMMANDS, runDesk, runReviewShop, type DeskCommand } from '../shop-desk.ts';
@@ -17,7 +18,7 @@ export default async function TestShop(app: FastifyInstance): Promise<void> {
       order: t.text({ max: 40, optional: true }),
     },
     handler: async (req, reply, { fields }) => {
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return reply.code(404).send(fail(MSG.notFound));
+      if (!fromThisMachine(req)) return reply.code(404).send(fail(MSG.notFound));
       const r = runDesk(db, fields.command, fields.order);
       return { success: r.ok, msg: r.msg, result: r.moved };
     },
@@ -27,9 +28,19 @@ export default async function TestShop(app: FastifyInstance): Promise<void> {
     url: '/__test/review-shop',
     fields: { merchant: t.text({ max: 12 }), status: t.text({ max: 20 }), remark: t.text({ max: 200, optional: true }) },
     handler: async (req, reply, { fields }) => {
-      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.ip)) return reply.code(404).send(fail(MSG.notFound));
+      if (!fromThisMachine(req)) return reply.code(404).send(fail(MSG.notFound));
       const r = runReviewShop(db, fields.merchant, fields.status, fields.remark);
       return { success: r.ok, msg: r.msg };
+    },
+  });
+
+  // every chat relay connection drops, as a network drop would
+  route(app, {
+    method: 'POST',
+    url: '/__test/chat-drop',
+    handler: async (req, reply) => {
+      if (!fromThisMachine(req)) return reply.code(404).send(fail(MSG.notFound));
+      return { success: true, result: app.shop.relay?.dropAll() ?? 0 };
     },
   });
 }

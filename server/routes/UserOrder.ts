@@ -16,6 +16,9 @@ import { couponIds, EXPRESS_TYPES, ORDER_MSG } from '../pricing.ts';
 /** Top categories whose products are donations. */
 export const DONATION_CLASSES = new Set(['沐棠基金', '爱心捐赠']);
 
+/** Replies whose readers take the flag and the text capitalised (`Success`, `Msg`) as well as not. */
+const bothCases = (success: boolean, msg: string, more?: { result: unknown }) => ({ Success: success, Msg: msg, success, msg, ...more });
+
 export default async function UserOrder(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
   placing(app);
@@ -106,13 +109,12 @@ export default async function UserOrder(app: FastifyInstance): Promise<void> {
 
   // ---- after the goods: after-sales requests and reviews ----
 
-  const refundAnswer = (success: boolean, msg: string) => ({ Success: success, success, Msg: msg, msg });
   route(app, {
     method: 'POST',
     url: '/UserOrder/RefundOrder',
     session: true,
     member: ['UserId', 'userId'],
-    refuse: (msg) => refundAnswer(false, msg),
+    refuse: (msg) => bothCases(false, msg),
     fields: {
       ordId: t.int({ alias: 'orderId', min: 1, msg: STATE_MSG.notFound }),
       AfterSaleStatus: t.int({ max: 99, msg: AFTER_SALE_MSG.kind }),
@@ -122,7 +124,7 @@ export default async function UserOrder(app: FastifyInstance): Promise<void> {
     },
     handler: async (_req, _reply, { fields: f, memberId }) => {
       const r = requestAfterSale(db, memberId, { orderId: f.ordId, kind: f.AfterSaleStatus, amount: f.AfterSaleAccount, remark: f.RefundRemark, pictures: f.Pic });
-      return r.ok ? refundAnswer(true, '等待审核') : refundAnswer(false, r.msg);
+      return r.ok ? bothCases(true, '等待审核') : bothCases(false, r.msg);
     },
   });
 
@@ -212,9 +214,6 @@ const PLACE_FIELDS = {
   submitKey: t.text({ optional: true, max: 64, pattern: '^[A-Za-z0-9_-]+$', msg: '提交编号无效' }),
 };
 
-/** AddOrder's readers take its flag and text capitalised. */
-const refuseAddOrder = (msg: string) => ({ Success: false, Msg: msg, success: false, msg });
-
 function placing(app: FastifyInstance): void {
   const db = app.shop.db;
 
@@ -249,7 +248,7 @@ function placing(app: FastifyInstance): void {
     url: '/UserOrder/AddOrder',
     session: true,
     member: ['userId', 'UserId'],
-    refuse: refuseAddOrder,
+    refuse: (msg) => bothCases(false, msg),
     fields: {
       pid: t.int({ alias: 'productId', msg: '商品不存在' }),
       AddrId: t.int({ optional: true, alias: 'addrId', msg: ORDER_MSG.badAddress }),
@@ -267,19 +266,18 @@ function placing(app: FastifyInstance): void {
         expressType: Number(f.expType), addrId: f.AddrId, expressDot: f.ExpressDot, nickName: f.NickName, telPhone: f.TelPhone,
         remark: f.remark, submitKey: f.submitKey,
       });
-      return placed.ok ? { Success: true, Msg: '', success: true, result: placed.result } : refuseAddOrder(placed.msg);
+      return placed.ok ? { Success: true, Msg: '', success: true, result: placed.result } : bothCases(false, placed.msg);
     },
   });
 
   // The points exchange: the server prices it, takes the points and the stock and writes the
   // order and the points record in one transaction. The reply reads `Success` and `Msg`.
-  const scoreReply = (success: boolean, msg: string, result: unknown = null) => ({ Success: success, Msg: msg, success, msg, result });
   route(app, {
     method: 'POST',
     url: '/UserOrder/AddOrderPayByScore',
     session: true,
     member: ['userId', 'UserId'],
-    refuse: (msg) => scoreReply(false, msg),
+    refuse: (msg) => bothCases(false, msg, { result: null }),
     fields: {
       orderType: t.oneOf(['0'], { default: '0', msg: '订单类型不正确' }),
       ScoreAccount: t.int({ optional: true, max: 1_000_000_000, msg: POINTS_MSG.priceChanged }),
@@ -307,8 +305,8 @@ function placing(app: FastifyInstance): void {
         expressDot: f.ExpressDot,
         submitKey: f.SubmitKey,
       });
-      if (!r.ok) return scoreReply(false, r.msg);
-      return scoreReply(true, POINTS_MSG.done, { OrderId: r.orderId, ScoreAccount: r.points, Score: r.balance });
+      if (!r.ok) return bothCases(false, r.msg, { result: null });
+      return bothCases(true, POINTS_MSG.done, { result: { OrderId: r.orderId, ScoreAccount: r.points, Score: r.balance } });
     },
   });
 }

@@ -105,6 +105,9 @@ describe('pricing the order form', () => {
     // the single-product road prices the product itself, whatever `price` says
     const single = await m.call('/Preferential/GetBestPrersonPre', { proId: p, price: 9999, num: 1, specId: 0 });
     expect(single.arraydata[0].Preferential.map((c: { PreferentialId: number }) => c.PreferentialId)).toEqual([free]);
+    // without a count too: one unit at the shop's price, not the price the form sent
+    const uncounted = await m.call('/Preferential/GetBestPrersonPre', { proId: p, price: 9999, specId: 0 });
+    expect(uncounted.arraydata[0].Preferential.map((c: { PreferentialId: number }) => c.PreferentialId)).toEqual([free]);
   });
 
   it('prices one product, its postage and its line at the charged price', async () => {

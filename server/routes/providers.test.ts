@@ -275,3 +275,23 @@ describe('/User/BindingWeiXin', () => {
     t.db.prepare("DELETE FROM member_providers WHERE uid = 'oYH7wDemoAqing00002'").run();
   });
 });
+
+describe('/Account/AutoLogin', () => {
+  it('signs in the linked member only with the provider token that proves the account', async () => {
+    const b = browser();
+    const g = await grant('wechat', 'wx-xiaohe');
+    expect(await b.call('/Account/AutoLogin', { account: g.openid, accessToken: g.access_token })).toMatchObject({ success: true, userId: demoId() });
+    expect(await signedInAs(b)).toBe(demoId());
+  });
+
+  it.each([
+    ['the account alone', async () => ({ account: 'oYH7wDemoXiaohe0001' }), '授权已失效，请重新授权'],
+    ['a forged token', async () => ({ account: 'oYH7wDemoXiaohe0001', accessToken: 'forged' }), '授权已失效，请重新授权'],
+    ['another user\'s token', async () => ({ account: 'oYH7wDemoXiaohe0001', accessToken: (await grant('wechat', 'wx-aqing')).access_token }), '授权已失效，请重新授权'],
+    ['no account', async () => ({}), '请先授权第三方账号'],
+  ])('refuses %s and signs nobody in', async (_, fields, msg) => {
+    const b = browser();
+    expect(await b.call('/Account/AutoLogin', await fields())).toEqual({ success: false, msg });
+    expect(await signedInAs(b)).toBeUndefined();
+  });
+});

@@ -28,7 +28,6 @@ interface EntryState {
 }
 
 export default definePage((page) => {
-  const userId = page.signedInId() ?? '';
   const city = page.store.get(KEY.cityname) ?? '';
   const pictureList: string[] = [];
   const entries = new Map<number, EntryState>();
@@ -46,7 +45,7 @@ export default definePage((page) => {
   const latelyGetlist = createPager<PostCard>({
     endCount: 5,
     fetch: (pageindex) =>
-      fetchQuiet({ userId, pageindex, pagesize: 20, lon: LON, lat: LAT, ishelp: 0 }),
+      fetchQuiet({ userId: page.signedInId() ?? '', pageindex, pagesize: 20, lon: LON, lat: LAT, ishelp: 0 }),
     draw(more) {
       if (!more.length) return;
       rows = more;
@@ -199,7 +198,7 @@ export default definePage((page) => {
           <span class="je-when">${spilit(r.m_strUserAddress)}${changTime(r.m_dtCreateTime)}</span>
           <button class="je-praise ${s.praised ? 'on' : ''}" aria-label="赞" aria-pressed=${!!s.praised} @click=${() => Praise(r.m_iPostId)}>${thumb}</button>
           <button class="je-comment" aria-label="评论" @click=${() => louzhu(r.m_iPostId)}>${bubble}</button>
-          ${String(r.m_iUserId) === userId ? html`<button class="je-delete" @click=${() => detailPostDetail(r.m_iPostId)}>删除</button>` : nothing}
+          ${String(r.m_iUserId) === page.signedInId() ? html`<button class="je-delete" @click=${() => detailPostDetail(r.m_iPostId)}>删除</button>` : nothing}
         </div>
         <div class="je-praisers" ?hidden=${!showPraisers}>
           ${s.praisers.map((p) => html`<img src=${p.m_strUserImage ? page.picUrl(p.m_strUserImage) : pers_head} alt="" />`)}

@@ -1,4 +1,5 @@
 // The ready-made screens of the testing shell, one module each; a new screen adds its module here.
+import { createTestQr } from './qr.ts';
 import type { Screens } from '../../index.ts';
 import type { Core } from '../core.ts';
 import { createTestAlbum } from './album.ts';
@@ -17,6 +18,7 @@ export function createTestScreens(core: Core) {
   const album = createTestAlbum(core);
   const rotate = createTestRotate(core);
   const videoPlayer = createTestVideoPlayer(core);
-  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen, ...rotate.screen, ...videoPlayer.screen };
-  return { screens, searchBar, textInput, cityList, photoBrowser, album };
+  const qr = createTestQr(core);
+  const screens: Screens = { ...searchBar.screen, ...textInput.screen, ...photoBrowser.screen, ...cityList.screen, ...album.screen, ...rotate.screen, ...videoPlayer.screen, ...qr.screen };
+  return { screens, searchBar, textInput, cityList, photoBrowser, album, qr };
 }

@@ -11,13 +11,18 @@ const LINKS = [
 ];
 
 export function seed(db: Database.Database): void {
+  addMemberLinks(db, LINKS);
+}
+
+/** One block of page items on the 推荐 topic, each picture drawn as `/upload/storefront/member-<link>.jpg`. */
+export function addMemberLinks(db: Database.Database, links: Array<{ link: string; label: string; hue: number }>): void {
   const last = db.prepare('SELECT COALESCE(MAX(sort), 0) FROM page_blocks WHERE setting_id = ?').pluck().get(TOPIC) as number;
   const blockId = Number(
     db.prepare("INSERT INTO page_blocks (setting_id, sort, column_type, title, image, is_first_page) VALUES (?, ?, 4, '', '', 0)").run(TOPIC, last + 1).lastInsertRowid,
   );
   const item = db.prepare(`INSERT INTO page_block_items (block_id, sort, type, product_id, link_url, target_setting_id, image, caption)
     VALUES (?, ?, 2, NULL, ?, NULL, ?, ?)`);
-  LINKS.forEach((l, i) => {
+  links.forEach((l, i) => {
     const path = `/upload/storefront/member-${l.link}.jpg`;
     recordPicture(db, { path, label: l.label, hue: l.hue, shape: 'wide' });
     item.run(blockId, i + 1, l.link, path, l.label);

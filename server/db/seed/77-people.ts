@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { askFriendship } from '../../community.ts';
 import { recordPicture } from '../../pictures.ts';
 import { DEMO_PHONE } from './03-members.ts';
+import { addItemRow } from './76-community-storefront.ts';
 
 const HOUR = 3_600_000;
 
@@ -51,16 +52,5 @@ export function seed(db: Database.Database): void {
   if (friend !== undefined) askFriendship(db, friend, demo, true, now - 8 * 24 * HOUR);
   if (asking !== undefined) askFriendship(db, asking, demo, false, now - 3 * HOUR);
 
-  const topic = db.prepare('SELECT id FROM page_settings WHERE is_topic = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined;
-  if (topic === undefined) return;
-  const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM page_blocks WHERE setting_id = ?').pluck().get(topic) as number) + 1;
-  const block = Number(db.prepare(`INSERT INTO page_blocks (setting_id, sort, column_type, title, image, is_first_page)
-    VALUES (?, ?, 4, '', '', 0)`).run(topic, sort).lastInsertRowid);
-  const item = db.prepare(`INSERT INTO page_block_items (block_id, sort, type, product_id, link_url, target_setting_id, image, caption)
-    VALUES (?, ?, 2, NULL, ?, NULL, ?, ?)`);
-  ITEMS.forEach(([link, caption, hue], i) => {
-    const image = `/upload/storefront/people-${i + 1}.jpg`;
-    recordPicture(db, { path: image, label: caption, hue, shape: 'wide' });
-    item.run(block, i + 1, link, image, caption);
-  });
+  addItemRow(db, ITEMS, 'people');
 }

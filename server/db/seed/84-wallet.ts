@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { recordPicture } from '../../pictures.ts';
 import { cardHash } from '../../wallet.ts';
 import { DEMO_PHONE } from './03-members.ts';
+import { addItemRow } from './76-community-storefront.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -50,25 +50,10 @@ export function seed(db: Database.Database): void {
   add({ title: '鲜果满60减8元', code: 'YH-XG-0060', sales: 800, min: 6_000, start: now - DAY, end: now + 30 * DAY, left: 3, context: '限量3张', sort: 6, merchant: other });
   add({ title: '周末免运费券', code: 'YH-MY-0007', way: 3, sales: 0, min: 0, start: now - 5 * DAY, end: now + 10 * DAY, left: 0, context: '已领完', sort: 7 });
 
-  storefrontRow(db);
+  addItemRow(db, ITEMS, 'wallet');
 
   const demo = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined;
   if (demo === undefined) return;
   db.prepare(`INSERT OR IGNORE INTO coupon_claims (offer_id, member_id, coupon_id, created)
     SELECT offer_id, member_id, MIN(id), MIN(created) FROM member_coupons WHERE member_id = ? GROUP BY offer_id`).run(demo);
-}
-
-function storefrontRow(db: Database.Database): void {
-  const topic = db.prepare('SELECT id FROM page_settings WHERE is_topic = 1 ORDER BY sort, id LIMIT 1').pluck().get() as number | undefined;
-  if (topic === undefined) return;
-  const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) FROM page_blocks WHERE setting_id = ?').pluck().get(topic) as number) + 1;
-  const block = Number(db.prepare(`INSERT INTO page_blocks (setting_id, sort, column_type, title, image, is_first_page)
-    VALUES (?, ?, 4, '', '', 0)`).run(topic, sort).lastInsertRowid);
-  const item = db.prepare(`INSERT INTO page_block_items (block_id, sort, type, product_id, link_url, target_setting_id, image, caption)
-    VALUES (?, ?, 2, NULL, ?, NULL, ?, ?)`);
-  ITEMS.forEach(([link, caption, hue], i) => {
-    const image = `/upload/storefront/wallet-${i + 1}.jpg`;
-    recordPicture(db, { path: image, label: caption, hue, shape: 'wide' });
-    item.run(block, i + 1, link, image, caption);
-  });
 }

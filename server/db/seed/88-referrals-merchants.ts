@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../passwords.ts';
-import { recordPicture } from '../../pictures.ts';
 import { writeOrder } from '../../order-states.ts';
 import { reviewShop, saveStepOne, saveStepTwo } from '../../merchants.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_PHONE } from './03-members.ts';
+import { addMemberLinks } from './73-member-links.ts';
 
 // a 1 × 1 PNG, the stand-in for the refused applicant's photos
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -11,7 +11,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 // The demo member's referral tree (12 members over three levels, with paid orders in the last
 // three months, a closed one that does not count) and a member whose shop application was refused.
 export function seed(db: Database.Database): void {
-  links(db);
+  addMemberLinks(db, LINKS);
   const demo = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined;
   if (demo === undefined) return;
   const now = Date.now();
@@ -57,7 +57,6 @@ export function seed(db: Database.Database): void {
 
 // The referral and shop screens no control of the app opens, reached from the 推荐 topic as the shop
 // would link them: two mosaics of three.
-const TOPIC = 1;
 const LINKS = [
   { link: 'choicestyle', label: '我要开店', hue: 20 },
   { link: 'myshop', label: '我的店铺', hue: 50 },
@@ -66,17 +65,3 @@ const LINKS = [
   { link: 'yearachievement', label: '年度业绩', hue: 290 },
   { link: 'personalapply', label: '个人开店申请', hue: 330 },
 ];
-
-function links(db: Database.Database): void {
-  const last = db.prepare('SELECT COALESCE(MAX(sort), 0) FROM page_blocks WHERE setting_id = ?').pluck().get(TOPIC) as number;
-  const blockId = Number(
-    db.prepare("INSERT INTO page_blocks (setting_id, sort, column_type, title, image, is_first_page) VALUES (?, ?, 4, '', '', 0)").run(TOPIC, last + 1).lastInsertRowid,
-  );
-  const item = db.prepare(`INSERT INTO page_block_items (block_id, sort, type, product_id, link_url, target_setting_id, image, caption)
-    VALUES (?, ?, 2, NULL, ?, NULL, ?, ?)`);
-  LINKS.forEach((l, i) => {
-    const path = `/upload/storefront/member-${l.link}.jpg`;
-    recordPicture(db, { path, label: l.label, hue: l.hue, shape: 'wide' });
-    item.run(blockId, i + 1, l.link, path, l.label);
-  });
-}

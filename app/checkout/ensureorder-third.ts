@@ -1,0 +1,5 @@
+// 确认订单 with its one choice labelled 服务点自提 (the script is the confirmation page's).
+import { definePage } from '../kit/kit.ts';
+import { ensureOrder } from './ensureorder.ts';
+
+export default definePage((page) => ensureOrder(page, '服务点自提'));
