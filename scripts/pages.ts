@@ -69,31 +69,6 @@ export function framesIn(sources: readonly string[], known: ReadonlySet<string>)
   return [...found].sort();
 }
 
-const OPEN_CALL = /\b(?:window_open|islogin|toLogin|open)\(([^)\n]*)/g;
-const NAME = /'([^']+)'/g;
-/** What a page's call of a kit helper opens: the helper's module holds the page names. */
-const KIT_OPENERS: ReadonlyArray<[RegExp, string]> = [[/\bpage\.tabs\(/, 'app/kit/tabbar.ts']];
-
-/** The windows a page's sources open by name: the pages named in the calls that open a window. */
-export function windowsIn(sources: readonly string[], known: ReadonlySet<string>): string[] {
-  const found = new Set<string>();
-  for (const src of sources) for (const call of src.matchAll(OPEN_CALL)) for (const m of call[1].matchAll(NAME)) if (known.has(m[1])) found.add(m[1]);
-  return [...found].sort();
-}
-
-/** Each page that opens windows by name, with those windows' pages (never itself). */
-export function pageWindows(pages: ReadonlyMap<string, string> = findPages()): Record<string, string[]> {
-  const known = new Set(pages.keys());
-  const out: Record<string, string[]> = {};
-  for (const [name, mod] of pages) {
-    const sources = sourcesOf(join(ROOT, mod));
-    for (const [uses, file] of KIT_OPENERS) if (uses.test(sources[0])) sources.push(readFileSync(join(ROOT, file), 'utf8'));
-    const opens = windowsIn(sources, known).filter((w) => w !== name);
-    if (opens.length) out[name] = opens;
-  }
-  return out;
-}
-
 /** Each page that opens frames, with the frame pages it opens. */
 export function pageFrames(pages: ReadonlyMap<string, string> = findPages()): Record<string, string[]> {
   const known = new Set(pages.keys());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { framesIn, pageFrames, pageWindows, windowsIn } from './pages.ts';
+import { framesIn, pageFrames } from './pages.ts';
 import { preloadTable } from './shell-cache.ts';
 
 const known = new Set(['goods_detail', 'goods_detail_fram', 'personal_order_content', 'cart_new', 'login']);
@@ -24,21 +24,6 @@ describe('the frame pages a page opens', () => {
   });
 });
 
-describe('the windows a page opens by name', () => {
-  it.each([
-    ['the calls that open a window', [`page.window_open('cart_new', q); page.islogin('login'); windows.open('goods_detail')`], ['cart_new', 'goods_detail', 'login']],
-    ['either page of a choice', [`page.window_open(kind === 1 ? 'cart_new' : 'login')`], ['cart_new', 'login']],
-    ['a module beside the page', [``, `page.window_open('goods_detail')`], ['goods_detail']],
-    ['names that are no page, or not opened', [`page.window_open('https://x'); const s = 'cart_new';`], []],
-  ])('%s', (_what, sources, names) => {
-    expect(windowsIn(sources, known)).toEqual(names);
-  });
-
-  it('takes the tab bar\'s windows for a page that draws it', () => {
-    expect(pageWindows().index).toEqual(expect.arrayContaining(['cart_new', 'goods_classify', 'personal']));
-  });
-});
-
 describe('the files the host asks for as a window opens', () => {
   const docs = new Map<string, string[]>([
     ['goods_detail', ['/assets/shell.js', '/assets/goods_detail.js', '/assets/goods_detail.css']],
@@ -48,17 +33,13 @@ describe('the files the host asks for as a window opens', () => {
     ['cart_new', ['/assets/shell.js']],
   ]);
   const frames = { goods_detail: ['goods_detail_fram'], loop_a: ['loop_b'], loop_b: ['loop_a'] };
-  const t = preloadTable(docs, frames, new Set(['/assets/shell.js']), { cart_new: ['goods_detail', 'loop_a', 'missing'], goods_detail: ['cart_new'] });
+  const t = preloadTable(docs, frames, new Set(['/assets/shell.js']));
   const of = (page: string) => (t.pages[page] ?? []).map((i) => t.files[i]);
 
   it('holds the window\'s files and its frames\', less what the host has', () => {
     expect(of('goods_detail')).toEqual(['/assets/goods_detail.js', '/assets/goods_detail.css', '/assets/fram.js', '/assets/rich.js']);
     expect(of('goods_detail_fram')).toEqual(['/assets/fram.js', '/assets/rich.js']);
     expect(t.pages.cart_new).toBeUndefined();
-  });
-
-  it('names, per page, the windows it opens that have files to fetch', () => {
-    expect(t.opens).toEqual({ cart_new: ['goods_detail', 'loop_a'] });
   });
 
   it('lists each file once and ends on frames that open each other', () => {

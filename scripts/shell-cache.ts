@@ -57,20 +57,17 @@ export const PRELOADS_ID = 'sh-preloads';
  * Per page, the scripts and stylesheets its document loads and those of the frames it opens (and
  * theirs), less what the host has already: the host asks for them as it opens the window, so the
  * frame's document finds its files there when the window asks for it. Written as a list of files
- * and, per page, their places in it; `opens`: per page, the windows it opens by name that have
- * files to fetch, which the host fetches while that page is idle.
+ * and, per page, their places in it.
  */
 export interface PreloadTable {
   files: string[];
   pages: Record<string, number[]>;
-  opens: Record<string, string[]>;
 }
 
 export function preloadTable(
   docAssets: ReadonlyMap<string, readonly string[]>,
   frames: Readonly<Record<string, readonly string[]>>,
   have: ReadonlySet<string>,
-  windows: Readonly<Record<string, readonly string[]>> = {},
 ): PreloadTable {
   const files: string[] = [];
   const at = new Map<string, number>();
@@ -91,18 +88,12 @@ export function preloadTable(
       return at.get(f) as number;
     });
   }
-  const opens: Record<string, string[]> = {};
-  for (const [page, names] of Object.entries(windows)) {
-    const fetchable = names.filter((n) => pages[n]);
-    if (docAssets.has(page) && fetchable.length) opens[page] = fetchable;
-  }
-  return { files, pages, opens };
+  return { files, pages };
 }
 
 export function shellCache(
   startPages: string[],
   frames: Readonly<Record<string, readonly string[]>> = {},
-  windows: Readonly<Record<string, readonly string[]>> = {},
 ): Plugin {
   return {
     name: 'shell-cache',
@@ -132,7 +123,7 @@ export function shellCache(
         if (m && out.type === 'asset') docAssets.set(m[1], [...String(out.source).matchAll(ASSET)].map((a) => a[1]));
       }
       // as text inside the element, `<` cannot end it
-      const table = JSON.stringify(preloadTable(docAssets, frames, seen, windows)).replace(/</g, '\\u003c');
+      const table = JSON.stringify(preloadTable(docAssets, frames, seen)).replace(/</g, '\\u003c');
       // after the root window's iframe: its document is asked for first
       const tableTag = `<script type="application/json" id="${PRELOADS_ID}">${table}</script>`;
       host.source = own.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`).replace('</body>', `  ${tableTag}\n  </body>`);

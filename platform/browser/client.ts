@@ -37,9 +37,6 @@ function clone<T>(fn: string, v: T): T {
   }
 }
 
-/** How long a loaded document waits for an idle moment before the files of the windows it opens come all the same. */
-const IDLE_WAIT_MS = 2000;
-
 /** How long a frame may take to draw its pictures before the next one loads all the same. */
 const DRAW_WAIT_MS = 2500;
 
@@ -478,13 +475,4 @@ export async function startDocument(mount: PageMount): Promise<void> {
   }
   const exports = mount(platform, root);
   handle.exports = exports ?? {};
-  // once this document has loaded, the files of the windows its page opens, for the next tap
-  const idle = () => {
-    const fetchNext = () => ended || host.idle(page);
-    // Safari has no idle callback: a moment after the load will do
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchNext, { timeout: IDLE_WAIT_MS });
-    else setTimeout(fetchNext, IDLE_WAIT_MS / 4);
-  };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
 }

@@ -34,12 +34,10 @@ function layerOrder(): void {
 }
 
 // What the build wrote into this document: per page, the scripts and stylesheets its document and
-// its frames' documents load, and the windows each page opens by name. Asked for as a window opens,
-// they arrive while its document does, and its frame's document finds them at hand instead of
-// asking for them one after the other. Those of the windows a page opens are fetched while it is
-// idle, so the next tap finds them too.
-const preloads = ((): { files: string[]; pages: Record<string, number[]>; opens: Record<string, string[]> } => {
-  const none = { files: [], pages: {}, opens: {} };
+// its frames' documents load. Asked for as a window opens, they arrive while its document does, and
+// its frame's document finds them at hand instead of asking for them one after the other.
+const preloads = ((): { files: string[]; pages: Record<string, number[]> } => {
+  const none = { files: [], pages: {} };
   try {
     return { ...none, ...JSON.parse(document.getElementById('sh-preloads')?.textContent ?? '') };
   } catch {
@@ -51,10 +49,7 @@ const asked = new Set<string>();
 // once take the six connections a server gets and hold the document back a round trip
 const PRELOAD_AFTER_MS = 20;
 
-/** `soon`: the window is opening, its files come first; otherwise they wait for the network to be free. */
-function preload(page: string, soon = true): void {
-  // the app's service worker has every file at hand already: asking twice only keeps it busy
-  if (navigator.serviceWorker?.controller) return;
+function preload(page: string): void {
   const hrefs = (preloads.pages[page] ?? []).map((i) => preloads.files[i]).filter((h) => h && !asked.has(h));
   hrefs.forEach((h) => asked.add(h));
   setTimeout(() => {
@@ -62,8 +57,7 @@ function preload(page: string, soon = true): void {
       const link = document.createElement('link');
       // the same request as the document's own (Vite links them crossorigin), so it takes this copy
       link.crossOrigin = 'anonymous';
-      if (!soon) link.rel = 'prefetch';
-      else if (href.endsWith('.css')) {
+      if (href.endsWith('.css')) {
         link.rel = 'preload';
         link.as = 'style';
       } else link.rel = 'modulepreload';
@@ -207,10 +201,6 @@ const host: Host = {
     return windows().filter((w) => w.dataset.name).at(-1)?.dataset.name ?? null;
   },
   settled: keepFiles,
-  idle(page) {
-    if (exited) return;
-    for (const name of preloads.opens[page] ?? []) preload(name, false);
-  },
 };
 
 (window as unknown as { __shellHost: Host }).__shellHost = host;

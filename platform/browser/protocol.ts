@@ -50,8 +50,6 @@ export interface Host {
   topName(): string | null;
   /** a window's frames have all loaded: what it shows first is drawn */
   settled(): void;
-  /** a document of this page has loaded and is idle: the files of the windows it opens may come now */
-  idle(page: string): void;
 }
 
 import { PAGES } from '../../w/pages.ts';
