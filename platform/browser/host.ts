@@ -50,6 +50,8 @@ const asked = new Set<string>();
 const PRELOAD_AFTER_MS = 20;
 
 function preload(page: string): void {
+  // the app's service worker has every file at hand already: asking twice only keeps it busy
+  if (navigator.serviceWorker?.controller) return;
   const hrefs = (preloads.pages[page] ?? []).map((i) => preloads.files[i]).filter((h) => h && !asked.has(h));
   hrefs.forEach((h) => asked.add(h));
   setTimeout(() => {
