@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { writePages } from './scripts/pages.ts';
+import { pageFrames, writePages } from './scripts/pages.ts';
 import { shellCache } from './scripts/shell-cache.ts';
 
 const pages = writePages();
@@ -10,7 +10,7 @@ const SHELL = ['/node_modules/lit-html/', '/platform/index', '/platform/browser/
 
 export default defineConfig({
   root: '.',
-  plugins: [shellCache(['index', 'shop'])],
+  plugins: [shellCache(['index', 'shop'], pageFrames())],
   publicDir: false,
   build: {
     outDir: 'dist',

@@ -6,7 +6,7 @@ writePages();
 
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'platform/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // page tests opt in with `// @vitest-environment happy-dom`
     pool: 'threads',

@@ -10,11 +10,12 @@ import { loadRun } from './load/run.ts';
 import { browserPath, median, RUNS, throttle, VIEWPORT } from './lib.ts';
 import { throttleServiceWorkers } from './network.ts';
 
-// the bench's own ports
-const WEB_PORT = 18115;
-const LOAD_PORT = 18116;
-const BARE_LOAD_PORT = 18117;
-const DEBUG_PORT = 18119;
+// the bench's own ports (BENCH_PORT moves the five together, for a second bench on one machine)
+const PORT_BASE = Number(process.env.BENCH_PORT ?? 18115);
+const WEB_PORT = PORT_BASE;
+const LOAD_PORT = PORT_BASE + 1;
+const BARE_LOAD_PORT = PORT_BASE + 2;
+const DEBUG_PORT = PORT_BASE + 4;
 const VIEW = { viewport: VIEWPORT, hasTouch: true, isMobile: true };
 
 type Kind = 'app' | 'bare';

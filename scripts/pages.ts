@@ -33,6 +33,53 @@ export function findPages(): Map<string, string> {
   return pages;
 }
 
+const OPENS_FRAME = /\bopenFrame(?:Group)?\(/;
+const FRAME_PAGE = /\bpage:\s*(?:'([^']+)'|([A-Z][A-Z0-9_]*)\b)/g;
+const CONST = /\bconst ([A-Z][A-Z0-9_]*) = '([^']+)'/g;
+const LOCAL_IMPORT = /\bfrom '(\.\.?\/[^']+\.ts)'/g;
+
+/** A page's source and the sources of the modules it imports from beside it, its own first. */
+function sourcesOf(file: string): string[] {
+  const own = readFileSync(file, 'utf8');
+  const near = [...own.matchAll(LOCAL_IMPORT)].map((m) => {
+    try {
+      return readFileSync(join(dirname(file), m[1]), 'utf8');
+    } catch {
+      return '';
+    }
+  });
+  return [own, ...near];
+}
+
+/**
+ * The frame pages a page opens: each `page:` its own source names, as a string or as a constant of
+ * the page or of a module beside it, that is a page of the app, when the page or a module beside it
+ * opens frames at all. The host loads their scripts along with the window's own.
+ */
+export function framesIn(sources: readonly string[], known: ReadonlySet<string>): string[] {
+  if (!sources.some((s) => OPENS_FRAME.test(s))) return [];
+  const constants = new Map<string, string>();
+  // the page's own constants win over its neighbours'
+  for (const src of [...sources].reverse()) for (const m of src.matchAll(CONST)) constants.set(m[1], m[2]);
+  const found = new Set<string>();
+  for (const m of (sources[0] ?? '').matchAll(FRAME_PAGE)) {
+    const name = m[1] ?? constants.get(m[2]);
+    if (name && known.has(name)) found.add(name);
+  }
+  return [...found].sort();
+}
+
+/** Each page that opens frames, with the frame pages it opens. */
+export function pageFrames(pages: ReadonlyMap<string, string> = findPages()): Record<string, string[]> {
+  const known = new Set(pages.keys());
+  const out: Record<string, string[]> = {};
+  for (const [name, mod] of pages) {
+    const frames = framesIn(sourcesOf(join(ROOT, mod)), known).filter((f) => f !== name);
+    if (frames.length) out[name] = frames;
+  }
+  return out;
+}
+
 function doc(title: string, script: string): string {
   return `<!doctype html>
 <html lang="zh-CN">

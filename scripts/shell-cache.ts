@@ -50,7 +50,51 @@ self.addEventListener('fetch', (e) => {
 `;
 }
 
-export function shellCache(startPages: string[]): Plugin {
+/** The element of the host document that holds, per page, the files to fetch when its window opens. */
+export const PRELOADS_ID = 'sh-preloads';
+
+/**
+ * Per page, the scripts and stylesheets its document loads and those of the frames it opens (and
+ * theirs), less what the host has already: the host asks for them as it opens the window, so the
+ * frame's document finds its files there when the window asks for it. Written as a list of files
+ * and, per page, their places in it.
+ */
+export interface PreloadTable {
+  files: string[];
+  pages: Record<string, number[]>;
+}
+
+export function preloadTable(
+  docAssets: ReadonlyMap<string, readonly string[]>,
+  frames: Readonly<Record<string, readonly string[]>>,
+  have: ReadonlySet<string>,
+): PreloadTable {
+  const files: string[] = [];
+  const at = new Map<string, number>();
+  const pages: Record<string, number[]> = {};
+  for (const page of [...docAssets.keys()].sort()) {
+    const want = new Set<string>();
+    const seen = new Set<string>();
+    const visit = (p: string) => {
+      if (seen.has(p)) return;
+      seen.add(p);
+      for (const f of docAssets.get(p) ?? []) if (!have.has(f)) want.add(f);
+      for (const fr of frames[p] ?? []) visit(fr);
+    };
+    visit(page);
+    if (!want.size) continue;
+    pages[page] = [...want].map((f) => {
+      if (!at.has(f)) at.set(f, files.push(f) - 1);
+      return at.get(f) as number;
+    });
+  }
+  return { files, pages };
+}
+
+export function shellCache(
+  startPages: string[],
+  frames: Readonly<Record<string, readonly string[]>> = {},
+): Plugin {
   return {
     name: 'shell-cache',
     enforce: 'post',
@@ -73,7 +117,16 @@ export function shellCache(startPages: string[]): Plugin {
           hints.push(href.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${href}">` : `<link rel="modulepreload" crossorigin href="${href}">`);
         }
       }
-      host.source = own.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`);
+      const docAssets = new Map<string, string[]>();
+      for (const [name, out] of Object.entries(bundle)) {
+        const m = /^w\/(.+)\.html$/.exec(name);
+        if (m && out.type === 'asset') docAssets.set(m[1], [...String(out.source).matchAll(ASSET)].map((a) => a[1]));
+      }
+      // as text inside the element, `<` cannot end it
+      const table = JSON.stringify(preloadTable(docAssets, frames, seen)).replace(/</g, '\\u003c');
+      // after the root window's iframe: its document is asked for first
+      const tableTag = `<script type="application/json" id="${PRELOADS_ID}">${table}</script>`;
+      host.source = own.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`).replace('</body>', `  ${tableTag}\n  </body>`);
       const version = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
       // the start documents, every page document and every file they load
       const files = ['/', ...Object.keys(bundle).filter((n) => n !== 'index.html' && /\.(html|js|css|svg|png|jpe?g|webp)$/.test(n)).sort().map((n) => `/${n}`)];

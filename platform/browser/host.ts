@@ -33,7 +33,44 @@ function layerOrder(): void {
   windows().forEach((w, i) => (w.style.zIndex = String(i + 1)));
 }
 
+// What the build wrote into this document: per page, the scripts and stylesheets its document and
+// its frames' documents load. Asked for as a window opens, they arrive while its document does, and
+// its frame's document finds them at hand instead of asking for them one after the other.
+const preloads = ((): { files: string[]; pages: Record<string, number[]> } => {
+  const none = { files: [], pages: {} };
+  try {
+    return { ...none, ...JSON.parse(document.getElementById('sh-preloads')?.textContent ?? '') };
+  } catch {
+    return none;
+  }
+})();
+const asked = new Set<string>();
+// Chromium sends a frame's document request some 12 ms after the frame is made: files asked for at
+// once take the six connections a server gets and hold the document back a round trip
+const PRELOAD_AFTER_MS = 20;
+
+function preload(page: string): void {
+  // the app's service worker has every file at hand already: asking twice only keeps it busy
+  if (navigator.serviceWorker?.controller) return;
+  const hrefs = (preloads.pages[page] ?? []).map((i) => preloads.files[i]).filter((h) => h && !asked.has(h));
+  hrefs.forEach((h) => asked.add(h));
+  setTimeout(() => {
+    for (const href of hrefs) {
+      const link = document.createElement('link');
+      // the same request as the document's own (Vite links them crossorigin), so it takes this copy
+      link.crossOrigin = 'anonymous';
+      if (href.endsWith('.css')) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else link.rel = 'modulepreload';
+      link.href = href;
+      document.head.append(link);
+    }
+  }, PRELOAD_AFTER_MS);
+}
+
 function makeWindow(req: OpenRequest): HTMLIFrameElement {
+  preload(req.page);
   const f = document.createElement('iframe');
   f.className = 'sh-win sh-win-enter';
   f.dataset.name = req.name;
@@ -107,6 +144,7 @@ const host: Host = {
     }
     if (f !== windows().at(-1)) slideToTop(f);
     if (req.reload) {
+      preload(req.page);
       dropProgressOf(req.name);
       endPageIn(f);
       f.dataset.page = req.page;
@@ -128,6 +166,7 @@ const host: Host = {
   replace(name, page, query) {
     const f = find(name);
     if (!f) return;
+    preload(page);
     dropProgressOf(name);
     endPageIn(f);
     f.dataset.page = page;
