@@ -2,10 +2,9 @@
 // shop-beifen to the first popular product's picture drawn, cold and warm, beside a bare page that
 // makes the same five requests at once and draws that picture.
 import type { Page } from '@playwright/test';
-import { buildServer } from '../server/app.ts';
 import { createMember } from '../server/members.ts';
 import { createSession, SESSION_COOKIE } from '../server/session.ts';
-import { launch, measureRuns, serveBare, signedInContext, until } from './lib.ts';
+import { launch, measureRuns, readyPage, signedInContext, startBenchShop } from './lib.ts';
 
 const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0;font:14px sans-serif}#floor_3 img{width:45%}</style></head><body>
@@ -45,26 +44,15 @@ async function openToPicture(page: Page, bare: boolean): Promise<number> {
   return (await page.evaluate(`${OPEN_TO_PICTURE}(${JSON.stringify(bare)})`)) as number;
 }
 
-async function ready(page: Page, url: string, bare: boolean): Promise<void> {
-  await page.goto(url);
-  if (!bare) await until(page, `!!document.querySelector('iframe[data-name="root"]')?.contentDocument?.querySelector('.fanhui')`);
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-}
-
-const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
-serveBare(shop.app, '/bench/earlier-bare', BARE);
-await shop.app.listen({ port: 0, host: '127.0.0.1' });
-const addr = shop.app.server.address();
-const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+const { shop, origin } = await startBenchShop('/bench/earlier-bare', BARE);
 const member = createMember(shop.db, { phone: '17099990031' });
 const sid = createSession(shop.db, member, true);
 
 const browser = await launch();
 for (const warm of [false, true]) {
   const context = () => signedInContext(browser, origin, { name: SESSION_COOKIE, value: sid }, member);
-  const app = await measureRuns(context, warm, (p) => ready(p, `${origin}/`, false), (p) => openToPicture(p, false));
-  const bare = await measureRuns(context, warm, (p) => ready(p, `${origin}/bench/earlier-bare.html`, true), (p) => openToPicture(p, true));
+  const app = await measureRuns(context, warm, (p) => readyPage(p, `${origin}/`, false), (p) => openToPicture(p, false));
+  const bare = await measureRuns(context, warm, (p) => readyPage(p, `${origin}/bench/earlier-bare.html`, true), (p) => openToPicture(p, true));
   const label = warm ? 'warm' : 'cold';
   console.log(`${label}: shop-beifen open to the first popular picture ${app.toFixed(0)} ms (bare ${bare.toFixed(0)}), earlier storefront ratio ${(app / bare).toFixed(2)} (aim 1.3)`);
 }

@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
+import { buildServer, type ShopServer } from '../server/app.ts';
 
 export const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 export const RTT_MS = 100;
@@ -87,4 +88,21 @@ export function serveBare(app: FastifyInstance, path: string, page: string): voi
   const html = page.replace(/<script>[\s\S]*?<\/script>/, `<script src="${path}.js"></script>`);
   app.get(`${path}.html`, { config: { files: true } }, async (_req, reply) => reply.type('text/html').send(html));
   app.get(`${path}.js`, { config: { files: true } }, async (_req, reply) => reply.type('text/javascript').send(script));
+}
+
+/** A page loaded and settled before a measured step: the app once its start window shows the tab bar. */
+export async function readyPage(page: Page, url: string, bare: boolean): Promise<void> {
+  await page.goto(url);
+  if (!bare) await until(page, `!!document.querySelector('iframe[data-name="root"]')?.contentDocument?.querySelector('.fanhui')`);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+}
+
+/** The stand-in with the built app and a bench's bare page, listening on a free port. */
+export async function startBenchShop(barePath: string, bare: string): Promise<{ shop: ShopServer; origin: string }> {
+  const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
+  serveBare(shop.app, barePath, bare);
+  await shop.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = shop.app.server.address();
+  return { shop, origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` };
 }

@@ -2,10 +2,9 @@
 // three levels: from opening `mypedigree` to the whole tree drawn, cold and warm, beside a bare page
 // making the same UserTree request and drawing the same nested lists.
 import type { Page } from '@playwright/test';
-import { buildServer } from '../server/app.ts';
 import { createMember } from '../server/members.ts';
 import { createSession, SESSION_COOKIE } from '../server/session.ts';
-import { launch, measureRuns, serveBare, signedInContext, until } from './lib.ts';
+import { launch, measureRuns, readyPage, signedInContext, startBenchShop } from './lib.ts';
 
 // 10 + 100 + 1,390 members below
 const NODES = 1 + 1500;
@@ -47,18 +46,7 @@ async function openToTree(page: Page, bare: boolean): Promise<number> {
   return (await page.evaluate(`${OPEN_TO_TREE}(${JSON.stringify(bare)})`)) as number;
 }
 
-async function ready(page: Page, url: string, bare: boolean): Promise<void> {
-  await page.goto(url);
-  if (!bare) await until(page, `!!document.querySelector('iframe[data-name="root"]')?.contentDocument?.querySelector('.fanhui')`);
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
-}
-
-const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
-serveBare(shop.app, '/bench/pedigree-bare', BARE);
-await shop.app.listen({ port: 0, host: '127.0.0.1' });
-const addr = shop.app.server.address();
-const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+const { shop, origin } = await startBenchShop('/bench/pedigree-bare', BARE);
 const member = createMember(shop.db, { phone: '17099990003', nickname: '上线' });
 const refer = shop.db.prepare('UPDATE members SET referrer_id = ? WHERE id = ?');
 let phone = 17099900000;
@@ -77,8 +65,8 @@ const sid = createSession(shop.db, member, true);
 const browser = await launch();
 for (const warm of [false, true]) {
   const context = () => signedInContext(browser, origin, { name: SESSION_COOKIE, value: sid }, member);
-  const app = await measureRuns(context, warm, (p) => ready(p, `${origin}/`, false), (p) => openToTree(p, false));
-  const bare = await measureRuns(context, warm, (p) => ready(p, `${origin}/bench/pedigree-bare.html`, true), (p) => openToTree(p, true));
+  const app = await measureRuns(context, warm, (p) => readyPage(p, `${origin}/`, false), (p) => openToTree(p, false));
+  const bare = await measureRuns(context, warm, (p) => readyPage(p, `${origin}/bench/pedigree-bare.html`, true), (p) => openToTree(p, true));
   const label = warm ? 'warm' : 'cold';
   console.log(`${label}: referral tree of ${NODES - 1} members opened to drawn ${app.toFixed(0)} ms (bare ${bare.toFixed(0)}), pedigree ratio ${(app / bare).toFixed(2)} (aim 1.3)`);
 }
