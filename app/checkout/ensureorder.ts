@@ -9,18 +9,12 @@ import { loadDefaultAddress, loadDefaultPickup } from './order_places.ts';
 import { submissionKey } from './order_submit.ts';
 import { fen, yuanText } from './order_totals.ts';
 import './order_write.css';
+import { orderQuery } from './order_query.ts';
 
 export const NOTE = '注:未支付订单中如有使用优惠券请关闭，此订单再次下单才可继续使用优惠券';
 
 export function ensureOrder(page: PageContext, label: string) {
-  const q = (k: string) => page.getQueryString(k) ?? '';
-  const productId = q('productId');
-  const num = q('num');
-  const sprice = q('sprice');
-  const specId = q('specId');
-  const type = q('type');
-  const ids = q('ids');
-  const proPrice = q('proPrice');
+  const { productId, num, sprice, specId, type, ids, proPrice } = orderQuery(page);
   const submitKey = submissionKey();
 
   let mode = '-1';

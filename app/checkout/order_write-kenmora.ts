@@ -10,6 +10,7 @@ import { submissionKey } from './order_submit.ts';
 import { fen, yuanText } from './order_totals.ts';
 import type { BestCoupon, CartPart, CartPartLine, SpecDetail } from './types.ts';
 import { variantPlaces } from './variant_form.ts';
+import { orderQuery } from './order_query.ts';
 
 interface Block {
   merchant: string;
@@ -26,12 +27,8 @@ const SAMPLE: Block[] = [1, 2].map((n) => ({
 }));
 
 export default definePage((page) => {
-  const q = (k: string) => page.getQueryString(k) ?? '';
+  const { q, ids, productId, num, specId } = orderQuery(page);
   const cartRoad = q('type') === 'car';
-  const ids = q('ids');
-  const productId = q('productId');
-  const num = q('num');
-  const specId = q('specId');
   const submitKey = submissionKey();
   const places = variantPlaces(page, () => draw(), [['-1', '请选择配送方式'], ['0', '送货上门'], ['2', '服务点自提'], ['3', '第三方物流']]);
   const { s } = places;

@@ -13,6 +13,7 @@ import { groupCashierQuery, orderCashierQuery, placeCartOrder, placeProductOrder
 import { cartSums, fen, firstCoupon, groupSums, MINIMUM_FEN, yuanText, type GroupSums } from './order_totals.ts';
 import type { BestCoupon, CartPart, CartPartLine, SpecDetail } from './types.ts';
 import './order_write.css';
+import { orderQuery } from './order_query.ts';
 
 const SLOTS = ['上午达', '下午达'] as const;
 type Slot = (typeof SLOTS)[number];
@@ -27,14 +28,7 @@ interface DrawnGroup {
 }
 
 export default definePage((page) => {
-  const q = (k: string) => page.getQueryString(k) ?? '';
-  const type = q('type');
-  const ids = q('ids');
-  const productId = q('productId');
-  const num = q('num');
-  const specId = q('specId');
-  const sprice = q('sprice');
-  const AdvanceId = q('AdvanceId');
+  const { type, ids, productId, num, specId, sprice, AdvanceId } = orderQuery(page);
   const cartRoad = type === 'car';
   const submitKey = submissionKey();
 

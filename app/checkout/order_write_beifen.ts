@@ -7,16 +7,10 @@ import { bestCoupon, PICKUP_MODE, setAddrId, submitLegacy } from './legacy_order
 import { submissionKey } from './order_submit.ts';
 import { fen, yuanText } from './order_totals.ts';
 import { variantPlaces } from './variant_form.ts';
+import { orderQuery } from './order_query.ts';
 
 export default definePage((page) => {
-  const q = (k: string) => page.getQueryString(k) ?? '';
-  const type = q('type');
-  const ids = q('ids');
-  const productId = q('productId');
-  const num = q('num');
-  const specId = q('specId');
-  const sprice = q('sprice');
-  const proPrice = q('proPrice');
+  const { type, ids, productId, num, specId, sprice, proPrice } = orderQuery(page);
   const submitKey = submissionKey();
   const places = variantPlaces(page, () => draw(), [['-1', '请选择配送方式'], ['0', '送货上门'], ['2', '服务点自提']]);
   const { s } = places;
