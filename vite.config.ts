@@ -6,7 +6,7 @@ const pages = writePages();
 // the code every document loads: the platform's document side, the kit's context and the page list
 // (the kit's rich text, carousel, paging and share stay with the pages that use them)
 const KIT = ['kit', 'format', 'query', 'keys', 'tabbar', 'header', 'base.css', 'lifetime', 'idle', 'app-pages'].map((m) => `/app/kit/${m}`);
-const SHELL = ['/node_modules/lit-html/', '/platform/index', '/platform/browser/client', '/platform/browser/protocol', '/platform/browser/chat', '/platform/browser/refresh', '/platform/http', ...KIT, '/app/config/', '/w/pages'];
+const SHELL = ['/node_modules/lit-html/', '/platform/index', '/platform/browser/client', '/platform/browser/protocol', '/platform/browser/refresh', '/platform/http', ...KIT, '/app/config/', '/w/pages'];
 
 export default defineConfig({
   root: '.',

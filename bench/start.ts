@@ -74,7 +74,8 @@ async function settled(page: Page, kind: Kind): Promise<void> {
     await page.waitForFunction(
       () => {
         const root = (document.querySelector('iframe[data-name="root"]') as HTMLIFrameElement | null)?.contentDocument;
-        const shops = Array.from(root?.querySelectorAll<HTMLIFrameElement>('iframe[data-frame="shop"]') ?? []);
+        // the frames the group has made (a frame far from the shown one is made when the member comes near)
+        const shops = Array.from(root?.querySelectorAll<HTMLIFrameElement>('iframe[data-frame="shop"]') ?? []).filter((f) => f.getAttribute('src'));
         return shops.length > 0 && shops.every((f) => f.contentDocument?.readyState === 'complete' && f.contentDocument.querySelector('#pageContent'));
       },
       undefined,

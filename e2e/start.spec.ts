@@ -115,3 +115,18 @@ test('a tap right after the back key reaches the window below, not the one slidi
   await root.locator('.fanhui [data-tab="5"]').click({ timeout: 3000 });
   await expect(page.locator('iframe[data-name="personal"]')).toHaveCount(1);
 });
+
+test('the storefront makes the shown topic and its neighbours, and a far topic when it is tapped', async ({ page }) => {
+  await page.goto('/');
+  const root = page.frameLocator('iframe[data-name="root"]');
+  const made = () =>
+    page.evaluate(() => {
+      const doc = (document.querySelector('iframe[data-name="root"]') as HTMLIFrameElement).contentDocument!;
+      return Array.from(doc.querySelectorAll<HTMLIFrameElement>('#group iframe[data-frame="shop"]')).map((f) => !!f.getAttribute('src'));
+    });
+  await expect.poll(async () => (await made()).slice(0, 3)).toEqual([true, true, false]);
+  expect((await made()).slice(2).every((m) => !m)).toBe(true);
+  await root.locator('.topic').nth(5).click();
+  await expect.poll(async () => (await made())[5]).toBe(true);
+  await expect(root.locator('#group iframe[data-frame="shop"]').nth(5).contentFrame().locator('#pageContent')).toBeAttached();
+});

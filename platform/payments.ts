@@ -6,6 +6,8 @@
 import type { AlipayClient, AlipayResultCode, Http, WechatPayClient } from './index.ts';
 
 export type PayProviderName = 'alipay' | 'wxpay';
+/** how the pay sheet and its notices name each provider */
+export const PAY_PROVIDER_NAME: Record<PayProviderName, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
 /** What the pay sheet shows: the seller, the subject and the amount in yuan the provider will take. */
 export interface PaySheet {

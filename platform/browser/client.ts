@@ -11,8 +11,7 @@ import { createRefreshHeader } from './refresh.ts';
 import { pickPicture } from './pictures.ts';
 import { compressImage, scanAlbum } from './album.ts';
 import { createStandinProviders } from '../providers.ts';
-import { createStandinPay } from '../payments.ts';
-import { PAY_PROVIDER_NAME } from './pay-sheet.ts';
+import { createStandinPay, PAY_PROVIDER_NAME } from '../payments.ts';
 
 const PROVIDER_NAME = { wechat: '微信', qq: 'QQ', weibo: '微博' } as const;
 const TARGET_NAME: Record<string, string> = { session: '微信好友', timeline: '朋友圈', friend: 'QQ好友', qzone: 'QQ空间', weibo: '微博' };
@@ -57,6 +56,8 @@ interface Group {
   spec: FrameGroupSpec;
   frames: HTMLIFrameElement[];
   index: number;
+  /** the member is at frame `i`: it loads now, its neighbours once it has drawn */
+  near(i: number): void;
 }
 
 export async function startDocument(mount: PageMount): Promise<void> {
@@ -149,8 +150,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
     if (i < 0 || i >= g.frames.length) return;
     const c = g.spec.container;
     g.index = i;
-    const f = g.frames[i];
-    if (f.dataset.src && !f.src) f.src = f.dataset.src;
+    g.near(i);
     c.scrollTo({ left: i * c.clientWidth, behavior: scroll ? 'smooth' : 'instant' });
     g.spec.onIndexChange?.(i);
   }
@@ -213,22 +213,46 @@ export async function startDocument(mount: PageMount): Promise<void> {
         return f;
       });
       c.replaceChildren(...list);
-      const g: Group = { spec, frames: list, index: start };
+      // Only the shown frame and its neighbours are made at first: a frame further away is made when
+      // the member comes near it (a swipe or a tap on its topic). The shown frame loads at once; its
+      // neighbours once it has drawn its pictures, one after another, so their documents, replies and
+      // pictures do not compete with the shown one's.
+      let queue: HTMLIFrameElement[] = [];
+      let loading: HTMLIFrameElement | null = null;
+      let settled = false;
+      const pump = () => {
+        if (loading) return;
+        const f = queue.shift();
+        if (!f) {
+          if (!settled) (settled = true), host.settled();
+          return;
+        }
+        if (f.src) return pump();
+        loading = f;
+        f.addEventListener('load', () => whenDrawn(f, () => ((loading = null), pump())), { once: true });
+        f.src = f.dataset.src as string;
+      };
+      const near = (i: number) => {
+        const shown = list[i];
+        if (!shown) return;
+        const neighbours = [list[i + 1], list[i - 1]].filter((f): f is HTMLIFrameElement => !!f && !f.src);
+        if (!shown.src) {
+          // shown now, whatever is under way: the neighbours wait for it to draw
+          shown.src = shown.dataset.src as string;
+          queue = [];
+          shown.addEventListener('load', () => whenDrawn(shown, () => ((queue = neighbours), pump())), { once: true });
+          return;
+        }
+        queue = [...neighbours, ...queue.filter((f) => !neighbours.includes(f))];
+        if (shown.contentDocument?.readyState === 'complete') pump();
+      };
+      const g: Group = { spec, frames: list, index: start, near };
       groups.set(spec.name, g);
       for (const f of list) {
         const name = f.dataset.frame as string;
         frames.set(name, [...(frames.get(name) ?? []), f]);
       }
-      // The shown frame first; the others once it has drawn its pictures, one after another, so
-      // their documents, replies and pictures do not compete with the shown one's. A frame shown
-      // by a swipe meanwhile loads at once.
-      const next = () => {
-        const f = list.find((x) => x.dataset.src && !x.src);
-        if (!f) return host.settled();
-        f.addEventListener('load', () => whenDrawn(f, next), { once: true });
-        f.src = f.dataset.src as string;
-      };
-      if (list[start]) list[start].addEventListener('load', () => whenDrawn(list[start], next), { once: true });
+      if (list[start]) list[start].addEventListener('load', () => whenDrawn(list[start], () => ((queue = [list[start + 1], list[start - 1]].filter((f): f is HTMLIFrameElement => !!f)), pump())), { once: true });
       let t: ReturnType<typeof setTimeout> | undefined;
       c.addEventListener('scroll', () => {
         clearTimeout(t);
@@ -236,7 +260,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
           const i = Math.round(c.scrollLeft / Math.max(1, c.clientWidth));
           if (i !== g.index && i >= 0 && i < list.length) {
             g.index = i;
-            if (list[i].dataset.src && !list[i].src) list[i].src = list[i].dataset.src as string;
+            near(i);
             spec.onIndexChange?.(i);
           }
         }, 120);

@@ -1,10 +1,9 @@
 // The stand-in payment providers' pay sheet, drawn by the host over the app: the provider, the
 // seller, the subject and the amount the provider will take, with 确认支付 and 取消. The back key
 // cancels it, as leaving a provider's screen does.
-import type { PayProviderName, PaySheet } from '../payments.ts';
+import { PAY_PROVIDER_NAME, type PayProviderName, type PaySheet } from '../payments.ts';
 import { el, holdBack } from './notices.ts';
 
-export const PAY_PROVIDER_NAME: Record<PayProviderName, string> = { alipay: '支付宝', wxpay: '微信支付' };
 
 export function openPaySheet(layer: HTMLElement, provider: PayProviderName, what: PaySheet): Promise<boolean> {
   return new Promise((resolve) => {

@@ -1,6 +1,5 @@
 // The QR scanner of the browser shell: the member takes a photo or chooses a picture (the device's
 // picture service), and the picture is read for a QR code.
-import jsQR from 'jsqr';
 import type { Device, Notices, QrScan } from '../index.ts';
 
 const NO_CODE = '未识别到二维码';
@@ -20,6 +19,8 @@ export async function scanQr(doc: Document, device: Device, notices: Notices): P
     if (!ctx) return { ok: false, cancelled: false, msg: NO_CODE };
     ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    // the decoder is large and few documents ever scan: it loads with the first scan
+    const { default: jsQR } = await import('jsqr');
     const code = jsQR(data, width, height);
     return code ? { ok: true, text: code.data } : { ok: false, cancelled: false, msg: NO_CODE };
   } catch {
