@@ -5,6 +5,7 @@ import { createTestShell, type PageLoader, type TestShell, type TestShellOptions
 import type { PageMount } from '../platform/index.ts';
 import { startTestServer, type TestServer } from '../server/testing.ts';
 import { PAGE_FILES } from '../w/pages.ts';
+import { FIRST_REPLIES } from '../w/replies.ts';
 import { runPage, type PageDefinition } from './kit/kit.ts';
 import type { Settings } from './config/settings.ts';
 
@@ -42,7 +43,7 @@ export function appPages(settings: Settings): Record<string, PageLoader> {
 /** A shell with the app's pages; `server` is the stand-in's origin (also the base address). */
 export function appShell(o: { server?: string; base?: string; fallback?: string } & Omit<TestShellOptions, 'pages' | 'server'> = {}) {
   const base = o.base ?? o.server ?? 'http://shop.test';
-  return createTestShell({ ...o, server: o.server, pages: appPages(testSettings(base, o.fallback ?? base)) });
+  return createTestShell({ ...o, server: o.server, pages: appPages(testSettings(base, o.fallback ?? base)), firstReplies: { table: FIRST_REPLIES, base } });
 }
 
 export type AppTestServer = TestServer & {

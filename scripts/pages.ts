@@ -1,7 +1,7 @@
 // Writes one HTML document per page of the app into w/: each loads only the shared shell code and
 // its own page module. Also writes w/pages.ts, the list of pages (and their modules) that the shell,
 // the kit's link check and the page tests all take, so there is one way to find pages.
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -130,6 +130,15 @@ export function writePages(): string[] {
     ),
   );
   inputs.push(missing);
+  // the replies a page's first screen waits for, declared beside it (`page.replies.ts`): the shell
+  // asks for them as the page's window or frame opens
+  const declared = [...pages].sort().filter(([, mod]) => existsSync(join(ROOT, mod.replace(/\.ts$/, '.replies.ts'))));
+  writeFileSync(
+    join(OUT, 'replies.ts'),
+    `// written by scripts/pages.ts\nimport type { FirstReplies } from '../platform/early.ts';\n` +
+      declared.map(([, mod], i) => `import r${i} from '..${mod.replace(/\.ts$/, '.replies.ts')}';\n`).join('') +
+      `export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {${declared.map(([name], i) => ` ${JSON.stringify(name)}: r${i},`).join('')} };\n`,
+  );
   writeFileSync(
     join(OUT, 'pages.ts'),
     `// written by scripts/pages.ts\nexport const PAGES: readonly string[] = ${JSON.stringify([...pages.keys()].sort())};\n` +

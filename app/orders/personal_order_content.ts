@@ -8,19 +8,9 @@ import type { ServerReply } from '../kit/types.ts';
 import { listLook, listTime, type OrderButton } from './order_states.ts';
 import { openApply, openReview, orderMove, ORDER_WINDOW } from './order_roads.ts';
 import type { OrderSummary } from './types.ts';
+import { END_COUNT, orderListFields, stateOf } from './order_list_fields.ts';
 import topUpPicture from '../res/image/chuanmachongzhi.svg';
 import './orders.css';
-
-/** the list asks 40 rows a page, and a page under 20 rows is its last */
-const PAGE_SIZE = 40;
-const END_COUNT = 20;
-
-/** The state as the list keeps it: the text of its code, or undefined for all orders. */
-function stateOf(n: unknown): string | undefined {
-  if (n === undefined || n === null) return undefined;
-  const s = String(n).trim();
-  return s === '' ? undefined : s;
-}
 
 export default definePage((page) => {
   let current = stateOf(page.getQueryString('n'));
@@ -44,12 +34,7 @@ export default definePage((page) => {
   });
 
   async function fetchPage(state: string | undefined, pageIndex: number): Promise<OrderSummary[] | undefined> {
-    const fields: Record<string, string | number> = { userId: page.signedInId() ?? '' };
-    if (state === '-1') fields.status = '';
-    else if (state !== undefined) fields.status = state;
-    fields.pageIndex = Math.max(1, pageIndex);
-    fields.pageSize = PAGE_SIZE;
-    if (state === '-1') fields.AfterSaleStatus = -1;
+    const fields = orderListFields(state, pageIndex, page.signedInId());
     const { ret } = await page.server_call<ServerReply<OrderSummary[]>>('/UserOrder/GetOrderList', fields);
     // a reply for a state the member has left is not shown
     if (state !== current || !ret) return undefined;

@@ -6,6 +6,7 @@ import { browserMaps } from './maps.ts';
 import { rotate } from './rotate.ts';
 import { uncloneableArguments, type CallTarget, type ChatClient, type FrameGroupSpec, type Platform, type PageMount, type WindowEvent, type Windows } from '../index.ts';
 import { createFetchHttp } from '../http.ts';
+import { takingEarly } from '../early.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
 import { createRefreshHeader } from './refresh.ts';
 import { pickPicture } from './pictures.ts';
@@ -140,10 +141,18 @@ export async function startDocument(mount: PageMount): Promise<void> {
     f.title = name;
     // the shell configuration's background, white at half opacity, until the page draws its own
     f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:rgba(255,255,255,0.5)';
-    const url = pageSrc(pageName, query);
-    if (load) f.src = url;
-    else f.dataset.src = url;
+    f.dataset.page = pageName;
+    f.dataset.query = query;
+    f.dataset.src = pageSrc(pageName, query);
+    if (load) loadFrame(f);
     return f;
+  }
+
+  /** A frame's document starts loading, and the replies its page declares with it. */
+  function loadFrame(f: HTMLIFrameElement): void {
+    if (f.getAttribute('src')) return;
+    host.early.ask(windowName, f.dataset.page ?? '', f.dataset.query ?? '', JSON.parse(f.dataset.params ?? '{}'));
+    f.src = f.dataset.src ?? '';
   }
 
   function showIndex(g: Group, i: number, scroll: boolean): void {
@@ -230,7 +239,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
         if (f.src) return pump();
         loading = f;
         f.addEventListener('load', () => whenDrawn(f, () => ((loading = null), pump())), { once: true });
-        f.src = f.dataset.src as string;
+        loadFrame(f);
       };
       const near = (i: number) => {
         const shown = list[i];
@@ -238,7 +247,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
         const neighbours = [list[i + 1], list[i - 1]].filter((f): f is HTMLIFrameElement => !!f && !f.src);
         if (!shown.src) {
           // shown now, whatever is under way: the neighbours wait for it to draw
-          shown.src = shown.dataset.src as string;
+          loadFrame(shown);
           queue = [];
           shown.addEventListener('load', () => whenDrawn(shown, () => ((queue = neighbours), pump())), { once: true });
           return;
@@ -404,7 +413,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
   const chat: ChatClient = host.chat.client(chatSlot);
   windows.onEnd(() => host.chat.listeners.delete(chatSlot));
   const files = createFiles();
-  const http = createFetchHttp((u, i) => fetch(u, i));
+  const http = takingEarly(createFetchHttp((u, i) => fetch(u, i)), host.early, windowName, page);
   const providers = createStandinProviders({
     base: location.origin,
     http,

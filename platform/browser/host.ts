@@ -4,6 +4,9 @@ import { backOnOverlay, createNotices, createScreens } from './notices.ts';
 import { openPaySheet } from './pay-sheet.ts';
 import { createHostChat } from './chat.ts';
 import { docHandle, endPageIn, pageSrc as src, type Host, type OpenRequest } from './protocol.ts';
+import { createEarlyReplies } from '../early.ts';
+import { createFetchHttp } from '../http.ts';
+import { FIRST_REPLIES } from '../../w/replies.ts';
 
 const SLIDE_MS = 300;
 
@@ -69,8 +72,14 @@ function preload(page: string): void {
   }, PRELOAD_AFTER_MS);
 }
 
+// the shop server the pages call: the app's build setting, else this origin (as the pages read it)
+const base = ((import.meta.env.VITE_BASE_URL as string | undefined) || location.origin).replace(/\/+$/, '');
+const early = createEarlyReplies(createFetchHttp((u, i) => fetch(u, i)), FIRST_REPLIES, { base: () => base, store });
+
 function makeWindow(req: OpenRequest): HTMLIFrameElement {
   preload(req.page);
+  early.drop(req.name);
+  early.ask(req.name, req.page, req.query ?? '', req.params ?? {});
   const f = document.createElement('iframe');
   f.className = 'sh-win sh-win-enter';
   f.dataset.name = req.name;
@@ -111,6 +120,7 @@ function dropProgressOf(name: string | undefined): void {
 
 function removeWindow(f: HTMLIFrameElement): void {
   dropProgressOf(f.dataset.name);
+  if (f.dataset.name) early.drop(f.dataset.name);
   // the page ends now, not when its slide-out is over
   endPageIn(f);
   f.classList.add('sh-win-leave');
@@ -147,6 +157,8 @@ const host: Host = {
       preload(req.page);
       dropProgressOf(req.name);
       endPageIn(f);
+      early.drop(req.name);
+      early.ask(req.name, req.page, req.query ?? '', req.params ?? {});
       f.dataset.page = req.page;
       f.dataset.params = JSON.stringify(req.params ?? {});
       f.src = src(req.page, req.query);
@@ -169,6 +181,8 @@ const host: Host = {
     preload(page);
     dropProgressOf(name);
     endPageIn(f);
+    early.drop(name);
+    early.ask(name, page, query, {});
     f.dataset.page = page;
     f.src = src(page, query);
   },
@@ -203,6 +217,7 @@ const host: Host = {
     return windows().filter((w) => w.dataset.name).at(-1)?.dataset.name ?? null;
   },
   settled: keepFiles,
+  early,
 };
 
 (window as unknown as { __shellHost: Host }).__shellHost = host;

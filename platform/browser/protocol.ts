@@ -50,6 +50,8 @@ export interface Host {
   topName(): string | null;
   /** a window's frames have all loaded: what it shows first is drawn */
   settled(): void;
+  /** the replies asked as a window or frame opens, for its page to take */
+  early: Pick<import('../early.ts').EarlyReplies, 'ask' | 'take'>;
 }
 
 import { PAGES } from '../../w/pages.ts';

@@ -8,6 +8,7 @@ import type { Core } from './core.ts';
 import { createTestDevice, type PictureAnswer } from './device.ts';
 import { FaultLog, type FaultMatch } from './faults.ts';
 import { createTestHttp, type Scripted, type ScriptFn } from './http.ts';
+import { createEarlyReplies, type FirstReplies } from '../early.ts';
 import { createTestNotices } from './notices.ts';
 import { createTestChat } from './providers/chat.ts';
 import { createTestMaps } from './providers/maps.ts';
@@ -35,6 +36,8 @@ export interface TestShellOptions extends ProviderOverrides {
   chat?: Partial<ChatClient>;
   /** the real chat client on the server's relay (needs `server`), in place of the in-memory one */
   chatRelay?: boolean | { sendTimeoutMs?: number };
+  /** the pages' declared first replies, asked as their windows and frames open, and the server they go to */
+  firstReplies?: { table: Readonly<Record<string, FirstReplies>>; base: string };
 }
 
 export function createTestShell(opts: TestShellOptions) {
@@ -62,13 +65,17 @@ export function createTestShell(opts: TestShellOptions) {
   const screens = createTestScreens(core);
   const providers = createTestProviders(core, net.http, opts.server, opts);
   const pay = createTestPay(core, net.http, opts.server, opts.pay ?? {});
-  const store = new Map<string, string>();
   /** the app's file area: "folder/name" to text */
   const files = new Map<string, string>();
   let fileFault: string | null = null;
   const dev = createTestDevice(core, opts.device);
   const maps = createTestMaps(core);
+  const store = new Map<string, string>();
+  const early = opts.firstReplies
+    ? createEarlyReplies(net.http, opts.firstReplies.table, { base: () => opts.firstReplies!.base, store: { get: (k) => store.get(k) ?? null } })
+    : undefined;
   const win = createTestWindows(core, opts.pages, {
+    early,
     store: {
       get: (k) => store.get(k) ?? null,
       set: (k, v) => void store.set(k, v),
@@ -114,6 +121,8 @@ export function createTestShell(opts: TestShellOptions) {
   const shell = {
     log,
     requests: net.requests,
+    /** the replies asked as windows and frames opened that no page has taken */
+    earlyLeft: () => early?.left() ?? [],
     store,
     cookies: net.cookies,
     answers: notes.answers,

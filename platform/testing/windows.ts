@@ -13,6 +13,7 @@ import {
   type Windows,
 } from '../index.ts';
 import type { Core } from './core.ts';
+import { takingEarly, type EarlyReplies } from '../early.ts';
 
 export type PageLoader = () => Promise<PageMount | undefined>;
 
@@ -43,6 +44,8 @@ export interface TestDoc {
 export type SharedServices = Omit<Platform, 'windows' | 'fault'> & {
   /** a document's own chat client, whose listener ends with its page */
   chatFor?: (onEnd: (fn: () => void) => void) => Platform['chat'];
+  /** the replies asked as a window or frame opens, as the browser shell asks them */
+  early?: EarlyReplies;
 };
 
 function normalise(q: string): string {
@@ -122,9 +125,10 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
       ends: [],
       backHolds: [],
     } as unknown as TestDoc;
-    const { chatFor, ...shared } = services;
+    const { chatFor, early, ...shared } = services;
     const windows = windowsFor(doc);
-    doc.platform = { ...shared, chat: chatFor ? chatFor((fn) => windows.onEnd(fn)) : shared.chat, windows, fault: (e) => core.fault(e) };
+    const http = early ? takingEarly(shared.http, early, windowName, () => doc.page) : shared.http;
+    doc.platform = { ...shared, http, chat: chatFor ? chatFor((fn) => windows.onEnd(fn)) : shared.chat, windows, fault: (e) => core.fault(e) };
     return doc;
   }
 
@@ -141,6 +145,10 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
     doc.frames = new Map();
     doc.groups = new Map();
     doc.missing = false;
+    if (services.early) {
+      if (!doc.frameName) services.early.drop(doc.windowName);
+      services.early.ask(doc.windowName, doc.page, doc.query, doc.params);
+    }
     const loader = pages[doc.page];
     track(
       (async () => {
@@ -159,6 +167,7 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
 
   function closeDoc(w: TestDoc): void {
     end(w);
+    if (!w.frameName) services.early?.drop(w.windowName);
     w.closed = true;
     w.container.remove();
   }
