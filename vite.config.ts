@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { pageFrames, writePages } from './scripts/pages.ts';
 import { shellCache } from './scripts/shell-cache.ts';
+import { startScreen } from './scripts/start-screen.ts';
 
 const pages = writePages();
 // the code every document loads: the platform's document side, the kit's context and the page list
@@ -10,7 +11,7 @@ const SHELL = ['/node_modules/lit-html/', '/platform/index', '/platform/browser/
 
 export default defineConfig({
   root: '.',
-  plugins: [shellCache(['index', 'shop'], pageFrames())],
+  plugins: [startScreen(), shellCache(['index', 'shop'], pageFrames())],
   publicDir: false,
   build: {
     outDir: 'dist',

@@ -14,6 +14,9 @@ beforeAll(() => {
 });
 
 const OPENINGS: Array<{ window: string; query: string; signedIn: boolean }> = [
+  // the start window, as the shell starts
+  { window: 'index', query: '', signedIn: true },
+  { window: 'index', query: '', signedIn: false },
   { window: 'goods_detail', query: '?productId=201&from=index', signedIn: true },
   { window: 'goods_detail', query: '?productId=201&from=index', signedIn: false },
   { window: 'cart_new', query: '', signedIn: true },
@@ -37,15 +40,22 @@ describe('replies asked as a window opens', () => {
       shell.cookies.set(srv.sessionCookie(member));
       shell.store.set('userId', String(member));
     }
-    shell.script('/Home/TestIPV4', { reply: { success: true } });
-    shell.script('/AppPageSetting/GetTopicList', { reply: { success: true, result: [] } });
-    shell.script('/PersonalCenter/getToken', { reply: { success: false } });
-    await shell.start();
-    shell.requests.length = 0;
-    await shell.open(window, query);
+    if (window === 'index') await shell.start();
+    else {
+      // the start window's own start-up is not the point here
+      shell.script('/Home/TestIPV4', { reply: { success: true } });
+      shell.script('/AppPageSetting/GetTopicList', { reply: { success: true, result: [] } });
+      await shell.start();
+      shell.requests.length = 0;
+      await shell.open(window, query);
+    }
     await shell.settle();
-    const declared = FIRST_REPLIES[window]({ query, params: {}, store: { get: (k) => shell.store.get(k) ?? null } });
+    const declared = FIRST_REPLIES[window]({ query, params: {}, store: { get: (k) => shell.store.get(k) ?? null }, servers: { base_url: srv.url, base_url_fallback: srv.url } });
     expect(declared.length).toBeGreaterThan(0);
+    // every declared call, and the calls its replies led to, went out once
+    const asked = shell.requests.map((r) => `${r.method} ${r.url.replace(srv.url, '')}`);
+    const once = asked.filter((a, i) => asked.indexOf(a) === i);
+    expect(asked).toEqual(once);
     for (const c of declared) expect(shell.requests.filter((r) => r.path === c.path), c.path).toHaveLength(1);
     expect(shell.earlyLeft()).toEqual([]);
   });

@@ -43,7 +43,8 @@ export function appPages(settings: Settings): Record<string, PageLoader> {
 /** A shell with the app's pages; `server` is the stand-in's origin (also the base address). */
 export function appShell(o: { server?: string; base?: string; fallback?: string } & Omit<TestShellOptions, 'pages' | 'server'> = {}) {
   const base = o.base ?? o.server ?? 'http://shop.test';
-  return createTestShell({ ...o, server: o.server, pages: appPages(testSettings(base, o.fallback ?? base)), firstReplies: { table: FIRST_REPLIES, base } });
+  const settings = testSettings(base, o.fallback ?? base);
+  return createTestShell({ ...o, server: o.server, pages: appPages(settings), firstReplies: { table: FIRST_REPLIES, servers: settings } });
 }
 
 export type AppTestServer = TestServer & {

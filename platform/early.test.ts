@@ -1,13 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createEarlyReplies, EARLY_KEEP_MS, takingEarly, type FirstReplies } from './early.ts';
 import type { Fields, Http, HttpResult } from './index.ts';
 
-/** An HTTP client that records each POST and answers when the test says so. */
+/** An HTTP client that records each request and answers when the test says so. */
 function wire() {
-  const sent: Array<{ url: string; fields: Fields | undefined; answer(r: HttpResult<unknown>): void }> = [];
+  const sent: Array<{ method: string; url: string; fields: Fields | undefined; answer(r: HttpResult<unknown>): void }> = [];
+  const ask = (method: string) => (url: string, fields?: Fields) =>
+    new Promise<HttpResult<never>>((answer) => sent.push({ method, url, fields, answer: answer as (r: HttpResult<unknown>) => void }));
   const http: Http = {
-    post: (url, fields) => new Promise((answer) => sent.push({ url, fields, answer: answer as (r: HttpResult<unknown>) => void })),
-    get: () => Promise.reject(new Error('no GET here')),
+    post: ask('POST'),
+    get: ask('GET'),
     upload: () => Promise.reject(new Error('no upload here')),
   };
   return { http, sent };
@@ -26,7 +28,7 @@ function setUp() {
   const w = wire();
   let t = 0;
   const store = new Map([['userId', '7']]);
-  const early = createEarlyReplies(w.http, table, { base: () => 'http://shop', store: { get: (k) => store.get(k) ?? null }, now: () => t });
+  const early = createEarlyReplies(w.http, table, { servers: { base_url: 'http://shop', base_url_fallback: 'http://fallback' }, store: { get: (k) => store.get(k) ?? null }, now: () => t });
   return { ...w, early, advance: (ms: number) => (t += ms) };
 }
 
@@ -76,5 +78,61 @@ describe('replies asked as a window opens', () => {
     s.early.ask('x', 'broken', '', {});
     s.early.ask('y', 'undeclared', '', {});
     expect(s.sent).toHaveLength(1);
+  });
+});
+
+describe('a chain of replies asked as a window opens', () => {
+  const chain: Record<string, FirstReplies> = {
+    start: ({ servers }) => [
+      {
+        method: 'GET',
+        path: '/Test',
+        fields: { a: 1 },
+        timeout: 300,
+        then: (r) => [{ method: 'GET', base: r.ok ? servers.base_url : servers.base_url_fallback, path: '/List', then: () => [{ page: 'frame', path: '/Page', query: { id: 1 } }] }],
+      },
+    ],
+  };
+
+  it('asks each next call when the reply naming it comes, on the address it names', async () => {
+    const w = wire();
+    const early = createEarlyReplies(w.http, chain, { servers: { base_url: 'http://a', base_url_fallback: 'http://b' }, store: { get: () => null } });
+    early.ask('root', 'start', '', {});
+    expect(w.sent.map((r) => r.url)).toEqual(['http://a/Test?a=1']);
+    w.sent[0].answer({ ok: false, error: { code: 1, msg: 'down' } });
+    await Promise.resolve();
+    expect(w.sent.map((r) => r.url)).toEqual(['http://a/Test?a=1', 'http://b/List']);
+    w.sent[1].answer({ ok: true, data: {}, status: 200 });
+    await Promise.resolve();
+    expect(w.sent[2].url).toBe('http://a/Page?id=1');
+    // a GET is taken by the same address with its fields, by the page itself
+    expect(early.take('root', 'start', 'http://a/Test?a=1', undefined, 'GET')).toBeDefined();
+    expect(early.take('root', 'frame', 'http://a/Page?id=1', undefined)).toBeDefined();
+  });
+
+  it('stops when the window that began it ends', async () => {
+    const w = wire();
+    const early = createEarlyReplies(w.http, chain, { servers: { base_url: 'http://a', base_url_fallback: 'http://b' }, store: { get: () => null } });
+    early.ask('root', 'start', '', {});
+    early.drop('root');
+    w.sent[0].answer({ ok: true, data: {}, status: 200 });
+    await Promise.resolve();
+    expect(w.sent).toHaveLength(1);
+  });
+
+  it("keeps the page's own time limit for a reply asked before it", async () => {
+    vi.useFakeTimers();
+    try {
+      const w = wire();
+      const early = createEarlyReplies(w.http, chain, { servers: { base_url: 'http://a', base_url_fallback: 'http://b' }, store: { get: () => null } });
+      early.ask('root', 'start', '', {});
+      const page = takingEarly(w.http, early, 'root', 'start');
+      const got = page.get('http://a/Test', { a: 1 }, { timeout: 300 });
+      expect(w.sent).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(301);
+      await expect(got).resolves.toMatchObject({ ok: false, error: { code: 2 } });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -137,7 +137,8 @@ export function writePages(): string[] {
     join(OUT, 'replies.ts'),
     `// written by scripts/pages.ts\nimport type { FirstReplies } from '../platform/early.ts';\n` +
       declared.map(([, mod], i) => `import r${i} from '..${mod.replace(/\.ts$/, '.replies.ts')}';\n`).join('') +
-      `export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {${declared.map(([name], i) => ` ${JSON.stringify(name)}: r${i},`).join('')} };\n`,
+      `export const FIRST_REPLIES: Readonly<Record<string, FirstReplies>> = {${declared.map(([name], i) => ` ${JSON.stringify(name)}: r${i},`).join('')} };\n` +
+      `// the server addresses the pages are built with, which the shell asks at\nexport { settings as SHOP_SERVERS } from '../app/config/settings.ts';\n`,
   );
   writeFileSync(
     join(OUT, 'pages.ts'),

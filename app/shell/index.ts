@@ -11,6 +11,7 @@ import { exitOnSecondBack } from './back_key.ts';
 import { startMenus } from './menus.ts';
 import type { ChatToken } from './types.ts';
 import logo from '../res/image/head-logo.svg';
+import { MARKER_PATH, SEARCH_CIRCLE, SEARCH_HANDLE, START_CITY } from './start_screen.ts';
 import './index.css';
 
 const UNREAD_POLL_MS = 3000;
@@ -20,7 +21,7 @@ const STRIP_SCROLL_MS = 1000;
 
 export default definePage((page) => {
   const { platform, store, notices, windows } = page;
-  let now_city = '徐州市';
+  let now_city = START_CITY;
   let topics: StorefrontTopic[] = [];
   let active = 0;
   // kept as the page keeps it; nothing reads it
@@ -34,9 +35,9 @@ export default definePage((page) => {
     page.render(html`
       <header class="index-header">
         <img class="logo" src=${logo} alt="茵禾优选" />
-        <button class="city" @click=${jumpcitylist}><svg class="marker" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 22s7-7.2 7-12a7 7 0 1 0-14 0c0 4.8 7 12 7 12z" /><circle cx="12" cy="10" r="2.5" /></svg><span id="now_city">${now_city}</span></button>
+        <button class="city" @click=${jumpcitylist}><svg class="marker" viewBox="0 0 24 24" aria-hidden="true"><path d=${MARKER_PATH} /><circle cx="12" cy="10" r="2.5" /></svg><span id="now_city">${now_city}</span></button>
         <button class="search" aria-label="搜索" @click=${search11}>
-          <svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="7" /><path d="m16 16 5 5" /></svg>
+          <svg viewBox="0 0 24 24" aria-hidden="true"><circle cx=${SEARCH_CIRCLE.cx} cy=${SEARCH_CIRCLE.cy} r=${SEARCH_CIRCLE.r} /><path d=${SEARCH_HANDLE} /></svg>
         </button>
       </header>
       <div class="topics"><div class="topic-scroller" style=${`width:${Math.max(2, topics.length / TABS_IN_VIEW) * 100}%`}>

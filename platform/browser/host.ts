@@ -6,7 +6,7 @@ import { createHostChat } from './chat.ts';
 import { docHandle, endPageIn, pageSrc as src, type Host, type OpenRequest } from './protocol.ts';
 import { createEarlyReplies } from '../early.ts';
 import { createFetchHttp } from '../http.ts';
-import { FIRST_REPLIES } from '../../w/replies.ts';
+import { FIRST_REPLIES, SHOP_SERVERS } from '../../w/replies.ts';
 
 const SLIDE_MS = 300;
 
@@ -72,9 +72,9 @@ function preload(page: string): void {
   }, PRELOAD_AFTER_MS);
 }
 
-// the shop server the pages call: the app's build setting, else this origin (as the pages read it)
-const base = ((import.meta.env.VITE_BASE_URL as string | undefined) || location.origin).replace(/\/+$/, '');
-const early = createEarlyReplies(createFetchHttp((u, i) => fetch(u, i)), FIRST_REPLIES, { base: () => base, store });
+const early = createEarlyReplies(createFetchHttp((u, i) => fetch(u, i)), FIRST_REPLIES, { servers: SHOP_SERVERS, store });
+// the root window came with this document: its calls begin now, while its scripts are on their way
+early.ask('root', 'index', '', {});
 
 function makeWindow(req: OpenRequest): HTMLIFrameElement {
   preload(req.page);
@@ -141,6 +141,16 @@ function keepFiles(): void {
   void navigator.serviceWorker.register('/sw.js').catch(() => {});
 }
 window.addEventListener('load', () => setTimeout(keepFiles, KEEP_FILES_AFTER_MS));
+
+// The start window's fixed screen came with this document: once the start window's own document
+// has loaded (its page drew the same screen on top of it) it goes.
+const startScreen = document.getElementById('sh-start');
+const rootWindow = stack.querySelector<HTMLIFrameElement>('iframe[data-name="root"]');
+if (startScreen && rootWindow) {
+  const loaded = () => rootWindow.contentDocument?.readyState === 'complete' && rootWindow.contentWindow?.location.pathname !== 'blank';
+  if (loaded()) startScreen.remove();
+  else rootWindow.addEventListener('load', () => startScreen.remove(), { once: true });
+}
 
 let exited = false;
 

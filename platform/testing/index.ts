@@ -8,7 +8,7 @@ import type { Core } from './core.ts';
 import { createTestDevice, type PictureAnswer } from './device.ts';
 import { FaultLog, type FaultMatch } from './faults.ts';
 import { createTestHttp, type Scripted, type ScriptFn } from './http.ts';
-import { createEarlyReplies, type FirstReplies } from '../early.ts';
+import { createEarlyReplies, type FirstReplies, type ShopServers } from '../early.ts';
 import { createTestNotices } from './notices.ts';
 import { createTestChat } from './providers/chat.ts';
 import { createTestMaps } from './providers/maps.ts';
@@ -37,7 +37,7 @@ export interface TestShellOptions extends ProviderOverrides {
   /** the real chat client on the server's relay (needs `server`), in place of the in-memory one */
   chatRelay?: boolean | { sendTimeoutMs?: number };
   /** the pages' declared first replies, asked as their windows and frames open, and the server they go to */
-  firstReplies?: { table: Readonly<Record<string, FirstReplies>>; base: string };
+  firstReplies?: { table: Readonly<Record<string, FirstReplies>>; servers: ShopServers };
 }
 
 export function createTestShell(opts: TestShellOptions) {
@@ -72,7 +72,7 @@ export function createTestShell(opts: TestShellOptions) {
   const maps = createTestMaps(core);
   const store = new Map<string, string>();
   const early = opts.firstReplies
-    ? createEarlyReplies(net.http, opts.firstReplies.table, { base: () => opts.firstReplies!.base, store: { get: (k) => store.get(k) ?? null } })
+    ? createEarlyReplies(net.http, opts.firstReplies.table, { servers: opts.firstReplies.servers, store: { get: (k) => store.get(k) ?? null } })
     : undefined;
   const win = createTestWindows(core, opts.pages, {
     early,

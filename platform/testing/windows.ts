@@ -127,7 +127,9 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
     } as unknown as TestDoc;
     const { chatFor, early, ...shared } = services;
     const windows = windowsFor(doc);
-    const http = early ? takingEarly(shared.http, early, windowName, () => doc.page) : shared.http;
+    // a reply taken from the early ones is waited for like any request of the page
+    const taking = early ? takingEarly(shared.http, early, windowName, () => doc.page) : undefined;
+    const http: typeof shared.http = taking ? { ...taking, post: (...a) => track(taking.post(...a)), get: (...a) => track(taking.get(...a)) } : shared.http;
     doc.platform = { ...shared, http, chat: chatFor ? chatFor((fn) => windows.onEnd(fn)) : shared.chat, windows, fault: (e) => core.fault(e) };
     return doc;
   }
