@@ -94,6 +94,27 @@ async function heapBytes(page: Page): Promise<number> {
   return usedSize;
 }
 
+/** The script bytes (decoded) each document of the app has fetched, by its page: what it evaluates. */
+async function scriptBytes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const out: Record<string, number> = {};
+    const docs: Document[] = [document];
+    for (let k = 0; k < docs.length; k++) {
+      for (const f of Array.from(docs[k].querySelectorAll('iframe'))) if (f.contentDocument) docs.push(f.contentDocument);
+    }
+    for (const d of docs.slice(1)) {
+      const w = d.defaultView;
+      if (!w || !/\/w\//.test(w.location.pathname)) continue;
+      const name = decodeURIComponent(w.location.pathname.replace(/^.*\/w\//, '').replace(/\.html$/, ''));
+      const bytes = (w.performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\.js(\?|$)/.test(e.name))
+        .reduce((n, e) => n + e.decodedBodySize, 0);
+      out[name] = Math.max(out[name] ?? 0, bytes);
+    }
+    return out;
+  });
+}
+
 /** ms from the tap to the product's title and price drawn. */
 async function openProduct(page: Page, kind: Kind, productId: number): Promise<number> {
   const query = `?productId=${productId}&from=index`;
@@ -116,6 +137,8 @@ async function openProduct(page: Page, kind: Kind, productId: number): Promise<n
 
 interface Run {
   cold: { tabs: number; strip: number; tile: number };
+  /** per page drawn in this run, the script bytes its document evaluated (decoded) */
+  scriptBytes: Record<string, number>;
   requests: number;
   heap: number;
   firstProduct: number;
@@ -137,11 +160,20 @@ async function oneRun(browser: Browser, origin: string, kind: Kind, products: nu
   counting = false;
   await settled(page, kind);
   const heap = await heapBytes(page);
+  const bytes = kind === 'app' ? await scriptBytes(page) : {};
   // the first visit is over when the service worker has the app's files
   if (kind === 'app') await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const [first, ...later] = products;
   const firstProduct = await openProduct(page, kind, first);
   const laterProducts: number[] = [];
+  if (kind === 'app') {
+    // the product window stays open a moment so that its documents can be counted
+    await page.evaluate((q) => (window as unknown as { __shellHost: { open(r: object): void } }).__shellHost.open({ name: 'goods_detail', page: 'goods_detail', query: q, reload: true }), `?productId=${first}&from=index`);
+    await seen(page, SCREEN.product.sel, { within: 'iframe[data-name="goods_detail"]' });
+    Object.assign(bytes, await scriptBytes(page));
+    await page.evaluate(() => (window as unknown as { __shellHost: { close(n: string): void } }).__shellHost.close('goods_detail'));
+    await page.waitForTimeout(400);
+  }
   for (const id of later) laterProducts.push(await openProduct(page, kind, id));
   if (kind === 'bare') await page.goto(startUrl, { waitUntil: 'commit' });
   else await page.reload({ waitUntil: 'commit' });
@@ -154,7 +186,7 @@ async function oneRun(browser: Browser, origin: string, kind: Kind, products: nu
     await settled(page, kind);
   }
   await ctx.close();
-  return { cold, requests, heap, firstProduct, laterProducts, firstReload, laterReloads };
+  return { cold, scriptBytes: bytes, requests, heap, firstProduct, laterProducts, firstReload, laterReloads };
 }
 
 const shop = await buildServer({ dbFile: ':memory:', staticDir: 'dist' });
@@ -190,21 +222,21 @@ if (workers.throttled() === 0) throw new Error('no service worker was throttled:
 const med = (kind: Kind, pick: (r: Run) => number | number[]) => median(runs[kind].flatMap((r) => pick(r)));
 const MIB = 1024 * 1024;
 type Row = { figure: string; now: string; aim: number; pick: (r: Run) => number | number[]; unit: 'ms' | 'n' | 'MiB'; atMost?: boolean };
-// today's figures: an independent measurement of the app before this work
+// before: an independent measurement of the app before this work (10 interleaved runs)
 const ROWS: Row[] = [
-  { figure: 'cold start: tab bar drawn', now: '2.07', aim: 1.3, pick: (r) => r.cold.tabs, unit: 'ms' },
-  { figure: 'cold start: topic strip drawn', now: '1.54', aim: 1.3, pick: (r) => r.cold.strip, unit: 'ms' },
-  { figure: 'cold start: first product tile with its picture', now: '2.08', aim: 1.3, pick: (r) => r.cold.tile, unit: 'ms' },
-  { figure: 'first reload: tab bar', now: '2.25', aim: 1.1, pick: (r) => r.firstReload.tabs, unit: 'ms' },
-  { figure: 'first reload: topic strip', now: '1.59', aim: 1.1, pick: (r) => r.firstReload.strip, unit: 'ms' },
-  { figure: 'first reload: first tile', now: '1.55', aim: 1.1, pick: (r) => r.firstReload.tile, unit: 'ms' },
-  { figure: 'later reloads: tab bar', now: '0.68', aim: 1.0, pick: (r) => r.laterReloads.map((x) => x.tabs), unit: 'ms' },
-  { figure: 'later reloads: topic strip', now: '0.99', aim: 1.0, pick: (r) => r.laterReloads.map((x) => x.strip), unit: 'ms' },
-  { figure: 'later reloads: first tile', now: '1.11', aim: 1.0, pick: (r) => r.laterReloads.map((x) => x.tile), unit: 'ms' },
-  { figure: 'first product opened: title and price', now: '4.89', aim: 1.5, pick: (r) => r.firstProduct, unit: 'ms' },
-  { figure: 'later products opened', now: '1.43', aim: 1.2, pick: (r) => r.laterProducts, unit: 'ms' },
-  { figure: 'requests until the first tile', now: '94 (bare 10)', aim: 30, pick: (r) => r.requests, unit: 'n', atMost: true },
-  { figure: 'JS heap of all frames after start', now: '4.27', aim: 2.5, pick: (r) => r.heap / MIB, unit: 'MiB' },
+  { figure: 'cold start: tab bar drawn', now: '2.86', aim: 1.2, pick: (r) => r.cold.tabs, unit: 'ms' },
+  { figure: 'cold start: topic strip drawn', now: '1.89', aim: 1.2, pick: (r) => r.cold.strip, unit: 'ms' },
+  { figure: 'cold start: first product tile with its picture', now: '1.75', aim: 1.3, pick: (r) => r.cold.tile, unit: 'ms' },
+  { figure: 'first reload: tab bar', now: '2.20', aim: 1.2, pick: (r) => r.firstReload.tabs, unit: 'ms' },
+  { figure: 'first reload: topic strip', now: '1.61', aim: 1.2, pick: (r) => r.firstReload.strip, unit: 'ms' },
+  { figure: 'first reload: first tile', now: '1.70', aim: 1.2, pick: (r) => r.firstReload.tile, unit: 'ms' },
+  { figure: 'later visit (worker in control): tab bar', now: '0.93', aim: 1.0, pick: (r) => r.laterReloads.map((x) => x.tabs), unit: 'ms' },
+  { figure: 'later visit (worker in control): topic strip', now: '1.16', aim: 1.0, pick: (r) => r.laterReloads.map((x) => x.strip), unit: 'ms' },
+  { figure: 'later visit (worker in control): first tile', now: '1.33', aim: 1.0, pick: (r) => r.laterReloads.map((x) => x.tile), unit: 'ms' },
+  { figure: 'first product opened: title and price', now: '1.94', aim: 1.2, pick: (r) => r.firstProduct, unit: 'ms' },
+  { figure: 'later products opened', now: '1.86', aim: 1.1, pick: (r) => r.laterProducts, unit: 'ms' },
+  { figure: 'requests until the first tile', now: '45 (bare 10)', aim: 20, pick: (r) => r.requests, unit: 'n', atMost: true },
+  { figure: 'JS heap of all frames after start', now: '4.43', aim: 2.5, pick: (r) => r.heap / MIB, unit: 'MiB' },
 ];
 
 const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - s.length));
@@ -219,6 +251,11 @@ for (const row of ROWS) {
   const met = row.atMost ? a <= row.aim : a / b <= row.aim;
   console.log(`${pad(row.figure, 50)}${pad(fmt(a), 12)}${pad(fmt(b), 12)}${pad(ratio, 8)}${pad((row.atMost ? '≤ ' : '') + row.aim, 8)}${pad(row.now, 14)}${met ? 'met' : 'MISSED'}`);
 }
+
+// what each window and frame evaluates (before: 188 KB of shared code in every one)
+const bytesSeen = runs.app[0].scriptBytes;
+console.log(`\nscript bytes each document evaluates (decoded), first visit:`);
+for (const [name, n] of Object.entries(bytesSeen).sort(([a], [b]) => a.localeCompare(b))) console.log(`${pad(name, 50)}${(n / 1024).toFixed(1)} KB`);
 
 const load = await loadRun(LOAD_PORT, BARE_LOAD_PORT, [
   { name: 'GetClassify', path: '/AppPageSetting/GetClassify?SettingId=1', body: '' },
