@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createEarlyReplies, EARLY_KEEP_MS, takingEarly, type FirstReplies } from './early.ts';
+import { createEarlyReplies, EARLY_KEEP_MS, type FirstReplies } from './early.ts';
+import { takingEarly } from './early-take.ts';
 import type { Fields, Http, HttpResult } from './index.ts';
 
 /** An HTTP client that records each request and answers when the test says so. */

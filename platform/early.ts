@@ -3,8 +3,8 @@
 // once, beside the document, and the page's own request with the same address and fields takes the
 // reply already on its way. One request on the wire: a reply is taken once, only by that page in
 // that window, and only for a few seconds after the opening.
-import { formBody, NET_ERROR } from './http.ts';
-import type { Fields, Http, HttpResult, RequestOptions, Store } from './index.ts';
+import { formBody, withFields } from './http.ts';
+import type { Fields, Http, HttpResult, Store } from './index.ts';
 
 /** How a window or frame was opened, as its declaration sees it. */
 export interface OpenedWith {
@@ -59,11 +59,6 @@ const TIMEOUT_MS = 30_000;
 function key(window: string, page: string, method: string, url: string, fields: Fields | undefined): string {
   const body = [...formBody(fields)].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return JSON.stringify([window, page, method, url, body]);
-}
-
-function withFields(url: string, fields: Fields | undefined): string {
-  const q = formBody(fields).toString();
-  return url + (q ? (url.includes('?') ? '&' : '?') + q : '');
 }
 
 function address(base: string, c: FirstCall): string {
@@ -145,33 +140,6 @@ export function createEarlyReplies(
     left() {
       sweep();
       return [...waiting.values()].map(({ window, page, url }) => ({ window, page, url }));
-    },
-  };
-}
-
-/** An HTTP client for one document: a request it makes takes its early reply when one waits for it. */
-export function takingEarly(http: Http, early: Pick<EarlyReplies, 'take'>, window: string, page: string | (() => string)): Http {
-  const pageName = () => (typeof page === 'string' ? page : page());
-  function taken<T>(waiting: Promise<HttpResult<unknown>>, o: RequestOptions | undefined): Promise<HttpResult<T>> {
-    // a copy of this document's own: the reply was read in another document
-    const copy = waiting.then((r) => structuredClone(r) as HttpResult<T>);
-    if (!o?.timeout) return copy;
-    // the page's own time limit holds for a reply asked before it
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<HttpResult<T>>((resolve) => {
-      timer = setTimeout(() => resolve({ ok: false, error: { code: NET_ERROR.timeout, msg: 'timeout' } }), o.timeout);
-    });
-    return Promise.race([copy, late]).finally(() => clearTimeout(timer));
-  }
-  return {
-    ...http,
-    post<T>(url: string, fields?: Fields, o?: RequestOptions) {
-      const waiting = o?.keepalive ? undefined : early.take(window, pageName(), url, fields, 'POST');
-      return waiting ? taken<T>(waiting, o) : http.post<T>(url, fields, o);
-    },
-    get<T>(url: string, fields?: Fields, o?: RequestOptions) {
-      const waiting = early.take(window, pageName(), withFields(url, fields), undefined, 'GET');
-      return waiting ? taken<T>(waiting, o) : http.get<T>(url, fields, o);
     },
   };
 }

@@ -16,6 +16,12 @@ export function formBody(fields: Fields = {}): URLSearchParams {
   return body;
 }
 
+/** A GET's address: the fields in its query. */
+export function withFields(url: string, fields: Fields | undefined): string {
+  const q = formBody(fields).toString();
+  return url + (q ? (url.includes('?') ? '&' : '?') + q : '');
+}
+
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 export function createFetchHttp(fetchImpl: FetchLike): Http {
@@ -55,8 +61,7 @@ export function createFetchHttp(fetchImpl: FetchLike): Http {
       return send(url, { method: 'POST', body: formBody(fields) }, opts);
     },
     get(url, fields, opts) {
-      const q = formBody(fields).toString();
-      return send(url + (q ? (url.includes('?') ? '&' : '?') + q : ''), { method: 'GET' }, opts);
+      return send(withFields(url, fields), { method: 'GET' }, opts);
     },
     upload(url, field, file, name, opts) {
       const body = new FormData();

@@ -6,7 +6,7 @@ import { browserMaps } from './maps.ts';
 import { rotate } from './rotate.ts';
 import { uncloneableArguments, type CallTarget, type ChatClient, type FrameGroupSpec, type Platform, type PageMount, type WindowEvent, type Windows } from '../index.ts';
 import { createFetchHttp } from '../http.ts';
-import { takingEarly } from '../early.ts';
+import { takingEarly } from '../early-take.ts';
 import { docHandle, endPageIn, pageSrc, type DocHandle, type Host } from './protocol.ts';
 import { createRefreshHeader } from './refresh.ts';
 import { pickPicture } from './pictures.ts';

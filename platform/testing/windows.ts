@@ -13,7 +13,8 @@ import {
   type Windows,
 } from '../index.ts';
 import type { Core } from './core.ts';
-import { takingEarly, type EarlyReplies } from '../early.ts';
+import type { EarlyReplies } from '../early.ts';
+import { takingEarly } from '../early-take.ts';
 
 export type PageLoader = () => Promise<PageMount | undefined>;
 
