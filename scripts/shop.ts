@@ -1,5 +1,5 @@
 // The shop's side of the stand-in: `npm run shop -- dispatch ORDER` (an order id or number), and
-// deliver, accept, refuse, finish, confirm-due, close-due. It works on the shop's database file
+// deliver, accept, refuse, finish, refund, confirm-due, close-due. It works on the shop's database file
 // (DB_FILE, data/shop.db), or with `--server URL` on a server started for the browser tests.
 import { existsSync } from 'node:fs';
 import { migrate, openDb } from '../server/db/index.ts';

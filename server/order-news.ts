@@ -25,6 +25,7 @@ export function moveMessage(action: OrderAction, before: number, after: number):
     case 'refuse': return `商家已拒绝您的${kind}申请。`;
     case 'finish': return `您的${kind}已完成。`;
     case 'review': return '感谢您的评价！';
+    case 'refund': return '您的退款已原路退回，请注意查收。';
   }
 }
 

@@ -46,10 +46,13 @@ const serverTime = (ms: number) => localTime(ms).replace(' ', 'T');
 
 // ---- the state machine ----
 
-export type OrderAction = 'cancel' | 'confirm' | 'withdraw' | 'request' | 'review' | 'dispatch' | 'deliver' | 'auto-confirm' | 'close-unpaid' | 'accept' | 'refuse' | 'finish';
+export type OrderAction = 'cancel' | 'confirm' | 'withdraw' | 'request' | 'review' | 'dispatch' | 'deliver' | 'auto-confirm' | 'close-unpaid' | 'accept' | 'refuse' | 'finish' | 'refund';
 
-/** `ask`: the kind of after-sales request a `request` move opens (2, 5 or 11). */
-interface State { status: number; after: number; type: number; ask?: number }
+/**
+ * `ask`: the kind of after-sales request a `request` move opens (2, 5 or 11); `was`: the state the
+ * order was in when its open request was sent.
+ */
+interface State { status: number; after: number; type: number; ask?: number; was?: number }
 interface Move {
   /** the member's own move, or the shop's */
   by: 'member' | 'shop';
@@ -58,7 +61,9 @@ interface Move {
   /** the time column the move sets */
   stamp?: 'closed_at' | 'dispatched_at' | 'delivered_at' | 'received_at';
   /** the stock and the coupon go back */
-  release?: boolean;
+  release?: boolean | ((s: State) => boolean);
+  /** only the stock goes back (the goods came back to the shop) */
+  restock?: (s: State) => boolean;
 }
 
 const ASKED = new Set([2, 5, 11]);
@@ -82,11 +87,14 @@ export const MOVES: Record<OrderAction, Move> = {
   // dispatched or delivered, with no request open (kinds 3 and 4 look at no request)
   confirm: { by: 'member', stamp: 'received_at',
     next: (s) => ((s.status === S.dispatched || s.status === S.delivered) && (s.after === NO_AFTER_SALE || afterSalesIgnored(s.type)) ? { status: S.received } : null) },
-  // a request that the shop has not answered yet
+  // a request that the shop has not answered yet; a received order is open for review again
   withdraw: { by: 'member',
-    next: (s) => (ASKED.has(s.after) && s.type !== 3 ? { after: NO_AFTER_SALE } : null) },
-  // the member asks for a refund, a return or an exchange
-  request: { by: 'member', next: (s) => (mayAsk(s) ? { after: s.ask } : null) },
+    next: (s) => (ASKED.has(s.after) && s.type !== 3 ? { after: NO_AFTER_SALE, status: s.was ?? s.status } : null) },
+  // the member asks for a refund, a return or an exchange. A received order under a return or an
+  // exchange leaves state 2, whose buttons would ask for the same again: it stays received (21)
+  // and shows its after-sales state until the request is withdrawn.
+  request: { by: 'member',
+    next: (s) => (mayAsk(s) ? { after: s.ask, ...(s.status === S.received ? { status: S.autoConfirmed } : {}) } : null) },
   // every product of a received order has its review (points orders are not reviewed)
   review: { by: 'member',
     next: (s) => ((s.status === S.received || s.status === S.autoConfirmed) && s.type !== 3 && s.type !== 5 && s.type !== 6 ? { status: S.reviewed } : null) },
@@ -101,7 +109,12 @@ export const MOVES: Record<OrderAction, Move> = {
   // the shop answers an after-sales request: accepts, refuses, or finishes an accepted one
   accept: { by: 'shop', next: (s) => ({ 2: { after: 3 }, 5: { after: 6 }, 11: { after: 12 } } as Record<number, { after: number }>)[s.after] ?? null },
   refuse: { by: 'shop', next: (s) => ({ 2: { after: 4 }, 5: { after: 7 }, 11: { after: 15 } } as Record<number, { after: number }>)[s.after] ?? null },
-  finish: { by: 'shop', next: (s) => ({ 3: { after: 16 }, 6: { after: 17 } } as Record<number, { after: number }>)[s.after] ?? null },
+  // a return's goods come back to the stock; an exchange sends the same goods out again
+  finish: { by: 'shop', restock: (s) => s.after === 3, next: (s) => ({ 3: { after: 16 }, 6: { after: 17 } } as Record<number, { after: number }>)[s.after] ?? null },
+  // the shop pays back an accepted refund (the goods never left: the order closes as a cancel does)
+  // or a finished return; the order closes either way, so it is paid once
+  refund: { by: 'shop', stamp: 'closed_at', release: (s) => s.after === 12,
+    next: (s) => (s.after === 12 ? { status: S.closed, after: NO_AFTER_SALE } : s.after === 16 && s.status !== S.closed ? { status: S.closed } : null) },
 };
 
 const NOT_NOW: Record<OrderAction, string> = {
@@ -117,6 +130,7 @@ const NOT_NOW: Record<OrderAction, string> = {
   accept: '该订单没有待处理的售后申请',
   refuse: '该订单没有待处理的售后申请',
   finish: '该订单没有已同意的售后申请',
+  refund: '该订单没有待退的款项',
 };
 
 export type MoveResult = { ok: true; status: number; after: number } | { ok: false; msg: string };
@@ -132,7 +146,7 @@ export function moveOrder(db: Database.Database, orderId: number, action: OrderA
   const run = db.transaction((): MoveResult => {
     const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
     if (!o || (move.by === 'member' && o.member_id !== memberId)) return { ok: false, msg: STATE_MSG.notFound };
-    const from: State = { status: o.status, after: o.after_sale_status, type: o.order_type, ask };
+    const from: State = { status: o.status, after: o.after_sale_status, type: o.order_type, ask, was: action === 'withdraw' ? askedFrom(db, o.id) : undefined };
     const next = move.next(from);
     if (!next) return { ok: false, msg: NOT_NOW[action] };
     const to = { status: next.status ?? from.status, after: next.after ?? from.after };
@@ -141,7 +155,8 @@ export function moveOrder(db: Database.Database, orderId: number, action: OrderA
         WHERE id = ? AND status = ? AND after_sale_status = ?`)
       .run(...[to.status, to.after, ...(move.stamp ? [now] : []), o.id, from.status, from.after]).changes;
     if (changed !== 1) return { ok: false, msg: NOT_NOW[action] };
-    if (move.release) releaseOrder(db, o);
+    if (typeof move.release === 'function' ? move.release(from) : move.release) releaseOrder(db, o);
+    else if (move.restock?.(from)) restockOrder(db, o);
     db.prepare('INSERT INTO order_moves (order_id, action, by_member, from_state, to_state, created) VALUES (?, ?, ?, ?, ?, ?)')
       .run(o.id, action, move.by === 'member' ? memberId : null, `${from.status}/${from.after}`, `${to.status}/${to.after}`, now);
     noteMove(db, o, action, from.after, to.after, now);
@@ -150,10 +165,17 @@ export function moveOrder(db: Database.Database, orderId: number, action: OrderA
   return run.immediate();
 }
 
-/** A closed order gives back what it held: its stock, its coupon, and its share of its group's amount. */
-function releaseOrder(db: Database.Database, o: OrderRow): void {
+/** The order's state when its last after-sales request was sent. */
+function askedFrom(db: Database.Database, orderId: number): number | undefined {
+  const from = db.prepare("SELECT from_state FROM order_moves WHERE order_id = ? AND action = 'request' ORDER BY id DESC LIMIT 1")
+    .pluck().get(orderId) as string | undefined;
+  return from === undefined ? undefined : Number(from.split('/')[0]);
+}
+
+/** The order's units go back to the stock, once whatever moves it later. */
+function restockOrder(db: Database.Database, o: OrderRow): boolean {
   const done = db.prepare('UPDATE orders SET stock_returned = 1 WHERE id = ? AND stock_returned = 0').run(o.id).changes;
-  if (done !== 1) return;
+  if (done !== 1) return false;
   const lines = db.prepare('SELECT product_id, spec_id, buy_count FROM order_lines WHERE order_id = ?').all(o.id) as
     Array<{ product_id: number; spec_id: number; buy_count: number }>;
   const toSpec = db.prepare('UPDATE product_specs SET stock = stock + ? WHERE id = ? AND product_id = ?');
@@ -164,6 +186,12 @@ function releaseOrder(db: Database.Database, o: OrderRow): void {
     if (!(l.spec_id && toSpec.run(l.buy_count, l.spec_id, l.product_id).changes)) toProduct.run(l.buy_count, l.product_id);
     unsold.run(l.buy_count, l.product_id);
   }
+  return true;
+}
+
+/** A closed order gives back what it held: its stock, its coupon, and its share of its group's amount. */
+function releaseOrder(db: Database.Database, o: OrderRow): void {
+  if (!restockOrder(db, o)) return;
   if (o.coupon_id) db.prepare('UPDATE member_coupons SET used_at = NULL, order_id = NULL WHERE id = ? AND order_id = ?').run(o.coupon_id, o.id);
   if (o.group_id) {
     // the group is paid for what is left open in it

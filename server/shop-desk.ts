@@ -3,6 +3,8 @@
 import type Database from 'better-sqlite3';
 import { reviewShop } from './merchants.ts';
 import { dueOrders, findOrderId, moveOrder, STATE_MSG, type OrderAction } from './order-states.ts';
+import { payRefund } from './refunds.ts';
+import { yuan } from './money.ts';
 
 export const DESK_COMMANDS = {
   dispatch: '发货：待发货 → 卖家已发货',
@@ -10,6 +12,7 @@ export const DESK_COMMANDS = {
   accept: '同意售后申请',
   refuse: '拒绝售后申请',
   finish: '完成已同意的退货或换货',
+  refund: '退款：已同意的退款或已退货的订单，原路退回并关闭',
   'confirm-due': '发货已满时限的订单自动确认收货',
   'close-due': '超过20分钟未付款的订单关闭',
 } as const;
@@ -22,6 +25,14 @@ export const isDeskCommand = (c: string): c is DeskCommand => Object.hasOwn(DESK
 
 /** Runs one command; `order` (an id or an order number) is needed by the commands on one order. */
 export function runDesk(db: Database.Database, command: DeskCommand, order?: string, now = Date.now()): { ok: boolean; msg: string; moved: number[] } {
+  if (command === 'refund') {
+    const id = order ? findOrderId(db, order) : undefined;
+    if (id === undefined) return { ok: false, msg: STATE_MSG.notFound, moved: [] };
+    const r = payRefund(db, id, now);
+    return r.ok
+      ? { ok: true, msg: `订单${id}：${r.status}/${r.after}，退回余额${yuan(r.toAccountFen).toFixed(2)}元，原路退回${yuan(r.toProviderFen).toFixed(2)}元`, moved: [id] }
+      : { ok: false, msg: r.msg, moved: [] };
+  }
   const one = ONE[command];
   if (one) {
     const id = order ? findOrderId(db, order) : undefined;

@@ -77,6 +77,7 @@ export interface StandinPayment {
   amount_fen: number;
   status: 'open' | 'paid' | 'reversed';
   notified: number;
+  refunded_fen: number;
 }
 
 /** The member opens the provider's checkout with a signed order: what the pay sheet shows. */
@@ -134,4 +135,18 @@ export function notifyFields(key: string, p: StandinPayment, now = Date.now()): 
         result_code: 'SUCCESS', nonce_str: randomBytes(8).toString('hex'), time_end: String(now),
       };
   return { ...fields, sign: signFields(key, fields) };
+}
+
+/**
+ * The provider's refund: pays back part of a paid payment, never more than is left of it. The
+ * amount given back, 0 when the payment is not there or nothing is left.
+ */
+export function refund(db: Database.Database, provider: PayProvider, tradeNo: string, fen: number): number {
+  const p = db.prepare("SELECT amount_fen, refunded_fen FROM standin_payments WHERE provider = ? AND trade_no = ? AND status = 'paid'")
+    .get(provider, tradeNo) as { amount_fen: number; refunded_fen: number } | undefined;
+  const back = p ? Math.min(fen, p.amount_fen - p.refunded_fen) : 0;
+  if (back <= 0) return 0;
+  db.prepare('UPDATE standin_payments SET refunded_fen = refunded_fen + ? WHERE provider = ? AND trade_no = ? AND refunded_fen + ? <= amount_fen')
+    .run(back, provider, tradeNo, back);
+  return back;
 }
