@@ -19,6 +19,7 @@ import { enforceRules, trackRoutes } from './rules.ts';
 import { guardRequests } from './guard.ts';
 import { compressReplies } from './compress.ts';
 import { DEFAULT_TIME_ZONE, setShopTimeZone } from './shop-time.ts';
+import { startDueTimers } from './shop-desk.ts';
 
 export interface ServerOptions {
   dbFile?: string;
@@ -36,6 +37,8 @@ export interface ServerOptions {
   timeZone?: string;
   /** the payment signing keys; fresh random keys for this run when absent */
   payKeys?: Partial<ShopSettings['payKeys']>;
+  /** how often the shop closes unpaid orders and confirms receipt that came due; off when absent or 0 */
+  dueEveryMs?: number;
   /** more route plugins, registered after routes/ (tests add routes of their own) */
   routes?: FastifyPluginAsync[];
 }
@@ -139,6 +142,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   const relay = attachChatRelay(app.server, db, switches);
   app.shop.relay = relay;
   app.addHook('preClose', async () => relay.close());
+  if (opts.dueEveryMs && opts.dueEveryMs > 0) {
+    const stop = startDueTimers(db, opts.dueEveryMs, (err) => app.log.error(err));
+    app.addHook('preClose', async () => stop());
+  }
   app.addHook('onClose', async () => db.close());
 
   return { app, db, switches };

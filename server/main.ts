@@ -5,6 +5,15 @@ import { buildServer } from './app.ts';
 const dbFile = process.env.DB_FILE ?? 'data/shop.db';
 if (dbFile !== ':memory:') mkdirSync(dirname(dbFile), { recursive: true });
 
+/** SHOP_DUE_EVERY_SECONDS: the period of the shop's timers (60); 0 turns them off. */
+function dueEverySeconds(): number {
+  const v = process.env.SHOP_DUE_EVERY_SECONDS;
+  if (v === undefined || v.trim() === '') return 60;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`SHOP_DUE_EVERY_SECONDS must be a number of seconds, 0 for off: ${v}`);
+  return n;
+}
+
 const { app } = await buildServer({
   dbFile,
   staticDir: process.env.STATIC_DIR ?? 'dist',
@@ -14,6 +23,7 @@ const { app } = await buildServer({
   pictureHosts: (process.env.PICTURE_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
   timeZone: process.env.SHOP_TIME_ZONE || undefined,
   payKeys: { alipay: process.env.ALIPAY_SIGN_KEY, wxpay: process.env.WXPAY_PARTNER_KEY },
+  dueEveryMs: dueEverySeconds() * 1000,
   logger: true,
 });
 

@@ -2,8 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { migrate, openDb, seedDb } from './db/index.ts';
+import { AUTO_CONFIRM_MS, UNPAID_CLOSE_MS, writeOrder } from './order-states.ts';
+import { startTestServer } from './testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-desk-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -35,4 +37,30 @@ describe('npm run shop', () => {
     expect(check.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(unpaid)).toBe(0);
     check.close();
   }, 30_000);
+});
+
+describe('the shop\'s own timers', () => {
+  it.each([
+    ['close unpaid orders and confirm receipt when their time has come, with no command run', 60_000, true],
+    ['stay off unless a period is set', undefined, false],
+  ])('%s', async (_name, dueEveryMs, moves) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const t = await startTestServer({ dueEveryMs });
+    try {
+      const m = t.createMember();
+      const stock = () => t.db.prepare('SELECT stock FROM products WHERE id = 117').pluck().get() as number;
+      const before = stock();
+      const now = Date.now();
+      const unpaid = writeOrder(t.db, { memberId: m, status: 0, lines: [{ productId: 117, count: 2 }], takeStock: true, created: now - UNPAID_CLOSE_MS - 1 });
+      const fresh = writeOrder(t.db, { memberId: m, status: 0, lines: [{ productId: 117, count: 1 }], takeStock: true, created: now });
+      const sent = writeOrder(t.db, { memberId: m, status: 4, lines: [{ productId: 117, count: 1 }], dispatchedAt: now - AUTO_CONFIRM_MS - 1 });
+      const status = (id: number) => t.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
+      vi.advanceTimersByTime(60_000);
+      expect([status(unpaid), status(fresh), status(sent)]).toEqual(moves ? [8, 0, 21] : [0, 0, 4]);
+      expect(stock()).toBe(before - (moves ? 1 : 3));
+    } finally {
+      await t.close();
+      vi.useRealTimers();
+    }
+  });
 });

@@ -45,6 +45,25 @@ export function runDesk(db: Database.Database, command: DeskCommand, order?: str
   return { ok: true, msg: `${moved.length}个订单`, moved };
 }
 
+/**
+ * The shop's own clock: every `everyMs` it closes the orders left unpaid too long and confirms
+ * receipt of those dispatched long enough ago, as `close-due` and `confirm-due` do. The stop.
+ */
+export function startDueTimers(db: Database.Database, everyMs: number, onError: (err: unknown) => void): () => void {
+  const timer = setInterval(() => {
+    for (const c of ['close-due', 'confirm-due'] as const) {
+      try {
+        runDesk(db, c);
+      } catch (err) {
+        onError(err);
+      }
+    }
+  }, everyMs);
+  // the shop's clock keeps no process alive on its own
+  timer.unref?.();
+  return () => clearInterval(timer);
+}
+
 /** The shop's review of a shop application: `review-shop MERCHANT STATUS [REMARK]`. */
 export function runReviewShop(db: Database.Database, merchant: string | undefined, status: string | undefined, remark?: string, now = Date.now()): { ok: boolean; msg: string } {
   const id = /^\d{1,9}$/.test(merchant ?? '') ? Number(merchant) : 0;
