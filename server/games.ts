@@ -2,6 +2,7 @@
 // and members' dog walks. Every change of points goes through `recordScore` in the same
 // transaction as what it pays for, so a draw or a gift charges once and pays once.
 import type Database from 'better-sqlite3';
+import { grantCoupon } from './coupons.ts';
 import { recordScore } from './points.ts';
 import { localTime, tTime } from './shop-time.ts';
 
@@ -33,7 +34,7 @@ export function setLotteryRandom(fn: (() => number) | null): void {
 }
 
 interface ActivityRow { id: number; cost: number; per_day: number; start_at: number; end_at: number; start_des: string }
-interface PrizeRow { id: number; sector: number; name: string; points: number; level_name: string; odds: number; stock: number }
+interface PrizeRow { id: number; sector: number; name: string; points: number; level_name: string; odds: number; stock: number; coupon_offer_id: number | null }
 
 const shopDay = (ms: number) => localTime(ms).slice(0, 10);
 
@@ -111,8 +112,10 @@ export function turnWinnower(db: Database.Database, memberId: number, winId: num
         recordScore(db, memberId, 0, '抽奖奖励', prize.points, now);
       }
     }
-    db.prepare('INSERT INTO lottery_draws (activity_id, member_id, prize_id, day, cost, created) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(a.id, memberId, prize?.id ?? null, shopDay(now), a.cost, now);
+    // a coupon prize is the winner's own coupon from this draw on
+    const coupon = prize?.coupon_offer_id ? grantCoupon(db, memberId, prize.coupon_offer_id, now) : null;
+    db.prepare('INSERT INTO lottery_draws (activity_id, member_id, prize_id, day, cost, created, coupon_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(a.id, memberId, prize?.id ?? null, shopDay(now), a.cost, now, coupon);
     if (!prize) return { ok: true, isHit: false };
     return {
       ok: true, isHit: true,

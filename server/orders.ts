@@ -7,7 +7,7 @@ import { randomInt } from 'node:crypto';
 import { takeFlashUnits } from './catalogue.ts';
 import { CART_MSG, levelRefusal, lineBounds, numRefusal } from './cart.ts';
 import { yuan } from './money.ts';
-import { mobile, namedPoint, PLACE_MSG } from './places.ts';
+import { namedPoint, phoneNumber, PLACE_MSG } from './places.ts';
 import {
   applyNamedCoupons, groupLines, lineUnitFen, MINIMUM_FEN, ORDER_MSG, PICKUP, type PricedGroup, type PricedLine,
 } from './pricing.ts';
@@ -104,7 +104,8 @@ function placeOf(db: Database.Database, memberId: number, p: PlaceInput): Place 
     const point = pointOf(db, p.expressDot)!;
     const name = (p.nickName ?? '').trim();
     if (!name) refuse(ORDER_MSG.noReceiver);
-    const tel = mobile(p.telPhone, PLACE_MSG.noMasterPhone);
+    // the point's own landline when the member picked a listed point, else the member's mobile
+    const tel = phoneNumber(p.telPhone, PLACE_MSG.noMasterPhone);
     if (!tel.ok) refuse(tel.msg);
     return {
       cityId: null, addrId: null, receiptName: name, mobilePhone: (tel as { value: string }).value, sendAddress: '',

@@ -22,11 +22,14 @@ export const PLACE_MSG = {
   deleted: '删除成功',
   defaultSet: '设置成功',
   saved: '保存成功',
+  badTel: '请输入正确的联系电话',
 } as const;
 
 export const MAX_ADDRESSES = 20;
 export const MAX_ENTRIES = 20;
 export const PHONE_RULE = /^1\d{10}$/;
+/** A landline with its area code (0516-83001001, 051683001001). */
+export const LANDLINE_RULE = /^0\d{2,3}-?\d{7,8}$/;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
 
@@ -40,6 +43,13 @@ export function mobile(v: string | undefined, empty: string): Checked<string> {
   const s = (v ?? '').trim();
   if (!s) return { ok: false, msg: empty };
   return PHONE_RULE.test(s) ? { ok: true, value: s } : { ok: false, msg: PLACE_MSG.badPhone };
+}
+
+/** A number to call: a mobile, or a landline with its area code (a service point's own phone). */
+export function phoneNumber(v: string | undefined, empty: string): Checked<string> {
+  const s = (v ?? '').trim();
+  if (!s) return { ok: false, msg: empty };
+  return PHONE_RULE.test(s) || LANDLINE_RULE.test(s) ? { ok: true, value: s } : { ok: false, msg: PLACE_MSG.badTel };
 }
 
 /** A list of ids joined by ","; null when any part is no id. */

@@ -217,6 +217,8 @@ export function applyNamedCoupons(
     if (out[i].coupon) return { refused: ORDER_MSG.couponTwice };
     const refused = couponRefusal(c, memberId, out[i].merchantId, out[i].goodsFen, now);
     if (refused) return { refused };
+    // free postage on goods that pay none saves nothing: the coupon is kept for another order
+    if (c.presentWay === FREE_POSTAGE && out[i].postageFen === 0) continue;
     out[i] = applyCoupon(out[i], c);
   }
   return out;

@@ -144,6 +144,24 @@ describe('the variant forms reach a payable cashier', () => {
     expect(shell.calls().some((x) => x.fn === 'GetGoodList')).toBe(true);
   });
 
+  it.each([
+    ['the cart road', true],
+    ['the single-product road', false],
+  ])('order_write-kenmora charges the coupon it shows, on %s', async (_n, car) => {
+    const { m, shell } = shopper();
+    // 满30减3元 of the shop's own merchant
+    srv.db.prepare('INSERT INTO member_coupons (member_id, offer_id, valid_from, valid_to, created) VALUES (?, 1, 0, ?, 0)').run(m, Date.now() + 86_400_000);
+    const spec = srv.db.prepare('SELECT id FROM product_specs WHERE product_id = 101 ORDER BY sort, id').pluck().get() as number;
+    await shell.open('order_write-kenmora', car ? `?type=car&ids=${cartLine(m, 101, 10)},` : `?productId=101&num=10&specId=${spec}`);
+    const p = pageOf(shell, 'order_write-kenmora');
+    await p.mode('0');
+    expect(p.q('.coupon')!.textContent).toBe('3.00');
+    const shown = p.due();
+    await p.tap('.submit');
+    expect(cashierOpened(shell)).toMatchObject({ payprice: shown });
+    expect(srv.db.prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND used_at IS NOT NULL').pluck().get(m)).toBe(1);
+  });
+
   it('order_write_beifen: one product with the place test, the shop\'s amount to the cashier whatever sprice said', async () => {
     const { m, shell } = shopper();
     await shell.open('order_write_beifen', '?productId=9202&num=3&specId=0&sprice=0.01');

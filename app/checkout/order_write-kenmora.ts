@@ -1,6 +1,6 @@
 // A variant order form: the lines by merchant (first line of each), each group's best coupon and
 // postage, and 第三方物流 among the modes. The amount due is always its lines' amount: a mode or
-// place change prices the lines again.
+// place change prices the lines again, and the coupons it shows are the ones the order is sent with.
 import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import type { ServerReply } from '../kit/types.ts';
@@ -18,12 +18,14 @@ interface Block {
   goodsFen: number;
   postageFen: number;
   couponFen: number;
+  /** the coupon shown, sent with the order */
+  couponId: string;
 }
 
 type KenmoraPart = CartPart & { Merchant?: string; ProductList: Array<CartPartLine & { SinglePrice?: number }> };
 
 const SAMPLE: Block[] = [1, 2].map((n) => ({
-  merchant: `示例店铺${n}`, line: { LogoPicture: '', ProductName: '示例商品', price: '25.00', num: 1 }, goodsFen: 2500, postageFen: 0, couponFen: 0,
+  merchant: `示例店铺${n}`, line: { LogoPicture: '', ProductName: '示例商品', price: '25.00', num: 1 }, goodsFen: 2500, postageFen: 0, couponFen: 0, couponId: '',
 }));
 
 export default definePage((page) => {
@@ -60,7 +62,7 @@ export default definePage((page) => {
     const mine = ++pricing;
     const [{ ret }, coupons] = await Promise.all([
       page.server_call<ServerReply<KenmoraPart[]>>('/ShoppingCar/GetCarPart', { ExpressType: expressType(), ids, addrId: s.addrId }),
-      page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', { carId: ids }),
+      page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', { carId: ids, ExpressType: expressType(), addrId: s.addrId }),
     ]);
     if (mine !== pricing || !ret?.success || !Array.isArray(ret.result) || !ret.result.length) return;
     const best = Array.isArray(coupons.ret?.arraydata) ? coupons.ret!.arraydata! : [];
@@ -73,6 +75,7 @@ export default definePage((page) => {
         goodsFen: fen(g.MerchantPrice),
         postageFen: fen(g.PostFee),
         couponFen: c ? fen(c.ProSales) : 0,
+        couponId: c ? String(c.PreferentialId) : '',
       };
     });
     draw();
@@ -82,9 +85,9 @@ export default definePage((page) => {
     const mine = ++pricing;
     const [{ ret }, post, coupon] = await Promise.all([
       page.server_call<ServerReply<SpecDetail>>('/Product/GetSpecDetails', { specId, pid: productId }),
-      page.server_call<ServerReply<number>>('/UserReceiptAddr/CalculatePostFee', { ExpressType: expressType(), addrId: s.addrId, num, specId, PorId: productId }),
+      page.server_call<ServerReply & { Postagefee?: number }>('/UserReceiptAddr/CalculatePostFee', { ExpressType: expressType(), addrId: s.addrId, num, specId, PorId: productId }),
       // the shop prices the product itself from its id, number and specification
-      bestCoupon(page, {}, { proId: productId, num, specId }),
+      bestCoupon(page, {}, { proId: productId, num, specId, ExpressType: expressType(), addrId: s.addrId }),
     ]);
     if (mine !== pricing || !ret?.success || !ret.result) return;
     const r = ret.result;
@@ -94,8 +97,9 @@ export default definePage((page) => {
       merchant: r.MerchantName,
       line: { LogoPicture: r.LogoPicture, ProductName: r.ProductName, price: yuanText(goodsFen), num: n },
       goodsFen,
-      postageFen: post.ret?.success ? fen(post.ret.result) : 0,
+      postageFen: post.ret?.success ? fen(post.ret.Postagefee) : 0,
       couponFen: coupon ? fen(coupon.ProSales) : 0,
+      couponId: coupon ? String(coupon.PreferentialId) : '',
     }];
     draw();
   }
@@ -126,10 +130,11 @@ export default definePage((page) => {
     draw();
     if (s.mode === '-1' || !s.mode) return page.showlog('请选择配送方式！');
     const shown = dueText();
+    const coupons = blocks.map((b) => b.couponId).filter(Boolean);
     try {
       await submitLegacy(page, cartRoad
-        ? { car: true, fields: { id: ids, addrId: s.addrId, preferId: '', expType: s.mode, remark, ExpressDot: s.ExpressDot, NickName: s.NickName, TelPhone: s.TelPhone, submitKey } }
-        : { car: false, fields: { pid: productId, AddrId: s.addrId, preferId: '', expType: s.mode, OrderAccount: shown, ProductCount: num, specId, ExpressDot: s.ExpressDot, NickName: s.NickName, TelPhone: s.TelPhone, remark, submitKey } },
+        ? { car: true, fields: { id: ids, addrId: s.addrId, preferId: coupons.map((c) => `${c},`).join(''), expType: s.mode, remark, ExpressDot: s.ExpressDot, NickName: s.NickName, TelPhone: s.TelPhone, submitKey } }
+        : { car: false, fields: { pid: productId, AddrId: s.addrId, preferId: coupons[0] ?? '', expType: s.mode, OrderAccount: shown, ProductCount: num, specId, ExpressDot: s.ExpressDot, NickName: s.NickName, TelPhone: s.TelPhone, remark, submitKey } },
       { shown, ordersAfterRefusal: () => true });
     } finally {
       draw();

@@ -228,7 +228,7 @@ export default definePage((page) => {
   /** The best coupons and the lines of the chosen cart lines, asked together. */
   async function GetCarPre(mine: number): Promise<boolean> {
     const [best, part] = await Promise.all([
-      page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', { carId: ids }),
+      page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', { carId: ids, ExpressType: Transport, addrId }),
       GetCarInfo(),
     ]);
     if (mine !== computations) return false;
@@ -254,7 +254,7 @@ export default definePage((page) => {
   async function GetBestPre(mine: number): Promise<boolean> {
     const [best, post, spec] = await Promise.all([
       page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', {
-        proId: productId, price: sprice, num, specId, AdvanceId,
+        proId: productId, price: sprice, num, specId, AdvanceId, ExpressType: Transport, addrId,
       }),
       GetPostFee(),
       GetProInfo(),

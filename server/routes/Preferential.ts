@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { yuan } from '../money.ts';
 import { memberCartLines, singleLine } from '../orders.ts';
-import { defaultAddressCity, groupLines, ORDER_MSG, usableCoupons, type HeldCoupon, type PricedLine } from '../pricing.ts';
+import { addressCity, defaultAddressCity, groupLines, ORDER_MSG, usableCoupons, type HeldCoupon, type PricedLine } from '../pricing.ts';
 import { parseLineIds } from '../cart.ts';
 import { claimOffer, COUPON_MSG, memberCoupons, offerList } from '../coupons.ts';
 import { fail } from '../reply.ts';
@@ -31,6 +31,10 @@ export default async function Preferential(app: FastifyInstance): Promise<void> 
       num: t.int({ optional: true, min: 1, max: 9999, msg: '购买数量必须是大于0的整数' }),
       specId: t.int({ optional: true, msg: '该规格不属于此商品' }),
       AdvanceId: t.int({ optional: true, msg: ORDER_MSG.advanceGone }),
+      // the order as it will be charged: its delivery mode and address (home delivery to the
+      // default address when they are not sent)
+      ExpressType: t.int({ optional: true, min: -1, max: 3, msg: ORDER_MSG.badMode }),
+      addrId: t.int({ optional: true, msg: ORDER_MSG.badAddress }),
     },
     handler: async (_req, _reply, { fields: f, memberId }) => {
       let lines: PricedLine[];
@@ -48,8 +52,11 @@ export default async function Preferential(app: FastifyInstance): Promise<void> 
       } else {
         return fail(ORDER_MSG.noLines);
       }
-      // a free-postage coupon is worth the postage of home delivery to the default address
-      const groups = groupLines(db, lines, 0, defaultAddressCity(db, memberId));
+      // a free-postage coupon is worth the postage it saves on this order (none for a pickup)
+      const mode = f.ExpressType === undefined || f.ExpressType < 0 ? 0 : f.ExpressType;
+      const city = f.addrId === undefined ? defaultAddressCity(db, memberId) : addressCity(db, memberId, f.addrId);
+      if (city === undefined) return fail(ORDER_MSG.badAddress);
+      const groups = groupLines(db, lines, mode, city);
       return {
         success: true,
         arraydata: groups.map((g) => ({

@@ -98,6 +98,31 @@ describe('the lottery', () => {
     expect(pickPrize(list, r)?.sector ?? null).toBe(sector);
   });
 
+  it('gives a won coupon prize to the member as a coupon the order form offers and the order uses', async () => {
+    const seeded = t.db.prepare("SELECT p.activity_id, p.sector FROM lottery_prizes p WHERE p.name = '满50减10优惠券'").get() as { activity_id: number; sector: number };
+    const m = member(200);
+    const before = t.db.prepare('SELECT odds FROM lottery_prizes WHERE activity_id = ? AND sector < ? AND stock > 0').pluck().all(seeded.activity_id, seeded.sector) as number[];
+    setLotteryRandom(() => (before.reduce((a, b) => a + b, 0) + 1) / 10_000);
+    const r = await t.call('/Winnower/TurnWinnower', { winid: String(seeded.activity_id) }, { cookie: m.cookie });
+    expect(r).toMatchObject({ isHit: true, prize: { PrizeLocation: seeded.sector } });
+    const mine = await t.call('/Preferential/GetPrersonPre', {}, { cookie: m.cookie });
+    expect(JSON.stringify(mine.arraydata)).toContain('满50减10元');
+
+    const addr = Number(t.db.prepare(`INSERT INTO delivery_addresses (member_id, nickname, tel, district_id, detail, is_default, created)
+      VALUES (?, '小禾', '13800000000', 320311, '解放南路1号', 1, 0)`).run(m.id).lastInsertRowid);
+    const product = t.db.prepare('SELECT id, price_fen FROM products WHERE merchant_id = 1 AND price_fen BETWEEN 1000 AND 6000 AND stock > 20 AND id NOT IN (SELECT product_id FROM product_specs) LIMIT 1').get() as { id: number; price_fen: number };
+    // well past the coupon's 50.00, whatever sale the product is on
+    const num = Math.ceil(10_000 / product.price_fen);
+    const best = await t.call('/Preferential/GetBestPrersonPre', { proId: String(product.id), num: String(num), specId: '0' }, { cookie: m.cookie });
+    const won = best.arraydata[0].Preferential[0];
+    expect(won).toMatchObject({ Preferential: '满50减10元', ProSales: 10 });
+    const placed = await t.call('/UserOrder/AddOrder', {
+      pid: String(product.id), AddrId: String(addr), expType: '0', ProductCount: String(num), specId: '0', preferId: String(won.PreferentialId), remark: '【上午达】',
+    }, { cookie: m.cookie });
+    expect(placed.Success).toBe(true);
+    expect(t.db.prepare('SELECT pro_sales_fen FROM orders WHERE member_id = ?').pluck().get(m.id)).toBe(1000);
+  });
+
   it('20 concurrent draws with points for 3 give 3', async () => {
     const id = activity({ perDay: -1, prizes: [[1, 5000, 100]] });
     const m = member(150);

@@ -110,6 +110,24 @@ describe('pricing the order form', () => {
     expect(uncounted.arraydata[0].Preferential.map((c: { PreferentialId: number }) => c.PreferentialId)).toEqual([free]);
   });
 
+  it.each([
+    ['home delivery, where free postage saves 5.00', 0, 'free'],
+    ['pickup, where free postage saves nothing and 满30减3 saves 3.00', 2, 'off3'],
+  ] as const)('judges the coupons on the order as it will be charged: %s', async (_n, mode, best) => {
+    const m = member();
+    const p = product({ fen: 1500 });
+    const ids = await cartOf(m, [[p, 2]]); // 30.00
+    const c = { off3: coupon(m, { off: 300, min: 3000 }), free: coupon(m, { way: 3 }) };
+    for (const f of [{ carId: ids }, { proId: p, num: 2, specId: 0 }] as Array<Record<string, string | number>>) {
+      const r = await m.call('/Preferential/GetBestPrersonPre', { ...f, ExpressType: mode, addrId: m.addr });
+      expect(r.arraydata[0].Preferential[0].PreferentialId).toBe(c[best]);
+    }
+    // placed with the free-postage coupon anyway, a pickup does not spend it for nothing
+    const placed = await cartOrder(m, ids, { preferId: `${c.free},`, expType: mode, ExpressDot: '1', NickName: '自提', TelPhone: '051683001001' });
+    expect(placed.success).toBe(true);
+    expect(t.db.prepare('SELECT used_at IS NOT NULL FROM member_coupons WHERE id = ?').pluck().get(c.free)).toBe(mode === 0 ? 1 : 0);
+  });
+
   it('prices one product, its postage and its line at the charged price', async () => {
     const m = member();
     const p = product({ fen: 1250 });
@@ -210,6 +228,7 @@ describe('placing a cart order', () => {
     ['pickup without a point', () => ({ expType: 2, ExpressDot: '' }), '请选择自提点'],
     ['pickup at a point that does not exist', () => ({ expType: 2, ExpressDot: '3_NOPE', NickName: '自提', TelPhone: '13900000000' }), '自提点不存在'],
     ['pickup without a receiver', () => ({ expType: 2, ExpressDot: '3', TelPhone: '13900000000' }), '请填写提货人姓名'],
+    ['pickup with a phone that is no number to call', () => ({ expType: 2, ExpressDot: '3', NickName: '自提', TelPhone: '12345' }), '请输入正确的联系电话'],
     ['an expired coupon', (m) => ({ preferId: `${coupon(m, { off: 100, to: Date.now() - 1 })},` }), '优惠券已过期'],
     ['a coupon below its minimum', (m) => ({ preferId: `${coupon(m, { off: 100, min: 10000 })},` }), '订单满100.00元才能使用该优惠券'],
     ['another member\'s coupon', () => ({ preferId: `${coupon(member(), { off: 100 })},` }), '优惠券不存在'],
@@ -232,6 +251,20 @@ describe('placing a cart order', () => {
     expect(t.db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ?').pluck().get(m.id)).toBe(1);
     expect(t.db.prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND used_at IS NOT NULL AND used_at > 1').pluck().get(m.id)).toBe(0);
     expect(t.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(m.id)).toBe(0);
+  });
+
+  it('places a pickup order at a listed point with what the point list hands over: its landline', async () => {
+    const m = member();
+    const p = product({ fen: 1000, stock: 20 });
+    const points = await t.call('/Express/DotList', {});
+    const point = points.arraydata[0] as { Value: string; Text: string; TelPhone: string };
+    for (const [tel, ok] of [[point.TelPhone, true], ['0516-83001001', true], ['13900000000', true], ['5168300100', false]] as const) {
+      const r = await cartOrder(m, await cartOf(m, [[p, 3]]), { expType: 2, ExpressDot: point.Value, NickName: '自提', TelPhone: tel });
+      expect(r.success).toBe(ok);
+    }
+    const placed = t.db.prepare('SELECT express_type, express_name, mobile_phone FROM orders WHERE member_id = ? ORDER BY id').all(m.id);
+    expect(placed[0]).toEqual({ express_type: 2, express_name: point.Text, mobile_phone: point.TelPhone });
+    expect(placed).toHaveLength(3);
   });
 
   it('checks stock, the purchase limit and the member level again when placing', async () => {

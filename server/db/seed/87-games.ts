@@ -33,8 +33,13 @@ export function seed(db: Database.Database): void {
   const act = Number(db.prepare(`INSERT INTO lottery_activities (cost, per_day, start_at, end_at, start_des) VALUES (50, 3, ?, ?, ?)`)
     .run(now - 30 * DAY, now + 60 * DAY,
       '<p>每次抽奖消耗<b>50积分</b>，每人每天可抽<b>3次</b>。</p><p>实物奖品请到门店自提，积分奖励即时到账。</p>').lastInsertRowid);
-  const prize = db.prepare('INSERT INTO lottery_prizes (activity_id, sector, name, points, level_name, odds, stock) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  for (const p of PRIZES) prize.run(act, ...p);
+  // the coupon prize: an offer of its own, given only by the wheel, valid for 30 days from the win
+  const prizeOffer = Number(db.prepare(`INSERT INTO coupon_offers (merchant_id, title, code, present_way, pro_sales_fen, min_amount_fen,
+      effective_type, effective_day, surplus_count, context, claimable, sort) VALUES (1, '满50减10元', 'YH-CJ-0050', 1, 1000, 5000, 1, 30, 0, '抽奖奖品', 0, 90)`)
+    .run().lastInsertRowid);
+  const prize = db.prepare(`INSERT INTO lottery_prizes (activity_id, sector, name, points, level_name, odds, stock, coupon_offer_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  for (const p of PRIZES) prize.run(act, ...p, p[1].endsWith('优惠券') ? prizeOffer : null);
 
   const pool = db.prepare('INSERT INTO donate_pools (pic, upper_limit, collected, next_min, title, explain, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
   POOLS.forEach(([title, upper, collected, min, explain], i) => {
