@@ -70,7 +70,8 @@ describe('personal_applyrefund', () => {
     amount.value = '3.50';
     amount.dispatchEvent(new Event('input'));
     await f.tap('.as-submit');
-    expect(stateOf(id)).toEqual({ status: 2, after: kind, fen: 350 });
+    // a received order under a return or an exchange leaves state 2 while the request is open
+    expect(stateOf(id)).toEqual({ status: 21, after: kind, fen: 350 });
   });
 
   it('sends the photos of slots 1 and 4, a slot picked again keeping its later photo, and stores the reason as text', async () => {

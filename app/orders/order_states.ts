@@ -46,6 +46,8 @@ const ORDINARY: Record<number, Row> = {
   0: ['待付款', '未付款', [b.cancel, b.pay]],
   1: ['待发货', '实付款', [b.refund]],
   2: ['交易成功', '实付款', [b.either, b.review]],
+  // delivered and awaiting receipt: listed under 待收货 with the dispatched orders
+  3: ['待收货', '实付款', dispatchedButtons],
   4: ['卖家已发货', '实付款', dispatchedButtons],
   8: ['交易关闭', '', []],
   19: ['已评价', '已付款', []],
@@ -77,6 +79,7 @@ const POINTS: Record<number, Row> = {
   0: ['待付款', '', []],
   1: ['待发货', '实付款', []],
   2: ['交易成功', '实付款', []],
+  3: ['待收货', '实付款', dispatchedButtons],
   4: ['卖家已发货', '实付款', dispatchedButtons],
   21: ['自动确认收货', '实付款', []],
 };
@@ -85,6 +88,7 @@ const TOP_UP: Record<number, Row> = {
   0: ['待付款', '未付款', [b.cancel, b.pay]],
   1: ['已支付', '实付款', []],
   2: ['交易成功', '实付款', []],
+  3: ['待收货', '实付款', (e) => [b.refund, ...dispatchedButtons(e)]],
   4: ['卖家已发货', '实付款', (e) => [b.refund, ...dispatchedButtons(e)]],
   19: ['已评价', '已付款', []],
   21: ['自动确认收货', '已付款', []],
@@ -164,24 +168,33 @@ export interface MoneyLook {
   goods: string;
   exclusive: string;
   deduction: string;
-  due: string;
+  /** "待支付金额:" while unpaid, "实付款:" once paid */
+  dueLabel: string;
+  /** null: the row is hidden (a closed order) */
+  due: string | null;
 }
 
 const text = (v: unknown) => String(v ?? '');
 
-/** The detail's money rows. The amount due is the server's, the amount the cashier charges. */
+/**
+ * The detail's money rows. The goods total is before the coupon; the amount due is the server's,
+ * the amount the cashier charges, and once the order is paid it is what was paid. A closed order
+ * may never have been paid, so it shows neither.
+ */
 export function moneyLook(o: OrderInfo): MoneyLook {
-  const due = String(toDecimal2(o.PayAccount));
+  const dueLabel = o.OrderStatus === 0 ? '待支付金额:' : '实付款:';
+  const amount = (v: string) => (o.OrderStatus === 8 ? null : v);
+  const due = amount(String(toDecimal2(o.PayAccount)));
   if (o.OrderType === 3) {
-    return { coupon: null, postage: null, goods: `${text(o.ScoreAccount)}积分`, exclusive: '0.00', deduction: '0.00', due: '0.00' };
+    return { coupon: null, postage: null, goods: `${text(o.ScoreAccount)}积分`, exclusive: '0.00', deduction: '0.00', dueLabel, due: amount('0.00') };
   }
   if (o.OrderType === 0 || o.OrderType === 4) {
     return {
-      coupon: text(o.ProSales), postage: text(o.Postafefee), goods: String(toDecimal2(o.OrderAccount - o.Postafefee)),
-      exclusive: text(o.ExclusiveAccount), deduction: text(o.DeductionAccount), due,
+      coupon: text(o.ProSales), postage: text(o.Postafefee), goods: String(toDecimal2(o.OrderAccount - o.Postafefee + (Number(o.ProSales) || 0))),
+      exclusive: text(o.ExclusiveAccount), deduction: text(o.DeductionAccount), dueLabel, due,
     };
   }
-  return { coupon: null, postage: null, goods: text(o.OrderAccount), exclusive: text(o.ExclusiveAccount), deduction: text(o.DeductionAccount), due };
+  return { coupon: null, postage: null, goods: text(o.OrderAccount), exclusive: text(o.ExclusiveAccount), deduction: text(o.DeductionAccount), dueLabel, due };
 }
 
 /** "我的评价": a reviewed ordinary order shows the first line's first review. */

@@ -24,7 +24,10 @@ describe('the list\'s look of an order', () => {
     [0, 8, 1, 0, '交易关闭', '', []],
     [0, 19, 1, 0, '已评价', '已付款', []],
     [0, 21, 1, 0, '自动确认收货', '已付款', []],
-    [0, 3, 1, 0, '', '', []],
+    [0, 3, 1, 0, '待收货', '实付款', ['确认收货']],
+    [0, 3, 1, 1, '待收货', '实付款', ['查看物流', '确认收货']],
+    [3, 3, 1, 0, '待收货', '实付款', ['确认收货']],
+    [6, 3, 1, 0, '待收货', '实付款', ['申请退款', '确认收货']],
     [0, 21, 2, 0, '申请退货', '已付款', ['取消退货']],
     [0, 21, 3, 0, '等待退货', '已付款', []],
     [0, 21, 4, 0, '拒绝退货', '已付款', ['申请退货', '评价订单']],
@@ -107,9 +110,12 @@ describe('the detail\'s look of an order', () => {
     expect([l.text, buttons(l)]).toEqual([t, btns]);
   });
 
-  it('draws the money rows by kind, the amount due being the server\'s', () => {
-    expect(moneyLook(info({}))).toEqual({ coupon: '5', postage: '8', goods: '50.00', exclusive: '5', deduction: '2', due: '51.00' });
-    expect(moneyLook(info({ OrderType: 3, ScoreAccount: 1200 }))).toEqual({ coupon: null, postage: null, goods: '1200积分', exclusive: '0.00', deduction: '0.00', due: '0.00' });
+  it('draws the money rows by kind: the goods before the coupon, and the server\'s amount as due or as paid', () => {
+    // 58.00 with 8.00 postage and 5.00 off: the goods came to 55.00
+    expect(moneyLook(info({}))).toEqual({ coupon: '5', postage: '8', goods: '55.00', exclusive: '5', deduction: '2', dueLabel: '待支付金额:', due: '51.00' });
+    expect(moneyLook(info({ OrderStatus: 1 }))).toMatchObject({ dueLabel: '实付款:', due: '51.00' });
+    expect(moneyLook(info({ OrderStatus: 8 }))).toMatchObject({ due: null });
+    expect(moneyLook(info({ OrderType: 3, ScoreAccount: 1200 }))).toEqual({ coupon: null, postage: null, goods: '1200积分', exclusive: '0.00', deduction: '0.00', dueLabel: '待支付金额:', due: '0.00' });
     expect(moneyLook(info({ OrderType: 6, OrderAccount: 100, PayAccount: 93 }))).toMatchObject({ coupon: null, postage: null, goods: '100', due: '93.00' });
   });
 
@@ -346,6 +352,26 @@ describe('the moves from the list', () => {
     expect(shell.calls().map((c) => c.fn)).toContain('OrderList1');
     expect(text(frame(shell).container.querySelector(`.od-card[data-id="${id}"] .state`))).toBe('待发货');
     expect(shell.window('personal_order_header')).toBeTruthy();
+  });
+});
+
+describe('the list draws every order the server lists under a tab', () => {
+  it('gives each card of every tab its state text, label and buttons', async () => {
+    const { m, shell } = signedIn();
+    // [state, after-sales]: every state an ordinary order goes through, its after-sales states too
+    const states: Array<[number, number]> = [[0, 1], [1, 1], [1, 11], [1, 12], [1, 15], [4, 1], [3, 1], [2, 1], [21, 2], [21, 3],
+      [21, 4], [21, 5], [21, 6], [21, 7], [21, 16], [21, 17], [8, 1], [8, 16], [19, 1], [21, 1]];
+    for (const [status, afterSale] of states) order(m, { status, afterSale });
+    await shell.open('personal_order_header', '?n=0');
+    for (const n of [0, 1, 4, 2, -1, 'all'] as const) {
+      await tab(shell, n);
+      const drawn = [...frame(shell).container.querySelectorAll('.od-card')].map((c) => text(c.querySelector('.state')));
+      expect(drawn.length, `tab ${n}`).toBeGreaterThan(0);
+      expect(drawn.filter((t) => t === ''), `tab ${n}`).toEqual([]);
+    }
+    await tab(shell, 4);
+    const delivered = frame(shell).container.querySelectorAll('.od-card [data-act="confirm"]');
+    expect(delivered).toHaveLength(2);
   });
 });
 

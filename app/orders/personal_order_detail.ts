@@ -48,7 +48,7 @@ export default definePage((page) => {
         ${row('goods', '商品总额:', money.goods)}
         ${row('exclusive', '专有账户支付金额:', money.exclusive)}
         ${row('deduction', '仓库抵扣金额:', money.deduction)}
-        ${row('due', '待支付金额:', money.due)}
+        ${row('due', money.dueLabel, money.due)}
       </section>
       <section class="od-block od-review"><p>我的评价</p><p class="v">${review}</p></section>
       ${remark === null ? nothing : html`<section class="od-block od-remark"><p>备注</p><p class="v">${remark}</p></section>`}
