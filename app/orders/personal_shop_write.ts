@@ -35,8 +35,17 @@ export default definePage((page) => {
   const input = (set: (v: string) => void) => (e: Event) => set((e.target as HTMLInputElement).value);
   const pick = (list: Array<{ Id: number }>, id: string | null) => (id !== null && list.some((r) => String(r.Id) === id) ? id : '');
 
+  const shownPoints = () => (search ? points.filter((p) => p.Text.includes(search)) : points);
+
+  /** A search that hides the chosen point clears the choice: what is saved is what the list shows. */
+  function searchPoints(v: string): void {
+    search = v;
+    if (!shownPoints().some((p) => p.Value === sel.point)) sel.point = '';
+    draw();
+  }
+
   function draw(): void {
-    const shown = search ? points.filter((p) => p.Text.includes(search)) : points;
+    const shown = shownPoints();
     page.render(html`<div class="pl-window">
       ${windowHeader('收货地址', () => page.close())}
       <form class="pl-form" @submit=${(e: Event) => (e.preventDefault(), void save())}>
@@ -61,7 +70,7 @@ export default definePage((page) => {
         </div>
         <div class="row"><span>自提点:</span>
           <div class="point">
-            <input id="point-search" type="search" placeholder="搜索自提点" .value=${search} @input=${input((v) => ((search = v), draw()))} />
+            <input id="point-search" type="search" placeholder="搜索自提点" .value=${search} @input=${input(searchPoints)} />
             <select id="point" @change=${input((v) => (sel.point = v))}>
               ${shown.map((p) => html`<option value=${p.Value}>${p.Text}</option>`)}
             </select>
@@ -74,6 +83,7 @@ export default definePage((page) => {
     for (const [id, v] of [['province', sel.province], ['city', sel.city], ['district', sel.district], ['point', sel.point]]) {
       const s = page.$<HTMLSelectElement>(`#${id}`);
       if (s && v) s.value = v;
+      else if (s && id === 'point') s.selectedIndex = -1;
     }
   }
 

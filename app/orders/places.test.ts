@@ -539,6 +539,26 @@ describe('the own pickup entry form', () => {
     expect(text($(shell, P_HEADER, '.pl-row.entry', 'personal_shop'))).toContain('孙八');
   });
 
+  it('saves the point the list shows after a search, and nothing the search hid', async () => {
+    const m = srv.createMember();
+    const shell = shellFor(m);
+    await shell.open(W);
+    await choose(shell, 'province', '320000');
+    await choose(shell, 'district', '320311');
+    expect(select(shell, 'point').value).toBe('3_XZQS01');
+    await type(shell, $(shell, W, '#MasterName'), '孙八');
+    await type(shell, $(shell, W, '#MasterPhone'), '13512345678');
+    await type(shell, $(shell, W, '#point-search'), '湖滨');
+    // 泉山 is hidden, so it is no longer chosen
+    expect([...select(shell, 'point').options].map((o) => o.textContent)).toEqual(['茵禾湖滨服务点']);
+    expect(select(shell, 'point').selectedIndex).toBe(-1);
+    await tap(shell, $(shell, W, '#save'));
+    expect(shell.paths()).not.toContain('/UserReceiptAddr/SaveUserDirect');
+    await choose(shell, 'point', '4_XZQS02');
+    await tap(shell, $(shell, W, '#save'));
+    expect(shell.requests.find((r) => r.path === '/UserReceiptAddr/SaveUserDirect')!.fields).toMatchObject({ ExpressDotId: '4', SDYArea: '4_XZQS02' });
+  });
+
   it.each<[string, string, string, string]>([
     ['no name', '', '13512345678', '请输入收货人姓名'],
     ['no phone', '孙八', '', '请输入电话号码'],
