@@ -48,7 +48,9 @@ export default definePage((page) => {
     const { ret } = await page.server_call<ProductDetail>('/Product/GetProductDetails', { ProId: q('productId') });
     if (!ret?.success || !ret.result) return;
     const p = ret.result;
-    const spec = (ret.spec ?? []).find((s) => String(s.RecordId) === q('pid')) ?? (ret.spec ?? [])[0];
+    // the live order form names the specification `pid`, the legacy forms `specId`
+    const specId = q('pid') || q('specId');
+    const spec = (ret.spec ?? []).find((s) => String(s.RecordId) === specId) ?? (ret.spec ?? [])[0];
     const own = spec ? spec.Price : p.ProPrice;
     const price = q('price') !== '' && Number.isFinite(Number(q('price'))) ? Number(q('price')) : own;
     lines = [{ LogoPicture: p.LogoPicture, ProductName: p.ProductName, priceFen: fen(price), num: Number(q('num')) || 0 }];

@@ -111,6 +111,18 @@ describe('dindanchakan', () => {
     expect(pageOf(shell, 'dindanchakan2').q('.subtotal')!.textContent).toBe('小计：￥6.00');
   });
 
+  it.each(['pid', 'specId'])('prices the specification its opener names by %s', async (key) => {
+    const specs = srv.db.prepare(`SELECT s.product_id, s.id, s.price_fen FROM product_specs s WHERE s.product_id IN
+      (SELECT product_id FROM product_specs GROUP BY product_id HAVING COUNT(DISTINCT price_fen) > 1) ORDER BY s.product_id, s.sort, s.id`).all() as
+      Array<{ product_id: number; id: number; price_fen: number }>;
+    const own = specs.filter((x) => x.product_id === specs[0].product_id);
+    // a specification priced unlike the first, which is what a missed lookup shows
+    const second = own.find((x) => x.price_fen !== own[0].price_fen)!;
+    const shell = srv.shell();
+    await shell.open('dindanchakan', `?productId=${second.product_id}&num=2&${key}=${second.id}`);
+    expect(pageOf(shell, 'dindanchakan').q('.subtotal')!.textContent).toBe(`小计：￥${((second.price_fen * 2) / 100).toFixed(2)}`);
+  });
+
   it('draws the lines of the named merchant only, with their specification, and nothing for another', async () => {
     const { m, shell } = shopper();
     const line = cartLine(m, 101, 2);
