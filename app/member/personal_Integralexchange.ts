@@ -44,6 +44,8 @@ export default definePage((page) => {
   let balance: number | null = null;
   let AddrId = '';
   let pickup: Pickup | null = null;
+  /** the member's own name and phone, for a point chosen without the member's entry */
+  let own: { NickName: string; TelPhone: string } | null = null;
   let mode = -1;
   let noteShown = false;
   let pickupShown = false;
@@ -89,9 +91,13 @@ export default definePage((page) => {
     page.window_open('personal_shop_header', page.buildQuery({ from: 'personal_Integralexchange' }));
   }
 
-  /** a point chosen from the pickup list, with the contact it names */
+  /**
+   * A point chosen from the pickup list is the place; the contact stays the member's own (that of
+   * the entry shown, else the member's name and phone), not the point's name and landline.
+   */
   function giveShop(...[name, phone, point, place]: GiveShopArgs): void {
-    pickup = { NickName: name, TelPhone: phone, ExpressDot: point, lines: [`${name} ${phone}`, `${place.City}${place.District} ${place.Address}`, place.Text] };
+    const c = pickup ? { NickName: pickup.NickName, TelPhone: pickup.TelPhone } : own ?? { NickName: name, TelPhone: phone };
+    pickup = { ...c, ExpressDot: point, lines: [`${c.NickName} ${c.TelPhone}`, `${place.City}${place.District} ${place.Address}`, place.Text] };
     draw();
   }
 
@@ -100,6 +106,8 @@ export default definePage((page) => {
     if (!ret) return page.showlog(NET_TEXT);
     if (!ret.success || !ret.result) return page.showlog(String(ret.msg ?? ''));
     balance = Number(ret.result.Score) || 0;
+    const phone = String(ret.result.Telphone ?? '');
+    if (phone) own = { NickName: ret.result.NickName || ret.result.Name || phone, TelPhone: phone };
     // an equal balance is enough
     if (balance - Number(mony) < 0) {
       tooFew = true;

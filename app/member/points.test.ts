@@ -359,8 +359,14 @@ describe('the exchange order', () => {
     expect(srv.db.prepare('SELECT express_type, point_id, receiver FROM points_orders WHERE member_id = ?').get(m.id)).toEqual({ express_type: 2, point_id: 3, receiver: '钱七' });
   });
 
-  it('takes a point chosen from the pickup list; an open order form never gets it', async () => {
+  it.each([
+    ['the default entry\'s contact', true, '钱七', '13612345678'],
+    ['the member\'s own name and phone without an entry', false, '小禾', ''],
+  ])('takes a point chosen from the pickup list as the place, keeping %s; an open order form never gets it', async (_n, entry, name, tel) => {
     const m = member(1000, { order_write: ['giveShop'] });
+    const phone = tel || (srv.db.prepare('SELECT phone FROM members WHERE id = ?').pluck().get(m.id) as string);
+    srv.db.prepare("UPDATE members SET nickname = '小禾' WHERE id = ?").run(m.id);
+    if (!entry) srv.db.prepare('DELETE FROM pickup_entries WHERE member_id = ?').run(m.id);
     const s = m.shell as Shell;
     await s.open('order_write');
     await s.open(W, query(200, 1, 101));
@@ -373,9 +379,9 @@ describe('the exchange order', () => {
     await tap(s, row.querySelector('.pl-text') as HTMLElement);
     expect(m.received).toEqual([]);
     expect(s.window('personal_shop_header')).toBeUndefined();
-    expect($$(s, W, '.ex-pickup p')[0].textContent).toMatch(/^自提 /);
+    expect($$(s, W, '.ex-pickup p')[0].textContent).toBe(`${name} ${phone}`);
     await tap(s, $(s, W, '.ex-submit'));
-    expect(asked(s, '/UserOrder/AddOrderPayByScore').at(-1)).toMatchObject({ NickName: '自提', ExpressDot: row.dataset.value });
+    expect(asked(s, '/UserOrder/AddOrderPayByScore').at(-1)).toMatchObject({ NickName: name, TelPhone: phone, ExpressDot: row.dataset.value });
     expect(s.messages()).toEqual(['兑换成功！']);
   });
 });
