@@ -96,6 +96,9 @@ export default definePage((page) => {
     if (!ret) return;
     if (!ret.success) return page.alert(String(ret.message ?? ''));
     page.showlog(`捐赠成功 捐赠数量为${amount}`);
+    // a second tap must not give the same again
+    const typed = page.$<HTMLInputElement>(`#nums-${id}`);
+    if (typed) typed.value = '';
     // the pools as they stand now, from the first page
     more = false;
     await getList(1);

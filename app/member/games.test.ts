@@ -87,6 +87,10 @@ describe('the donation pools', () => {
     expect(shell.messages().at(-1)).toBe('捐赠成功 捐赠数量为100');
     expect(loads(shell)).toEqual(['1', '2', '1']);
     expect(cards(shell)).toEqual([1]);
+    // the amount given is gone from its field, so a second tap gives nothing again
+    expect(shell.window('donate')!.container.querySelector<HTMLInputElement>('#nums-1')!.value).toBe('');
+    await f.tap('.donate-card[data-id="1"] .donate-go');
+    expect(shell.requests.filter((r) => r.path === '/PersonalCenter/ToDonate').at(-1)!.fields).toEqual({ DonateNums: '', DonateId: '1' });
   });
 
   it('a member not signed in reads the list; 立即捐赠 leads to sign-in and sends nothing', async () => {
