@@ -74,6 +74,21 @@ export function offerList(db: Database.Database, memberId: number | null) {
   }));
 }
 
+/**
+ * A merchant's offers the member can claim now, in its shop page's form: not claimed yet, one
+ * left, not ended, and within the member's level (a visitor's level is the lowest). Free postage
+ * says so by its kind.
+ */
+export function merchantOffers(db: Database.Database, memberId: number | null, merchantId: number, now = Date.now()) {
+  const level = memberId === null ? 0 : ((db.prepare('SELECT level FROM members WHERE id = ?').pluck().get(memberId) as number | undefined) ?? 0);
+  const rows = db.prepare(`SELECT o.* FROM coupon_offers o WHERE o.claimable = 1 AND o.merchant_id = ? AND o.surplus_count > 0
+      AND NOT EXISTS (SELECT 1 FROM coupon_claims c WHERE c.offer_id = o.id AND c.member_id = ?) ORDER BY o.sort, o.id`)
+    .all(merchantId, memberId ?? 0) as Array<OfferRow & { present_way: number }>;
+  return rows
+    .filter((o) => !ended(o, now) && (o.min_level === null || level >= o.min_level))
+    .map((o) => ({ Id: o.id, MerchantId: o.merchant_id, MinAmount: yuan(o.min_amount_fen), ProSales: yuan(o.pro_sales_fen), PresentWay: o.present_way, Preferential: o.title }));
+}
+
 class Refused extends Error {}
 
 /**

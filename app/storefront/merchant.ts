@@ -10,6 +10,9 @@ import './shops.css';
 const OWN_SHOP = '1';
 const NO_DATA = '数据获取失败';
 
+/** The kind of coupon that takes the postage off and nothing else. */
+const FREE_POSTAGE = 3;
+
 export default definePage((page) => {
   const MerchantId = page.getQueryString('MerchantId') || OWN_SHOP;
   let profile: MerchantProfile | null = null;
@@ -105,7 +108,9 @@ export default definePage((page) => {
       </div>
       <div class="mer-banners">${banners.map((b) => html`<img src=${page.picUrl(b.img)} alt="" />`)}</div>
       <div class="mer-coupons">${coupons.map((c) => html`<button class="mer-coupon" data-id=${c.Id} @click=${() => void saveCoupon(c.Id)}>
-        <span>优惠券</span><b>￥${c.ProSales}</b><span>满${c.MinAmount}可用</span></button>`)}</div>
+        ${Number(c.PresentWay) === FREE_POSTAGE
+          ? html`<span>优惠券</span><b>免运费</b><span>${Number(c.MinAmount) > 0 ? `满${c.MinAmount}可用` : '无门槛'}</span>`
+          : html`<span>优惠券</span><b>￥${c.ProSales}</b><span>满${c.MinAmount}可用</span>`}</button>`)}</div>
       <h2 class="mer-title">--每日新品--</h2>
       <ul class="mer-tiles" id="news">${news.map(tile)}</ul>
       <svg class="mer-strip" viewBox="0 0 390 60" preserveAspectRatio="none" aria-hidden="true"><rect width="390" height="60" fill="#e8f5ec" /></svg>

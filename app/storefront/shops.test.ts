@@ -156,6 +156,10 @@ describe('the merchant shop page', () => {
     const t = await open('merchant', '?MerchantId=2');
     expect(t.texts('.mer-name')).toEqual(['徐州果园直供']);
     expect(t.texts('.mer-coupon')).toEqual(['优惠券￥5满39可用', '优惠券￥15满99可用']);
+    // the shop's own page lists its free-postage offer as such, and not its ended one
+    expect(own.texts('.mer-coupon')).toContain('优惠券免运费无门槛');
+    expect(own.texts('.mer-coupon')).not.toContain('优惠券￥10满50可用');
+    expect(own.texts('.mer-coupon')).not.toContain('优惠券￥0满0可用');
     expect(t.all('#news .mer-tile')).toHaveLength(6);
     expect(t.all('.mer-banners img')).toHaveLength(3);
     await t.tap('#hots .mer-tile');

@@ -101,6 +101,8 @@ export interface MerchantCoupon {
   Id: number;
   MinAmount: number;
   ProSales: number;
+  /** 3: free postage */
+  PresentWay?: number;
 }
 
 export interface BannerItem {

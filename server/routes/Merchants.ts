@@ -4,7 +4,7 @@ import {
   ADDRESS_MAX, EMAIL_PATTERN, loadStepOne, MERCHANT_MSG as M, NAME_MAX, needText, ownPicture, PHONE_PATTERN,
   saveStepOne, saveStepTwo, TEXT_MAX,
 } from '../merchants.ts';
-import { offerList } from '../coupons.ts';
+import { merchantOffers } from '../coupons.ts';
 import { recommendedMerchants } from '../earlier.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
@@ -159,7 +159,7 @@ export default async function Merchants(app: FastifyInstance): Promise<void> {
     url: '/Merchants/GetPreferentialList',
     fields: { MerchantId },
     handler: async (_req, _reply, { fields, memberId }) =>
-      ok(offerList(db, memberId).filter((o) => o.MerchantId === fields.MerchantId)),
+      ok(merchantOffers(db, memberId, fields.MerchantId)),
   });
 
   route(app, {

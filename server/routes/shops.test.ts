@@ -126,6 +126,28 @@ describe('a merchant\'s shop page', () => {
     expect(list.arraydata ?? []).toEqual([]);
   });
 
+  it('lists only the offers the member can claim, free postage by its kind', async () => {
+    const merchant = Number(t.db.prepare("SELECT id FROM merchants ORDER BY id DESC LIMIT 1").pluck().get());
+    const offer = (title: string, o: { way?: number; left?: number; level?: number; end?: number } = {}) =>
+      Number(t.db.prepare(`INSERT INTO coupon_offers (merchant_id, title, present_way, pro_sales_fen, min_amount_fen, effective_type,
+          effective_day, effective_start, effective_end, surplus_count, min_level) VALUES (?, ?, ?, 500, 3000, ?, 30, ?, ?, ?, ?)`)
+        .run(merchant, title, o.way ?? 1, o.end ? 2 : 1, o.end ? 0 : null, o.end ?? null, o.left ?? 10, o.level ?? null).lastInsertRowid);
+    const open = offer('满30减5');
+    const free = offer('免运费券', { way: 3 });
+    offer('已领完', { left: 0 });
+    offer('金卡专享', { level: 2 });
+    offer('已过期', { end: Date.now() - 1000 });
+    const claimed = offer('已领取');
+    const m = member(0);
+    expect((await m.call('/Preferential/GetPreferential', { preferId: claimed })).success).toBe(true);
+    const mine = (r: any) => r.result.filter((c: any) => c.Id >= open);
+    const listed = mine(await m.call('/Merchants/GetPreferentialList', { MerchantId: merchant }));
+    expect(listed.map((c: any) => [c.Id, c.PresentWay])).toEqual([[open, 1], [free, 3]]);
+    const gold = member(2);
+    expect(mine(await gold.call('/Merchants/GetPreferentialList', { MerchantId: merchant })).map((c: any) => c.Preferential))
+      .toEqual(['满30减5', '免运费券', '金卡专享', '已领取']);
+  });
+
   it('claims a coupon once: signed out, signed in, twice', async () => {
     const m = member(0);
     const offer = (await t.call('/Merchants/GetPreferentialList', { MerchantId: '2' })).result[0].Id;
