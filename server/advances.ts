@@ -49,13 +49,14 @@ export function preSale(db: Database.Database, a: AdvanceRow, now: number) {
 }
 
 /**
- * One page of the pre-sales of a kind that still sell or will: a ladder with a day from today on,
- * a uniform one whose booking period has not ended. `PreSaleSummary` rows.
+ * One page of the pre-sales of a kind that are offered: a ladder that sells today (a ladder not
+ * started has no price to sell at), a uniform one whose booking period has not ended.
+ * `PreSaleSummary` rows.
  */
 export function advanceList(db: Database.Database, kind: AdvanceRow['kind'], pageIndex: number, pageSize: number, now: number) {
   const today = shopDay(now);
   const live = kind === 'ladder'
-    ? 'EXISTS (SELECT 1 FROM product_advance_dates d WHERE d.advance_id = a.id AND d.day >= @today)'
+    ? 'EXISTS (SELECT 1 FROM product_advance_dates d WHERE d.advance_id = a.id AND d.day = @today)'
     : '(a.end_date IS NULL OR a.end_date >= @today)';
   const rows = db.prepare(`SELECT a.id, a.product_id, a.kind, a.price_fen, a.start_date, a.end_date, p.name, p.logo_picture
                            FROM product_advances a JOIN products p ON p.id = a.product_id

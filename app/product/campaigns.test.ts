@@ -82,7 +82,7 @@ describe('prolist', () => {
     expect(ids(shell)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 11]);
   });
 
-  it('draws today\'s price as sent, "￥0" without today, the strip and the bookings; rows open their kind', async () => {
+  it('draws today\'s price as sent, "￥0" and no booking without today, the strip and the bookings; rows open their kind', async () => {
     const rows = [
       { ...row(1), Dates: days(3, 1, (i) => [13, 12.5, 12][i]) },
       { ...row(2), Dates: days(3, null) },
@@ -96,6 +96,8 @@ describe('prolist', () => {
     expect(textOf(a.querySelector('.book'))).toBe('已有1人预定');
     expect(textOf(b.querySelector('.row-price'))).toBe('￥0');
     expect(b.querySelector('.ladder')).toBeNull();
+    // not on sale today: nothing offers to book it
+    expect(b.querySelector('.book')).toBeNull();
     form(shell, 'prolist').el<HTMLElement>('.tabs [data-kind="1"]').click();
     const u = w.querySelector('.tongyi .pre-row')!;
     expect(w.querySelector<HTMLElement>('.jieti')!.hidden).toBe(true);

@@ -1,6 +1,7 @@
 // 预售商品列表: the ladder pre-sales and the uniform-delivery ones under two tabs; a row opens the
-// pre-sale page of its kind. Each list pages on its own, appending, when it reaches the bottom.
-import { html } from 'lit-html';
+// pre-sale page of its kind. Each list pages on its own, appending, when it reaches the bottom. A
+// ladder with no price today is not on sale and offers no booking.
+import { html, nothing } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import { createPager } from '../kit/paging.ts';
@@ -29,7 +30,7 @@ export default definePage((page) => {
     <div class="row-price">￥${todayPrice(r.Dates) ?? 0}</div>
     <div class="row-name">${r.ProductName}</div>
     ${ladderStrip(r.Dates)}
-    ${bookLine(r, 0)}
+    ${todayPrice(r.Dates) === null ? nothing : bookLine(r, 0)}
   </div>`;
 
   const uniformRow = (r: PreSaleSummary) => html`<div class="pre-row" data-advance=${r.AdvanceId}>

@@ -141,14 +141,21 @@ describe('/ProductAdvance/LoadAdvances', () => {
   it('lists the ladder kind with today marked and the uniform kind by t=1, paged', async () => {
     const all = await t.call('/ProductAdvance/LoadAdvances', { PageIndex: '1', PageSize: '50' });
     expect(all.success).toBe(true);
-    // the seeded ladders and the first demo one, each with a day from today on
-    expect(all.arraydata.length).toBeGreaterThanOrEqual(LADDERS.length + 1);
+    // the seeded ladders that sell today and the first demo one
+    const selling = LADDERS.filter((l) => l.from <= 0 && l.from + l.prices.length > 0);
+    expect(all.arraydata.length).toBeGreaterThanOrEqual(selling.length + 1);
+    expect(all.arraydata.map((r: { AdvanceId: number }) => r.AdvanceId)).not.toContain(14);
     const row = all.arraydata.find((r: { AdvanceId: number }) => r.AdvanceId === 11);
     expect(row).toMatchObject({ ProductName: '阳光玫瑰葡萄', AdvancePersonNum: 0 });
     expect(row.Dates.map((d: { IsToday: boolean; Price: number }) => [d.IsToday, d.Price])).toEqual([[false, 32.8], [true, 29.9], [false, 27.9]]);
     expect(row.Price).toBeUndefined();
     const page2 = await t.call('/ProductAdvance/LoadAdvances', { PageIndex: '2', PageSize: '5' });
     expect(page2.arraydata.map((r: { AdvanceId: number }) => r.AdvanceId)).toEqual(all.arraydata.slice(5, 10).map((r: { AdvanceId: number }) => r.AdvanceId));
+    // a ladder that starts tomorrow is not offered yet
+    const later = ladder(product({ fen: 5000 }).id, [[day(1), 3000], [day(2), 2800]]);
+    const listed = await t.call('/ProductAdvance/LoadAdvances', { PageIndex: '1', PageSize: '50' });
+    expect(listed.arraydata.map((r: { AdvanceId: number }) => r.AdvanceId)).not.toContain(later);
+    expect(listed.arraydata.every((r: { Dates: Array<{ IsToday: boolean }> }) => r.Dates.some((d) => d.IsToday))).toBe(true);
     const uniforms = await t.call('/ProductAdvance/LoadAdvances', { PageIndex: '1', PageSize: '50', t: '1' });
     const ids = uniforms.arraydata.map((r: { AdvanceId: number }) => r.AdvanceId);
     // the one past its booking period is not listed; the one not open yet is
