@@ -4,7 +4,7 @@
 // pictures of all its rows.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { tTime } from './shop-time.ts';
+import { localTime } from './shop-time.ts';
 import { fail } from './reply.ts';
 import { t } from './rules.ts';
 
@@ -58,8 +58,8 @@ export function refuse(text: string): { success: false; msg: string; message: st
   return { ...fail(text), message: text };
 }
 
-/** A server time as the app reads it: the date, "T", the time of day. */
-export { tTime };
+/** A server time as the app reads it: the date and the time of day, in the shop's zone. */
+export { localTime };
 
 /** The fields of a page of a list; absent gives page 1 of the list's own size. */
 export const pageRules = (size: number) => ({
@@ -175,7 +175,7 @@ function card(r: RawPost, pictures: string[]): PostCardRow {
     m_strUserImages: r.avatar,
     m_strUserNickName: r.nickname,
     m_strUserAddress: r.address,
-    m_dtCreateTime: tTime(r.created),
+    m_dtCreateTime: localTime(r.created),
     m_iCircleId: r.circle_id ?? 0,
     m_strCircleName: r.circle_name ?? '',
     m_iLabelId: r.label_id ?? 0,

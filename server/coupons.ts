@@ -3,7 +3,7 @@
 // and a recharge both do. The order form's best coupon reads the same coupons (pricing.ts).
 import type Database from 'better-sqlite3';
 import { yuan } from './money.ts';
-import { tTime } from './shop-time.ts';
+import { localTime } from './shop-time.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** the end of a coupon whose offer names none */
@@ -65,8 +65,8 @@ export function offerList(db: Database.Database, memberId: number | null) {
     PreferentialNum: o.code,
     EffectiveType: o.effective_type,
     EffectiveDay: o.effective_day,
-    EffectiveStart: o.effective_start === null ? '' : tTime(o.effective_start),
-    EffectiveEnd: o.effective_end === null ? '' : tTime(o.effective_end),
+    EffectiveStart: o.effective_start === null ? '' : localTime(o.effective_start),
+    EffectiveEnd: o.effective_end === null ? '' : localTime(o.effective_end),
     IsGet: o.got === 1,
     SurplusCount: o.surplus_count,
     MinLevel: o.min_level,
@@ -142,8 +142,8 @@ export function memberCoupons(db: Database.Database, memberId: number) {
       PreferentialNum: r.code,
       EffectiveType: 2,
       EffectiveDay: r.effective_day,
-      EffectiveStart: tTime(r.valid_from),
-      EffectiveEnd: tTime(r.valid_to),
+      EffectiveStart: localTime(r.valid_from),
+      EffectiveEnd: localTime(r.valid_to),
     });
   }
   return [...groups.values()];

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { grantCoupon } from './coupons.ts';
 import { recordScore } from './points.ts';
-import { localTime, tTime } from './shop-time.ts';
+import { localTime } from './shop-time.ts';
 
 export const GAME_MSG = {
   noActivity: '暂无活动',
@@ -52,7 +52,7 @@ function drawsToday(db: Database.Database, activityId: number, memberId: number,
 /** `/Winnower/index`: the running activity for the member; the odds and stock stay here. */
 export function lotteryIndex(db: Database.Database, memberId: number, now = Date.now()) {
   const a = runningActivity(db, now);
-  const serTime = tTime(now);
+  const serTime = localTime(now);
   if (!a) return { success: true, serTime, result: null };
   const prizes = db.prepare('SELECT sector, name, points, level_name FROM lottery_prizes WHERE activity_id = ? ORDER BY sector')
     .all(a.id) as Pick<PrizeRow, 'sector' | 'name' | 'points' | 'level_name'>[];
@@ -62,7 +62,7 @@ export function lotteryIndex(db: Database.Database, memberId: number, now = Date
     serTime,
     result: {
       WinId: a.id, StartDes: a.start_des, ScoreNum: a.cost, PerCount: a.per_day < 0 ? -1 : a.per_day, UserPerDayCount: left,
-      StartTime: tTime(a.start_at), EndTime: tTime(a.end_at),
+      StartTime: localTime(a.start_at), EndTime: localTime(a.end_at),
       Prizes: prizes.map((p) => ({ PrizeLocation: p.sector, PrizeName: p.name, SorceNum: p.points, PrizeLevelName: p.level_name })),
     },
   };
@@ -129,7 +129,7 @@ export function prizeList(db: Database.Database, memberId: number, pageIndex: nu
   const rows = db.prepare(`SELECT p.level_name, p.name, p.points, d.created FROM lottery_draws d JOIN lottery_prizes p ON p.id = d.prize_id
       WHERE d.member_id = ? ORDER BY d.created DESC, d.id DESC LIMIT ? OFFSET ?`)
     .all(memberId, pageSize, (pageIndex - 1) * pageSize) as { level_name: string; name: string; points: number; created: number }[];
-  return rows.map((r) => ({ PrizeLevelName: r.level_name, PrizeName: r.points ? `${r.name}${r.points}` : r.name, HitTime: tTime(r.created) }));
+  return rows.map((r) => ({ PrizeLevelName: r.level_name, PrizeName: r.points ? `${r.name}${r.points}` : r.name, HitTime: localTime(r.created) }));
 }
 
 // ---------------------------------------------------------------- donation

@@ -87,5 +87,5 @@ export function orderMessages(db: Database.Database, memberId: number) {
       WHERE m.member_id = ? ORDER BY m.created DESC, m.id DESC LIMIT 200`).all(memberId) as
     Array<{ id: number; content: string; created: number; order_id: number; order_num: string }>;
   db.prepare('UPDATE member_messages SET read = 1 WHERE member_id = ? AND order_id IS NOT NULL AND read = 0').run(memberId);
-  return rows.map((r) => ({ CreateTime: localTime(r.created).replace(' ', 'T'), OrderId: r.order_id, OrderNum: r.order_num, Message: r.content }));
+  return rows.map((r) => ({ CreateTime: localTime(r.created), OrderId: r.order_id, OrderNum: r.order_num, Message: r.content }));
 }

@@ -42,7 +42,6 @@ export function amountDueFen(o: Pick<OrderRow, 'order_fen' | 'exclusive_fen' | '
   return Math.max(0, o.order_fen - o.exclusive_fen - o.deduction_fen);
 }
 
-const serverTime = (ms: number) => localTime(ms).replace(' ', 'T');
 
 // ---- the state machine ----
 
@@ -253,7 +252,7 @@ export function orderList(db: Database.Database, memberId: number, f: ListFilter
   return rows.map((o) => ({
     orderId: o.id,
     orderNum: o.order_num,
-    CreateTime: serverTime(o.created),
+    CreateTime: localTime(o.created),
     status: o.status,
     OrderType: o.order_type,
     AfterSaleStatus: o.after_sale_status,
@@ -279,7 +278,7 @@ export function orderInfo(db: Database.Database, memberId: number, orderId: numb
   return {
     OrderId: o.id,
     OrderNum: o.order_num,
-    CreateTime: serverTime(o.created),
+    CreateTime: localTime(o.created),
     ReceiptName: o.receipt_name,
     MobilePhone: o.mobile_phone,
     SendAddress: o.send_address,

@@ -46,7 +46,7 @@ export function scoreHistory(db: Database.Database, memberId: number, kind: Scor
   const rows = db
     .prepare('SELECT type_name, points, created FROM score_records WHERE member_id = ? AND on_off = ? ORDER BY created DESC, id DESC')
     .all(memberId, kind) as { type_name: string; points: number; created: number }[];
-  return rows.map((r) => ({ SorceDate: localTime(r.created).replace(' ', 'T'), TypeName: r.type_name, SorceNum: r.points }));
+  return rows.map((r) => ({ SorceDate: localTime(r.created), TypeName: r.type_name, SorceNum: r.points }));
 }
 
 /** A row of the points mall (`ProductCard`, points form). */

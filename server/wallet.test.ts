@@ -52,7 +52,7 @@ describe('recharge through the cashier', () => {
     expect(balance(m.id)).toBe(11_000);
     expect(couponsOf(m.id)).toEqual([opt.gift_offer_id]);
     const records = await call(m, '/TopUpOrder/LoadRecords', { UserId: String(m.id) });
-    expect(records.arraydata).toEqual([{ Income: true, Code: '', IncomeName: '在线充值', Account: 100, CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) }]);
+    expect(records.arraydata).toEqual([{ Income: true, Code: '', IncomeName: '在线充值', Account: 100, CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]);
   });
 
   it('refuses to pay a recharge from the balance, and an option that does not exist', async () => {

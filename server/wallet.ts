@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { grantCoupon } from './coupons.ts';
 import { yuan } from './money.ts';
 import { groupReply, tradeNumber } from './orders.ts';
-import { tTime } from './shop-time.ts';
+import { localTime } from './shop-time.ts';
 
 /** OrderType of an order that recharges the basic account. */
 export const RECHARGE_ORDER = 6;
@@ -127,7 +127,7 @@ export function accountRecords(db: Database.Database, memberId: number) {
   const rows = db.prepare('SELECT income, code, kind, amount_fen, created FROM account_records WHERE member_id = ? ORDER BY created DESC, id DESC')
     .all(memberId) as Array<{ income: number; code: string; kind: string; amount_fen: number; created: number }>;
   return rows.map((r) => ({
-    Income: r.income === 1, Code: r.code, IncomeName: r.kind, Account: yuan(r.amount_fen), CreateTime: tTime(r.created),
+    Income: r.income === 1, Code: r.code, IncomeName: r.kind, Account: yuan(r.amount_fen), CreateTime: localTime(r.created),
   }));
 }
 
@@ -137,7 +137,7 @@ export function accountRecords(db: Database.Database, memberId: number) {
 export function pendingWithdrawal(db: Database.Database, memberId: number) {
   const r = db.prepare("SELECT id, amount, created FROM withdraw_applications WHERE member_id = ? AND status = 'pending'").get(memberId) as
     | { id: number; amount: number; created: number } | undefined;
-  return r ? { Id: r.id, Amount: r.amount, CreateTime: tTime(r.created) } : null;
+  return r ? { Id: r.id, Amount: r.amount, CreateTime: localTime(r.created) } : null;
 }
 
 /** A whole, positive number of hundreds, written plainly: no sign, blank, point or exponent. */

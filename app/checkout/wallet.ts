@@ -1,6 +1,7 @@
 // What the wallet pages share: the balances line, the texts of recharge options and account
 // records, a coupon's validity and an offer's state, and the rule on a withdrawal amount.
 import type { PageContext } from '../kit/kit.ts';
+import { serverDate } from '../kit/format.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { UserInfo } from '../member/types.ts';
 import type { AccountRecord, CouponOffer, CouponValidity, RechargeOption } from './types.ts';
@@ -22,8 +23,8 @@ export function recordName(r: AccountRecord): string {
   return r.Income && typeof r.Code === 'string' && r.Code !== '' ? '串码充值' : r.IncomeName;
 }
 
-/** A server time's date: its text before the first "T". */
-const dateOf = (t: string | null | undefined) => String(t ?? '').split('T')[0];
+/** A server time's date. */
+const dateOf = serverDate;
 
 /** The validity line: the days, or the first and last day joined by `between` ("-" or "至"). */
 export function validityText(c: CouponValidity, between: string): string {

@@ -1,6 +1,7 @@
 // 中奖记录: the member's first 20 wins, one row each with the day of the win.
 import { html, nothing } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
+import { serverDate } from '../kit/format.ts';
 import { windowHeader } from '../kit/header.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { PrizeRecord } from './types.ts';
@@ -14,7 +15,7 @@ export default definePage((page) => {
       ${windowHeader('中奖记录', () => page.close())}
       <table class="record-table" id="records">
         ${rows.length ? html`<tr><th>奖项</th><th>奖品</th><th>数量</th><th>时间</th></tr>` : nothing}
-        ${rows.map((r) => html`<tr><td>${r.PrizeLevelName}</td><td>${r.PrizeName}</td><td>1</td><td>${String(r.HitTime ?? '').split('T')[0]}</td></tr>`)}
+        ${rows.map((r) => html`<tr><td>${r.PrizeLevelName}</td><td>${r.PrizeName}</td><td>1</td><td>${serverDate(r.HitTime)}</td></tr>`)}
       </table>
     `);
   }

@@ -2,6 +2,7 @@
 // the header leads to the points mall.
 import { html } from 'lit-html';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { serverDate } from '../kit/format.ts';
 import { windowHeader } from '../kit/header.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { PointsEntry } from './types.ts';
@@ -20,7 +21,7 @@ export default definePage((page) => {
     return html`<table class="score-table" data-tab=${tab} ?hidden=${marked !== tab}>
       <thead><tr><th>日期</th><th>操作</th><th>积分</th></tr></thead>
       <tbody>${rows[tab].map((e) => html`<tr>
-        <td>${String(e.SorceDate ?? '').split('T')[0]}</td><td>${e.TypeName}</td><td>${e.SorceNum}</td>
+        <td>${serverDate(e.SorceDate)}</td><td>${e.TypeName}</td><td>${e.SorceNum}</td>
       </tr>`)}</tbody>
     </table>`;
   }

@@ -2,6 +2,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { windowHeader } from '../kit/header.ts';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { serverDate } from '../kit/format.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { OrderMessage } from './types.ts';
 import leftImg from '../res/image/left-img.svg';
@@ -14,7 +15,7 @@ export default definePage((page) => {
 
   function item(m: OrderMessage) {
     return html`<li class="nw-item">
-      <p class="date">${String(m.CreateTime ?? '').split('T')[0]}</p>
+      <p class="date">${serverDate(m.CreateTime)}</p>
       <div class="nw-order"><img src=${leftImg} alt="" />订单号：<button class="nw-num"
         @click=${() => page.window_open('personal_order_detail', page.buildQuery({ orderId: m.OrderId }))}>${m.OrderNum}</button></div>
       <p class="nw-text">${m.Message}</p>

@@ -2,6 +2,7 @@
 // pictures (a tap shows one in the photo browser), the date and the shop's answer.
 import { html, nothing } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
+import { serverDate } from '../kit/format.ts';
 import { windowHeader } from '../kit/header.ts';
 import type { ProductDetail, ProductReview } from './types.ts';
 import './evaluate.css';
@@ -33,7 +34,7 @@ export function litStars(star: unknown): number {
   return Number.isFinite(n) ? Math.max(0, Math.min(STARS, n)) : 0;
 }
 
-const dateOf = (t: string | null | undefined) => String(t ?? '').split('T')[0];
+const dateOf = serverDate;
 
 export default definePage((page) => {
   const productId = page.getQueryString('productId') ?? '';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { tTime as createTime } from '../shop-time.ts';
+import { localTime as createTime } from '../shop-time.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { COMMUNITY_MSG, fingerprint, idRule, MAX_COMMENT, MEMBER, page, pageRules, postExists, refuse, REPEAT_WINDOW_MS, tTime } from '../community.ts';
+import { COMMUNITY_MSG, fingerprint, idRule, MAX_COMMENT, MEMBER, page, pageRules, postExists, refuse, REPEAT_WINDOW_MS, localTime } from '../community.ts';
 import { ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
@@ -46,7 +46,7 @@ export default async function PostComment(app: FastifyInstance): Promise<void> {
             m_strUserNickName: c.nickname,
             m_strUserAddress: c.address ?? '',
             m_strCommentInfo: c.info,
-            m_dtCreateTime: tTime(c.created),
+            m_dtCreateTime: localTime(c.created),
             m_canDelete: me === c.member_id,
             m_listPostCommentReply: mine.length
               ? mine.map((r) => ({

@@ -4,7 +4,7 @@ import '../context.ts';
 import { flashSaleReply, getProduct, pointsSpecs, prep, priceFrom, type CatalogueProduct } from '../catalogue.ts';
 import { pointsMall } from '../points.ts';
 import { MEMBER_PAGE_SIZE, memberShop, SHOP_MSG } from '../shops.ts';
-import { localTime, tTime } from '../shop-time.ts';
+import { localTime } from '../shop-time.ts';
 import { yuan } from '../money.ts';
 import { advanceRow, preSale, type AdvanceRow } from '../advances.ts';
 import { lineUnitFen } from '../pricing.ts';
@@ -58,9 +58,9 @@ function reviewsOf(db: Database.Database, productId: number, origin: string) {
     star: r.star,
     // review pictures are complete addresses
     pics: (pics.get(r.id) ?? []).map((u) => ({ ReviewPic: /^https?:\/\//.test(u) ? u : origin + u })),
-    reviewtime: tTime(r.created),
+    reviewtime: localTime(r.created),
     reply: r.reply,
-    replytime: r.replied === null ? '' : tTime(r.replied),
+    replytime: r.replied === null ? '' : localTime(r.replied),
   }));
 }
 

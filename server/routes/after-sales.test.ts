@@ -221,7 +221,7 @@ describe('the parcel trace and the order messages', () => {
     expect(r.result.map((m: { Message: string }) => m.Message)).toEqual([
       '您的退货申请已提交，等待审核。', '您已确认收货，欢迎评价商品。', '您的订单已发货，请注意查收。',
     ]);
-    expect(r.result[0]).toMatchObject({ OrderId: id, OrderNum: expect.stringMatching(/^YH/), CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    expect(r.result[0]).toMatchObject({ OrderId: id, OrderNum: expect.stringMatching(/^YH/), CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     const other = member();
     expect((await other.call('/PersonalCenter/GetUserMessage', { userId: String(u.m) })).success).toBe(false);
     expect((await other.call('/PersonalCenter/GetUserMessage', { userId: String(other.m) })).result).toEqual([]);

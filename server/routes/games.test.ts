@@ -34,7 +34,7 @@ describe('the lottery', () => {
     const m = member(500);
     const r = await t.call('/Winnower/index', { UserId: String(m.id) }, { cookie: m.cookie });
     expect(r.success).toBe(true);
-    expect(r.serTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(r.serTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(r.result).toMatchObject({ ScoreNum: 50, PerCount: 3, UserPerDayCount: 3 });
     expect(r.result.Prizes).toHaveLength(7);
     expect(r.result.Prizes.filter((p: { SorceNum: number }) => p.SorceNum > 0)).toHaveLength(1);
@@ -84,7 +84,7 @@ describe('the lottery', () => {
       { on_off: 0, type_name: '抽奖奖励', points: 100 },
     ]);
     const wins = await t.call('/Winnower/PrizeList', { pageSize: '20', pageIndex: '1' }, { cookie: m.cookie });
-    expect(wins.result).toEqual([{ PrizeLevelName: '一等奖', PrizeName: '奖品100', HitTime: expect.stringMatching(/T/) }]);
+    expect(wins.result).toEqual([{ PrizeLevelName: '一等奖', PrizeName: '奖品100', HitTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }]);
     const idx = await t.call('/Winnower/index', {}, { cookie: m.cookie });
     expect(idx.success).toBe(true);
   });

@@ -163,7 +163,7 @@ describe('/UserOrder/GetOrderList', () => {
     const [row] = (await u.call('/UserOrder/GetOrderList', { status: '0' })).result;
     const price = t.db.prepare('SELECT price_fen FROM products WHERE id = 117').pluck().get() as number;
     expect(row).toMatchObject({
-      orderId: id, status: 0, OrderType: 0, AfterSaleStatus: 1, ExpressType: 0, CreateTime: '2026-01-02T11:04:05',
+      orderId: id, status: 0, OrderType: 0, AfterSaleStatus: 1, ExpressType: 0, CreateTime: '2026-01-02 11:04:05',
       realPrice: (2 * price + 800) / 100, exclusiveAccount: 3, deductionAccount: 2, Postagefee: 8,
       payAccount: (2 * price + 800 - 500) / 100, SerialCode: [],
     });

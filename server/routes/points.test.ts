@@ -87,7 +87,7 @@ describe('the points record', () => {
     expect(gains.success).toBe(true);
     expect(gains.result.reduce((s: number, e: { SorceNum: number }) => s + e.SorceNum, 0)).toBe(score(demo));
     expect(gains.result[0]).toMatchObject({ TypeName: '活动奖励', SorceNum: 100 });
-    expect(gains.result[0].SorceDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    expect(gains.result[0].SorceDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect((await t.call('/PersonalCenter/GetUserScore', { OnOff: '1' }, { cookie })).result).toEqual([]);
   });
 

@@ -32,7 +32,7 @@ describe('/Product/GetProductDetails', () => {
     expect(r.review.length).toBeGreaterThanOrEqual(3);
     const first = r.review[0];
     expect(first).toMatchObject({ nickName: '晨晨妈妈', star: 5, reply: '感谢您的喜爱，欢迎再来～' });
-    expect(first.reviewtime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    expect(first.reviewtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     // review pictures are complete addresses the server can draw
     expect(first.pics[0].ReviewPic).toMatch(new RegExp(`^${t.url}/upload/review/`));
     expect((await fetch(first.pics[0].ReviewPic)).status).toBe(200);

@@ -220,7 +220,7 @@ describe('activities and packages', () => {
   it('pages the activities 20 at a time, as nobody with userid -1, and refuses another member', async () => {
     const pages = await Promise.all([1, 2, 3].map((p) => t.call('/Activity/GetActivityList', { userid: '-1', pageindex: String(p), pagesize: '20' })));
     expect(pages.map((p) => p.result.length)).toEqual([20, 20, 5]);
-    expect(pages[0].result[0]).toMatchObject({ m_iActivityId: expect.any(Number), m_strActivityTitle: '茵禾第1期会员品鉴会', m_dtStartDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/) });
+    expect(pages[0].result[0]).toMatchObject({ m_iActivityId: expect.any(Number), m_strActivityTitle: '茵禾第1期会员品鉴会', m_dtStartDate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     const m = member(0);
     const other = member(0);
     expect((await m.call('/Activity/GetActivityList', { userid: m.id, pageindex: 1, pagesize: 20 })).success).toBe(true);

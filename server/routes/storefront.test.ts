@@ -74,7 +74,7 @@ describe('/News', () => {
     const times = notices.map((n) => n.CreateTime);
     expect([...times].sort().reverse()).toEqual(times);
     for (const n of notices) {
-      expect(n.CreateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+      expect(n.CreateTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       const a = await t.call('/News/News', { newsId: String(n.Id) }, { method: 'GET' });
       expect(a).toMatchObject({ success: true, result: { Title: n.Title, CreateTime: n.CreateTime } });
       expect(a.result.Contents).toMatch(/^<p>/);

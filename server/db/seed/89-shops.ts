@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { recordPicture } from '../../pictures.ts';
-import { tTime } from '../../shop-time.ts';
+import { localTime } from '../../shop-time.ts';
 import { insertProduct } from './02-catalogue.ts';
 import { addItemRow } from './76-community-storefront.ts';
 import type { ProductSeed } from './data/catalogue.ts';
@@ -104,7 +104,7 @@ export function seed(db: Database.Database): void {
   for (let i = 1; i <= 45; i++) {
     const image = `/upload/activity/list-${i}.jpg`;
     recordPicture(db, { path: image, label: `活动${i}`, hue: i * 23, shape: 'round' });
-    activity.run(`茵禾第${i}期会员品鉴会`, image, tTime(now - i * 3 * 86_400_000), `第${i}期品鉴会：到店试吃当季鲜品，会员凭码领取伴手礼。`, i);
+    activity.run(`茵禾第${i}期会员品鉴会`, image, localTime(now - i * 3 * 86_400_000), `第${i}期品鉴会：到店试吃当季鲜品，会员凭码领取伴手礼。`, i);
   }
 
   db.prepare("INSERT INTO package_types (id, name) VALUES (1, '家庭套餐'), (2, '节日礼盒')").run();
