@@ -60,3 +60,44 @@ test('from a filled cart through the order form to the cashier', async ({ page, 
     await expect(cart.locator('.line')).toHaveCount(0);
   });
 });
+
+test('pickup at a listed service point, with the coupon that saves most on a pickup', async ({ page, context }) => {
+  const member = await signIn(context);
+  const now = Date.now();
+  // 满30减3元 and the free-postage coupon of the shop's own merchant
+  for (const offer of [1, 2]) {
+    srv.db.prepare('INSERT INTO member_coupons (member_id, offer_id, valid_from, valid_to, created) VALUES (?, ?, ?, ?, ?)').run(member, offer, now - 1000, now + 86_400_000, now);
+  }
+  await page.setViewportSize({ width: 390, height: 780 });
+  await page.goto(`${srv.url}/`);
+  await openWindow(page, 'cart_new');
+  const cart = page.frameLocator('iframe[data-name="cart_new"]');
+  await cart.locator('.go.settle').click();
+
+  const form = page.frameLocator('iframe[data-name="order_write"]');
+  await test.step('delivered, the free postage saves most', async () => {
+    await expect(form.locator('.postage')).toHaveText('0.00');
+    await expect(form.locator('#allcount')).toHaveText('30.00');
+  });
+
+  await test.step('picked up, 满30减3 does, and a point from the list is the place', async () => {
+    await form.locator('#Transport').selectOption('2');
+    await expect(form.locator('#allcount')).toHaveText('27.00');
+    await form.locator('.pickup-block').click();
+    const list = page.frameLocator('iframe[data-name="personal_shop_header"]').frameLocator('iframe[data-frame="personal_shop"]');
+    await list.locator('.pl-row.point', { hasText: '茵禾鼓楼服务点' }).locator('.pl-text').click();
+    await expect(form.locator('.pickup-block')).toContainText('茵禾鼓楼服务点');
+  });
+
+  await test.step('the order is placed and charged what the form showed', async () => {
+    await form.locator('.slot', { hasText: '上午达' }).click();
+    await form.locator('.submit').click();
+    const win = page.locator('iframe[data-name="order_write"]');
+    await expect.poll(async () => new URL((await win.getAttribute('src')) ?? '', srv.url).toString()).toContain('cashier');
+    const order = srv.db.prepare('SELECT express_type, express_name, mobile_phone, order_fen, coupon_id FROM orders WHERE member_id = ?').get(member) as
+      { express_type: number; express_name: string; mobile_phone: string; order_fen: number; coupon_id: number };
+    expect(order).toMatchObject({ express_type: 2, express_name: '茵禾鼓楼服务点', mobile_phone: '051683001001', order_fen: 2700 });
+    const free = srv.db.prepare('SELECT used_at FROM member_coupons WHERE member_id = ? AND offer_id = 2').pluck().get(member);
+    expect(free).toBeNull();
+  });
+});
