@@ -104,6 +104,30 @@ describe('npm run shop -- refund', () => {
   });
 });
 
+describe('a refunded recharge', () => {
+  it.each([
+    ['takes its credit back out of the balance as it pays the provider back', 0, true],
+    ['is not paid back once the credit is spent', 5_000, false],
+  ])('%s', async (_n, spentFen, refunded) => {
+    const u = member(0);
+    const opt = t.db.prepare('SELECT id, money_fen FROM recharge_options WHERE active = 1 ORDER BY id LIMIT 1').get() as { id: number; money_fen: number };
+    const made = await u.call('/TopUpOrder/SetOrder', { SetId: String(opt.id) });
+    const { paid } = await payThroughProvider(t, 'wxpay', u.cookie, made.result.GroupNum);
+    await u.call('/UserOrder/ListenOrderPay', { groupId: String(made.result.GroupId) });
+    expect(balance(u.m)).toBe(opt.money_fen);
+    t.db.prepare('UPDATE members SET account_fen = account_fen - ? WHERE id = ?').run(Math.min(spentFen, opt.money_fen), u.m);
+    const id = t.db.prepare('SELECT id FROM orders WHERE group_id = ?').pluck().get(made.result.GroupId) as number;
+    expect((await ask(u, id, 11)).Success).toBe(true);
+    runDesk(t.db, 'accept', String(id));
+    const before = balance(u.m);
+    expect(runDesk(t.db, 'refund', String(id)).ok).toBe(refunded);
+    const p = t.db.prepare('SELECT refunded_fen FROM standin_payments WHERE trade_no = ?').pluck().get(paid.trade_no);
+    expect([balance(u.m), p, state(id)]).toEqual(refunded
+      ? [before - opt.money_fen, opt.money_fen, { status: 8, after: 1 }]
+      : [before, 0, { status: 1, after: 12 }]);
+  });
+});
+
 describe('a return or an exchange of a received order', () => {
   it.each([
     ['a return', 2, '申请退货', '1.00'],

@@ -8,6 +8,13 @@ import { refund as providerRefund, type PayProvider } from './providers/pay.ts';
 /** IncomeName of a refund in the account's records. */
 export const REFUND_KIND = '订单退款';
 
+/** Refusal of a recharge's refund when the credited amount has been spent. */
+export const REFUND_MSG = { spent: '充值金额已使用，无法退款' } as const;
+/** IncomeName of the credit a refunded recharge takes back. */
+const RECHARGE_BACK = '充值退款';
+
+class NotRefunded extends Error {}
+
 export type RefundResult = { ok: true; status: number; after: number; toAccountFen: number; toProviderFen: number } | { ok: false; msg: string };
 
 /**
@@ -19,6 +26,15 @@ export function refundDueFen(o: Pick<OrderRow, 'order_fen' | 'exclusive_fen' | '
 }
 
 export function payRefund(db: Database.Database, orderId: number, now = Date.now()): RefundResult {
+  try {
+    return refundOnce(db, orderId, now);
+  } catch (e) {
+    if (e instanceof NotRefunded) return { ok: false, msg: e.message };
+    throw e;
+  }
+}
+
+function refundOnce(db: Database.Database, orderId: number, now: number): RefundResult {
   return db.transaction((): RefundResult => {
     const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as (OrderRow & { after_sale_fen: number; refunded_at: number | null }) | undefined;
     if (!o) return { ok: false, msg: STATE_MSG.notFound };
@@ -30,6 +46,16 @@ export function payRefund(db: Database.Database, orderId: number, now = Date.now
     if (o.group_id !== null) trades.push(db.prepare('SELECT group_num FROM order_groups WHERE id = ?').pluck().get(o.group_id) as string);
     const receipts = db.prepare(`SELECT provider, provider_trade_no FROM pay_receipts WHERE trade_no IN (SELECT value FROM json_each(?)) ORDER BY id`)
       .all(JSON.stringify(trades)) as Array<{ provider: PayProvider; provider_trade_no: string }>;
+    // a recharge paid back takes its credit back out of the account, or is not paid back at all
+    const credited = db.prepare('SELECT amount_fen FROM recharge_orders WHERE order_id = ? AND credited_at IS NOT NULL').pluck().get(o.id) as number | undefined;
+    if (credited !== undefined && left > 0) {
+      const back = Math.min(credited, left);
+      const taken = db.prepare('UPDATE members SET account_fen = account_fen - ? WHERE id = ? AND account_fen >= ?').run(back, o.member_id, back);
+      if (taken.changes !== 1) throw new NotRefunded(REFUND_MSG.spent);
+      const balance = db.prepare('SELECT account_fen FROM members WHERE id = ?').pluck().get(o.member_id) as number;
+      db.prepare(`INSERT INTO account_records (member_id, income, kind, amount_fen, balance_fen, trade_no, created)
+        VALUES (?, 0, ?, ?, ?, ?, ?)`).run(o.member_id, RECHARGE_BACK, back, balance, o.order_num, now);
+    }
     let toProvider = 0;
     for (const r of receipts) {
       if (left <= 0) break;
