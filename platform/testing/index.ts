@@ -72,7 +72,13 @@ export function createTestShell(opts: TestShellOptions) {
   const maps = createTestMaps(core);
   const store = new Map<string, string>();
   const early = opts.firstReplies
-    ? createEarlyReplies(net.http, opts.firstReplies.table, { servers: opts.firstReplies.servers, store: { get: (k) => store.get(k) ?? null } })
+    ? createEarlyReplies(net.http, opts.firstReplies.table, {
+        servers: opts.firstReplies.servers,
+        store: { get: (k) => store.get(k) ?? null },
+        // a page here loads as slowly as its modules are first read: no reply goes stale by the clock,
+        // only with its window
+        now: () => 0,
+      })
     : undefined;
   const win = createTestWindows(core, opts.pages, {
     early,
