@@ -1,6 +1,7 @@
-// Where a banner of the earlier start pages leads. A link row (`CateId` 0) names its target in
-// `url`: only a page of the app opens, or an http(s) address in a tab of its own without access to
-// the app; anything else (another scheme, a path of the server) does nothing.
+// Where a banner of the earlier start pages leads. A link row (`CateId` 0) names a path under
+// `base_url` in `url`. A path that names a page of the app opens that page; any other path is the
+// http(s) address `base_url` + path, which opens in a tab of its own without access to the app.
+// A complete http(s) address is kept as it is; another scheme, or no path at all, does nothing.
 import { html } from 'lit-html';
 import type { PageContext } from '../kit/kit.ts';
 import { isAppPage } from '../kit/app-pages.ts';
@@ -21,24 +22,29 @@ export type BannerTarget =
 
 const whole = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
 
-function linkTarget(url: string | null): BannerTarget {
+const WEB = /^https?:\/\/[^\s"'<>]+$/i;
+
+function linkTarget(base_url: string, url: string | null): BannerTarget {
   const u = String(url ?? '').trim();
-  if (/^https?:\/\/[^\s"'<>]+$/i.test(u)) return { kind: 'web', href: u };
+  if (!u) return { kind: 'none' };
+  if (WEB.test(u)) return { kind: 'web', href: u };
   const m = /^\/?([\w-]+)(\?[^#\s]*)?$/.exec(u);
   if (m && isAppPage(m[1])) return { kind: 'page', name: m[1], query: m[2] ?? '' };
-  return { kind: 'none' };
+  // a scheme of its own (javascript:, data:, ...) is no path under the shop's address
+  if (/^[a-z][\w+.-]*:/i.test(u) || u.startsWith('//')) return { kind: 'none' };
+  const href = base_url + (u.startsWith('/') ? u : `/${u}`);
+  return WEB.test(href) ? { kind: 'web', href } : { kind: 'none' };
 }
 
 /**
  * A row's target. `productAtLevel0`: the storefront page's rule, where a category id with level 0
  * names a product; the start page opens the category list for every id that is not 0.
  */
-export function bannerTarget(row: BannerRow, opts: { productAtLevel0: boolean }): BannerTarget {
+export function bannerTarget(base_url: string, row: BannerRow, opts: { productAtLevel0: boolean }): BannerTarget {
   const id = whole(row.CateId);
   const level = whole(row.CateLevel);
-  if (id === 0 && (level === 0 || !opts.productAtLevel0)) return linkTarget(row.url);
+  if (id === 0 && (level === 0 || !opts.productAtLevel0)) return linkTarget(base_url, row.url);
   if (id !== 0 && level === 0 && opts.productAtLevel0) return { kind: 'product', id };
-  if (id === 0) return { kind: 'none' };
   return { kind: 'category', cateId: id, level };
 }
 
@@ -57,7 +63,7 @@ export function openBanner(page: PageContext, t: BannerTarget): void {
 
 /** One slide: a web address is a plain link to a new tab without opener; the rest taps. */
 export function bannerSlide(page: PageContext, row: BannerRow, opts: { productAtLevel0: boolean }) {
-  const t = bannerTarget(row, opts);
+  const t = bannerTarget(page.base_url, row, opts);
   const pic = html`<img class="slide-pic" src=${page.picUrl(row.img)} alt="" />`;
   return t.kind === 'web'
     ? html`<div class="slide"><a href=${t.href} target="_blank" rel="noopener noreferrer">${pic}</a></div>`

@@ -32,18 +32,24 @@ async function open(name: string, query = '', o: { member?: number; script?: (s:
 const row = (CateId: number, CateLevel: number, url: string | null = ''): BannerRow => ({ CateId, CateLevel, url, img: '/upload/b.jpg' });
 
 describe('banner targets', () => {
+  const base = 'http://shop.test';
   it.each([
     ['12/0 on the storefront page', row(12, 0), true, { kind: 'product', id: 12 }],
     ['12/0 on the start page', row(12, 0), false, { kind: 'category', cateId: 12, level: 0 }],
     ['12/2', row(12, 2), true, { kind: 'category', cateId: 12, level: 2 }],
+    ['0/2 on the storefront page', row(0, 2), true, { kind: 'category', cateId: 0, level: 2 }],
+    ['0/2 on the start page, a link', row(0, 2, '/prolist'), false, { kind: 'page', name: 'prolist', query: '' }],
     ['0/0 naming an app page', row(0, 0, 'goods_list?word=桃'), true, { kind: 'page', name: 'goods_list', query: '?word=桃' }],
     ['0/0 naming an app page with a slash', row(0, 0, '/prolist'), false, { kind: 'page', name: 'prolist', query: '' }],
-    ['0/0 naming a page the app does not have', row(0, 0, 'nowhere'), true, { kind: 'none' }],
+    ['a path of the server', row(0, 0, '/Home/Index.html'), true, { kind: 'web', href: 'http://shop.test/Home/Index.html' }],
+    ['a path without its slash', row(0, 0, 'Home/Index.html?a=1'), false, { kind: 'web', href: 'http://shop.test/Home/Index.html?a=1' }],
+    ['a bare name the app does not have, a path of the server', row(0, 0, 'nowhere'), true, { kind: 'web', href: 'http://shop.test/nowhere' }],
     ['an http(s) address', row(0, 0, 'https://example.com/a?b=1'), true, { kind: 'web', href: 'https://example.com/a?b=1' }],
+    ['no path', row(0, 0, ''), true, { kind: 'none' }],
     ['a javascript: address', row(0, 0, 'javascript:alert(1)'), true, { kind: 'none' }],
-    ['a path of the server', row(0, 0, '/Home/Index.html'), true, { kind: 'none' }],
+    ['an address of another host without scheme', row(0, 0, '//evil.test/x'), true, { kind: 'none' }],
   ])('%s', (_, r, productAtLevel0, want) => {
-    expect(bannerTarget(r, { productAtLevel0 })).toEqual(want);
+    expect(bannerTarget(base, r, { productAtLevel0 })).toEqual(want);
   });
 
   it('draws a web address as a link to a tab of its own without opener, and taps the rest', async () => {
@@ -72,6 +78,9 @@ describe('indexBeifen', () => {
     expect(t.texts('.ep-cell .ep-price')[1]).toBe('￥10');
     await t.tap('.ep-cell img');
     expect(t.shell.opened().at(-1)).toMatchObject({ name: 'goods_detail', query: '?productId=9201&from=index' });
+    // the shop's banners link to pages of the app
+    await t.tap('#swipe .slide', 0);
+    expect(t.shell.opened().at(-1)).toMatchObject({ name: 'purchasegoods' });
   });
 
   it.each([

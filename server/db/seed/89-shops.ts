@@ -75,10 +75,11 @@ export function seed(db: Database.Database): void {
   offer.run('果园满99减15元', 'GY-MJ-0099', 1500, 9900, 21);
 
   const banner = db.prepare('INSERT INTO banners (type, img, cate_id, cate_level, url, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  [['当季鲜果', 20], ['产地直发', 60], ['会员专享', 300]].forEach(([label, hue], i) => {
+  // each a link to a page of the app under the shop's address
+  [['当季鲜果', 20, '/purchasegoods'], ['产地直发', 60, '/vediolist'], ['会员专享', 300, '/member_shop']].forEach(([label, hue, url], i) => {
     const img = `/upload/banner/shop-${i + 1}.jpg`;
     recordPicture(db, { path: img, label: label as string, hue: hue as number, shape: 'wide' });
-    banner.run(3, img, 0, 0, '', i + 1);
+    banner.run(3, img, 0, 0, url, i + 1);
   });
 
   const cls = db.prepare('INSERT INTO video_classes (parent_id, level, name, sort) VALUES (?, ?, ?, ?)');
