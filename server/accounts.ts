@@ -10,6 +10,15 @@ import { useCode } from './sms.ts';
 export const PHONE = /^1\d{10}$/;
 export const MIN_PASSWORD = 6;
 
+/**
+ * The mobile number behind a dialling prefix (0, 86 or 17951), as the binding pages accept it;
+ * anything else comes back as it was, for the number rule to judge.
+ */
+export function mobileBehindPrefix(raw: string): string {
+  const m = /^(?:0|86|17951)(1\d{10})$/.exec(raw);
+  return m ? m[1] : raw;
+}
+
 export const ACCOUNT_MSG = {
   badPhone: '手机号码格式不正确',
   phoneUsed: '该手机号已注册',

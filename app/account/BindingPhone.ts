@@ -32,7 +32,7 @@ export default definePage((page) => {
       ${windowHeader('绑定手机号', () => page.close())}
       <div class="account-form binding-form">
         <div class="account-row"><label for="phone_num">手机号码:</label>
-          <input id="phone_num" type="tel" placeholder="请输入手机号码" .value=${Telphone} /></div>
+          <input id="phone_num" type="tel" placeholder="请输入手机号码" /></div>
         <p class="binding-msg ${msg.phoneOk ? 'ok' : 'bad'}" id="phone_msg">${msg.phone}</p>
         <div class="account-row"><label for="verifyCode">验证码　:</label>
           <input id="verifyCode" type="text" inputmode="numeric" placeholder="请输入验证码" autocomplete="one-time-code" />

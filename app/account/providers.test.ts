@@ -209,7 +209,8 @@ describe('the profile\'s phone binding', () => {
   it('binds the new number with its code, then shows the sign-in page in the same window', async () => {
     const { shell, id, f } = await profileBinding();
     expect(f.text('h1')).toBe('绑定手机号');
-    expect(f.el<HTMLInputElement>('#phone_num').value).toBe('13555500000');
+    // the current number is not typed in for the member: the field shows only its hint
+    expect(f.el<HTMLInputElement>('#phone_num').value).toBe('');
     f.fill({ phone_num: '13912349001' });
     await f.tap('#verifyCode_butt');
     expect(shell.requests.at(-1)).toMatchObject({ path: '/Account/TorvanSendMessage', fields: { phoneNum: '13912349001', n: '7' } });

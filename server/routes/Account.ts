@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import {
-  ACCOUNT_FIELDS, ACCOUNT_MSG, clearSignInFailures, dummyHash, memberByPhone, ownNumber, passwordProblem, PHONE,
+  ACCOUNT_FIELDS, ACCOUNT_MSG, clearSignInFailures, dummyHash, memberByPhone, mobileBehindPrefix, ownNumber, passwordProblem, PHONE,
   recordSignInFailure, RESET_FIELDS, resetPassword, signInHeld,
 } from '../accounts.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
@@ -95,6 +95,7 @@ export default async function Account(app: FastifyInstance): Promise<void> {
         if (!who.ok) return fail(who.msg);
         phone = who.phone;
       }
+      if (purpose === 'bind') phone = mobileBehindPrefix(phone);
       if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
       if (purpose === 'reset' && !memberByPhone(db, phone)) return fail(ACCOUNT_MSG.phoneUnknown);
       if (purpose === 'bind') {
@@ -192,7 +193,7 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       const mine = me !== null && !!openId && linkedMember(db, 'wechat', openId)?.id === me;
       const memberId = pending && openId && pending.uid === openId ? pending.member_id : mine ? me : null;
       if (memberId === null) return fail(PROVIDER_MSG.noBinding);
-      const phone = (f.Telphone ?? '').trim();
+      const phone = mobileBehindPrefix((f.Telphone ?? '').trim());
       const r = await bindPhone(db, memberId, phone, (f.PhoneCode ?? '').trim(), { pwd: f.Pwd ?? '', pwd2: f.Pwd2 ?? '' });
       if (!r.ok) return fail(r.msg);
       finishPendingBinding(req, reply, memberId);

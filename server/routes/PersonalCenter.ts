@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { bindingTarget, bindPhone, finishPendingBinding, PROVIDER_FIELDS as P } from '../provider-accounts.ts';
+import { mobileBehindPrefix } from '../accounts.ts';
 import { issueChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
 import { deleteCoupon } from '../coupons.ts';
@@ -66,7 +67,7 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
       const target = bindingTarget(req, 'userId');
       if (!target.ok) return refuseBinding(target.msg);
       const pwd = f.pwd1 === undefined ? undefined : { pwd: f.pwd1, pwd2: f.pwd2 ?? '' };
-      const r = await bindPhone(db, target.memberId, (f.phone ?? '').trim(), (f.PhoneCode ?? '').trim(), pwd);
+      const r = await bindPhone(db, target.memberId, mobileBehindPrefix((f.phone ?? '').trim()), (f.PhoneCode ?? '').trim(), pwd);
       if (!r.ok) return refuseBinding(r.msg);
       if (target.pending) finishPendingBinding(req, reply, target.memberId);
       return { success: true, message: '绑定成功', msg: '绑定成功' };

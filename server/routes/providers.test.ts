@@ -218,6 +218,24 @@ describe('binding a phone', () => {
     expect((await b.call('/PersonalCenter/GetUserInfo')).result.Telphone).toBe(phone);
   });
 
+  it.each([
+    ['86', '/PersonalCenter/BindingPhone', (phone: string, code: string) => ({ phone, PhoneCode: code })],
+    ['17951', '/PersonalCenter/BindingPhone', (phone: string, code: string) => ({ phone, PhoneCode: code })],
+    ['0', '/Account/BindingPhone', (phone: string, code: string) => ({ Telphone: phone, PhoneCode: code, Pwd: 'secret-3', Pwd2: 'secret-3', openId: 'oYH7wDemoAqing00002' })],
+  ])('takes a number dialled with the prefix %s and binds the number behind it (%s)', async (prefix, path, fields) => {
+    const { b, uid } = await toldToBind();
+    const phone = freshPhone();
+    expect(await b.call('/Account/TorvanSendMessage', { phoneNum: prefix + phone, n: '7' })).toMatchObject({ success: true });
+    // the code goes to the number itself
+    expect(lastOutboxCode(t.db, prefix + phone)).toBeNull();
+    const code = lastOutboxCode(t.db, phone)!;
+    expect(await b.call(path, fields(prefix + phone, code))).toMatchObject({ success: true });
+    expect((await b.call('/PersonalCenter/GetUserInfo')).result).toMatchObject({ UserId: uid, Telphone: phone });
+    unlink();
+    // every case here asks from one address: these codes are not to count against the others'
+    t.db.prepare('UPDATE sms_outbox SET caller = NULL WHERE phone = ?').run(phone);
+  });
+
   it('on the earlier page binds by the openId the server named, with a password', async () => {
     const { b, uid, g } = await toldToBind();
     const phone = freshPhone();
