@@ -40,6 +40,10 @@ export interface TabOptions {
   badge?: string | number | null;
   /** the bar shows the 部落 tab with the unread chat count as its badge, read at each draw */
   unread?: () => number;
+  /** tabs that read otherwise in this window */
+  labels?: Partial<Record<TabNo, string>>;
+  /** the tapped tab becomes the marked one (a window that stays under what its tabs open) */
+  markTapped?: boolean;
 }
 
 interface TabPage {
@@ -55,6 +59,7 @@ interface TabPage {
  */
 export function tabRouting(page: TabPage, own: TabNo, opts: TabOptions) {
   let showprice: string | number | null = opts.badge === undefined ? 0 : opts.badge;
+  let marked: TabNo = own;
   const routes: Record<TabNo, () => void> = {
     1: () => page.window_open('index'),
     2: () => page.window_open('goods_classify'),
@@ -65,6 +70,10 @@ export function tabRouting(page: TabPage, own: TabNo, opts: TabOptions) {
   };
 
   function fanhui(n: TabNo | number): void {
+    if (opts.markTapped && routes[n as TabNo]) {
+      marked = n as TabNo;
+      opts.redraw();
+    }
     if (n === own && !opts.routes?.[own]) return;
     const go = routes[n as TabNo];
     if (go) go();
@@ -93,6 +102,6 @@ export function tabRouting(page: TabPage, own: TabNo, opts: TabOptions) {
     set showprice(v: string | number | null) {
       showprice = v;
     },
-    bar: () => tabBar(own, showprice, fanhui, {}, opts.unread ? opts.unread() : null),
+    bar: () => tabBar(marked, showprice, fanhui, opts.labels ?? {}, opts.unread ? opts.unread() : null),
   };
 }

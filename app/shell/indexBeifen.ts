@@ -10,8 +10,14 @@ export default definePage((page) => {
   let covered = true;
   const now_city = '徐州';
   let word = '';
-  const tabs = page.tabs(1, { redraw: () => draw(), routes: { 1: () => page.window_open('index') }, badge: null });
-  const sections = earlierSections(page, () => draw(), { productAtLevel0: false });
+  const tabs = page.tabs(1, {
+    redraw: () => draw(),
+    routes: { 1: () => page.window_open('index') },
+    badge: null,
+    labels: { 4: '购物车', 5: '个人' },
+    markTapped: true,
+  });
+  const sections = earlierSections(page, () => draw(), { productAtLevel0: false, nameLoadsHere: true });
 
   function hiddenProgress(): void {
     covered = false;
@@ -47,7 +53,7 @@ export default definePage((page) => {
       ${sections.carousel()}
       <div class="ep-tiles">
         <button class="ep-tile left">预售中心</button>
-        <button class="ep-tile top" @click=${() => page.islogin('coupon_already')}>优惠券</button>
+        <button class="ep-tile top" @click=${() => page.islogin('coupon-already')}>优惠券</button>
         <button class="ep-tile bottom" @click=${() => page.window_open('purchasegoods')}>特价商品</button>
       </div>
       ${sections.packageSection()}

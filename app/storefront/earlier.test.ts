@@ -108,6 +108,28 @@ describe('indexBeifen', () => {
   });
 });
 
+describe('indexBeifen\'s bar, tiles and popular names', () => {
+  it('reads 首页/分类/购物车/个人, routes each tab and marks the one tapped', async () => {
+    const t = await open('indexBeifen');
+    expect(t.texts('.fanhui .tab-label')).toEqual(['首页', '分类', '购物车', '个人']);
+    expect(t.texts('.fanhui .tab.on')).toEqual(['首页']);
+    for (const [n, label, name] of [[2, '分类', 'goods_classify'], [4, '购物车', 'login'], [5, '个人', 'personal'], [1, '首页', 'index']] as const) {
+      await t.tap(`.fanhui [data-tab="${n}"]`);
+      expect(t.shell.opened().at(-1)!.name).toBe(name);
+      expect(t.texts('.fanhui .tab.on')).toEqual([label]);
+    }
+    expect(t.shell.store.get('login_to_page')).toBe('cart_new');
+  });
+
+  it('gates 优惠券 with coupon-already, and loads a popular product by its name into this window', async () => {
+    const t = await open('indexBeifen');
+    await t.tap('.ep-tile.top');
+    expect(t.shell.store.get('login_to_page')).toBe('coupon-already');
+    await t.tap('.ep-cell .ep-name');
+    expect(t.shell.log.filter((e) => e.kind === 'replace').at(-1)).toMatchObject({ name: 'indexBeifen', page: 'goods_detail', query: '?productId=9201&from=index' });
+  });
+});
+
 describe('shop-beifen', () => {
   it('counts the special offers down on the shop\'s clock, keeps the shops hidden, and refreshes only the popular grid', async () => {
     const t = await open('shop-beifen');

@@ -21,7 +21,14 @@ type Reply = ServerReply & { message?: string; products?: PackageTile[] };
 
 const rows = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
-export function earlierSections(page: PageContext, redraw: () => void, opts: { productAtLevel0: boolean }) {
+export interface SectionOptions {
+  /** the storefront page's banner rule (see `bannerTarget`) */
+  productAtLevel0: boolean;
+  /** a popular product's name loads its page into this window (the start page) */
+  nameLoadsHere?: boolean;
+}
+
+export function earlierSections(page: PageContext, redraw: () => void, opts: SectionOptions) {
   let banners: BannerRow[] | null = null;
   let packages: PackageTile[] | null = null;
   let popular: ReferProduct[] = [];
@@ -90,7 +97,7 @@ export function earlierSections(page: PageContext, redraw: () => void, opts: { p
     <h2>人气推荐</h2>
     <ul class="ep-grid" id="floor_3">${popular.map((p) => html`<li class="ep-cell" data-product=${p.ProductId}>
       <img src=${page.picUrl(p.LogoPicture)} alt="" @click=${() => JumpGoodsDetail(p.ProductId)} />
-      <p class="ep-name" @click=${() => JumpGoodsDetail(p.ProductId)}>${p.ProductName}</p>
+      <p class="ep-name" @click=${() => (opts.nameLoadsHere ? page.windows.replace('goods_detail', page.buildQuery([['productId', p.ProductId], ['from', 'index']])) : JumpGoodsDetail(p.ProductId))}>${p.ProductName}</p>
       <p class="ep-price">￥${p.ProPrice}</p>
     </li>`)}</ul>
   </section>`;
