@@ -10,11 +10,13 @@ import './evaluate.css';
 const STARS = 5;
 
 /**
- * The label of a rating. A rating of 0 is no good review: it shows no label, like any rating
- * outside 1 to 5.
+ * The label of a rating. A rating of 0 (a review left without stars) counts as good, like 4 and 5;
+ * a rating outside 0 to 5 shows no label.
  */
 export function ratingLabel(star: unknown): string {
   switch (star) {
+    case 0:
+      return '【好评】';
     case 1:
     case 2:
       return '【差评】';
