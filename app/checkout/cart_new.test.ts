@@ -198,7 +198,7 @@ describe('drawing the cart', () => {
 });
 
 describe('changing a number', () => {
-  it('saves a step up or down at once, with the total; the root badge follows', async () => {
+  it('saves a step up or down at once, with the total; the start window\'s badge is left alone', async () => {
     const c = await demoCart([[201, 1, 2], [117, null, 1]]);
     await c.step(c.ids[0], 'plus');
     expect(c.num(c.ids[0])).toBe('3');
@@ -212,7 +212,22 @@ describe('changing a number', () => {
     ]);
     expect(c.saved()).toEqual([2, 2]);
     expect(c.total()).toBe('117.00');
-    expect(c.shell.calls().filter((x) => x.fn === 'GetShopCarPrice').map((x) => x.target)).toEqual([{ window: 'root' }, { window: 'root' }, { window: 'root' }]);
+    expect(c.shell.calls().filter((x) => x.fn === 'GetShopCarPrice')).toEqual([]);
+  });
+
+  it.each<[string, (x: Record<string, (...a: any[]) => void>, id: number) => void, string[], string, string[]]>([
+    ['a typed fraction goes back to 1', (x, id) => x.checkNum(id, '2.5'), ['数量只能为整数'], '1', []],
+    ['a typed word goes back to 1', (x, id) => x.checkNum(id, 'abc'), ['数量只能为整数'], '1', []],
+    ['a typed 0 is refused by the rule', (x, id) => x.checkNum(id, '0'), ['至少购买一件'], '3', []],
+    ['a typed whole number is counted and saved', (x, id) => x.checkNum(id, '5'), [], '5', ['5']],
+    ['the stepper saves a step up', (x, id) => x.selectNum(1, id), [], '4', ['4']],
+  ])('the number check no control runs: %s', async (_, run, toasts, shown, saves) => {
+    const c = await demoCart([[117, null, 3]]);
+    run(c.shell.window('cart_new')!.exports as any, c.ids[0]);
+    await c.shell.settle();
+    expect(c.shell.toasts()).toEqual(toasts);
+    expect(c.num(c.ids[0])).toBe(shown);
+    expect(c.requests('/ShoppingCar/SetNum').map((r) => r.fields.num)).toEqual(saves);
   });
 
   it('"-" on 1 says 至少购买一件商品 and sends nothing', async () => {
@@ -334,19 +349,20 @@ describe('deleting', () => {
     expect([...c.root().querySelectorAll<HTMLElement>('.line')].map((l) => Number(l.dataset.id))).toEqual([c.ids[1]]);
     expect(c.text('.edit')).toBe('编辑');
     expect(c.chosen()).toEqual([c.ids[1]]);
-    expect(c.shell.calls().some((x) => x.fn === 'GetShopCarPrice')).toBe(true);
+    expect(c.shell.calls().filter((x) => x.fn === 'GetShopCarPrice')).toEqual([]);
   });
 
-  it('with nothing chosen sends nothing and says 您还未选择商品; 取消 sends nothing either', async () => {
+  it('with nothing chosen still asks, sends the empty list and shows the server\'s answer; 取消 sends nothing', async () => {
     const c = await demoCart([[117, null, 2]]);
     await c.tap('.edit');
     await c.tap('.go.delete');
+    expect(c.shell.log.filter((e) => e.kind === 'confirm')).toEqual([{ kind: 'confirm', title: undefined, msg: '是否确认删除勾选商品？' }]);
+    expect(c.requests('/ShoppingCar/DeleteCar').map((r) => r.fields)).toEqual([{ Ids: '' }]);
     expect(c.shell.toasts()).toEqual(['您还未选择商品']);
-    expect(c.shell.log.some((e) => e.kind === 'confirm')).toBe(false);
     await c.tap('.all-select');
     c.shell.answers.confirm.push(false);
     await c.tap('.go.delete');
-    expect(c.requests('/ShoppingCar/DeleteCar')).toEqual([]);
+    expect(c.requests('/ShoppingCar/DeleteCar')).toHaveLength(1);
     expect(c.saved()).toEqual([2]);
   });
 

@@ -193,10 +193,7 @@ export default definePage((page) => {
         l.saved = num;
       }
       l.saving = null;
-      if (failure === null) {
-        page.re_load('root', 'GetShopCarPrice');
-        return;
-      }
+      if (failure === null) return;
       l.shown = l.saved;
       SumProducts();
       draw();
@@ -205,14 +202,53 @@ export default definePage((page) => {
     return l.saving;
   }
 
+  /** A line's number passed through the purchase-quantity rule; the cart line knows no limit or stock of its own. */
+  function passes(n: number): boolean {
+    return rule.judgeProductBuyCount(n, false, 0, UNBOUNDED.proc, true, (msg) => toast(msg));
+  }
+
+  /**
+   * The check of a typed number for a line: anything but a whole number goes back to 1; a number
+   * the rule passes is counted and saved. No control types a number: the cart shows them as text.
+   */
+  function checkNum(Id: number, value: string): void {
+    const l = byId(Id);
+    if (!l || l.line.IsSoldOut) return;
+    const t = String(value).trim();
+    if (!/^[+-]?\d+$/.test(t)) {
+      toast('数量只能为整数');
+      l.shown = 1;
+      return draw();
+    }
+    if (!passes(Number(t))) return;
+    l.shown = Number(t);
+    selectprojiajian();
+    void SaveCount(l);
+  }
+
+  /** A stepper under the same rule as `checkNum`, for a control that may step a line one day. */
+  function selectNum(n: -1 | 1, Id: number): void {
+    const l = byId(Id);
+    if (!l || l.line.IsSoldOut || !passes(l.shown + n)) return;
+    l.shown += n;
+    selectprojiajian();
+    void SaveCount(l);
+  }
+
+  /** the running total of the chosen lines, drawn */
+  function selectprojiajian(): void {
+    SumProducts();
+    draw();
+  }
+
   function EditShoppingCar(): void {
     editing = !editing;
     if (editing) AllSelect();
     else draw();
   }
 
+  // with nothing chosen the empty list goes out as well: the server says what is wrong
   async function DeleteShopcarPro(): Promise<void> {
-    if (!CartIdList) return toast('您还未选择商品');
     const yes = await notices.confirm({ msg: '是否确认删除勾选商品？', buttons: ['确定', '取消'] });
     if (yes) await deleteLines(CartIdList, (msg) => toast(msg));
   }
@@ -226,7 +262,6 @@ export default definePage((page) => {
     if (!ret) return toast(NET_TEXT);
     if (!ret.success) return refused(String(ret.msg ?? ''));
     done?.();
-    page.re_load('root', 'GetShopCarPrice');
     // the page starts again: list reloaded, edit mode off, replies to this one not drawn
     page.windows.replace('cart_new');
   });
@@ -271,5 +306,8 @@ export default definePage((page) => {
     JumpProDetail,
     changUnread,
     fanhui,
+    checkNum,
+    selectNum,
+    selectprojiajian,
   };
 });
