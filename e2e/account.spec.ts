@@ -13,6 +13,8 @@ test('register with the SMS code, land in the member centre, sign out and sign i
 
   await expect(page.locator('iframe[data-name="personal"]')).toHaveCount(1);
   await expect(page.locator('iframe[data-name="register"]')).toHaveCount(0);
+  // nor is the sign-in window left under the member centre for the back key to find
+  await expect(page.locator('iframe[data-name="login"]')).toHaveCount(0);
   const userId = await page.evaluate(() => localStorage.getItem('userId'));
   expect(userId).toMatch(/^\d+$/);
   expect(await page.evaluate(() => localStorage.getItem('login_to_page'))).toBe('');

@@ -116,8 +116,10 @@ describe('the code button', () => {
 });
 
 describe('registration against the stand-in server', () => {
-  it('registers with the code sent, signs the new member in and shows the member centre', async () => {
-    const { shell, f } = await openRegister(appShell({ server: srv.url }));
+  it('registers with the code sent, signs the new member in and shows the member centre over no sign-in window', async () => {
+    const shell = appShell({ server: srv.url });
+    await shell.open('login');
+    const { f } = await openRegister(shell);
     shell.store.set('login_to_page', 'cart_new');
     const phone = '13711110001';
     f.fill({ uid: phone });
@@ -136,6 +138,7 @@ describe('registration against the stand-in server', () => {
     expect(shell.calls()).toContainEqual(expect.objectContaining({ target: { window: 'personal' }, fn: 'GetPersonInfo' }));
     expect(shell.opened().at(-1)).toMatchObject({ name: 'personal' });
     expect(shell.window('register')).toBeUndefined();
+    expect(shell.window('login')).toBeUndefined();
   });
 
   it('shows the server\'s refusal of a wrong code and stores nothing', async () => {

@@ -77,10 +77,16 @@ export default definePage((page) => {
     await signIn();
   });
 
-  /** the password sign-in, with the fields as they are when the member taps 确定 */
+  /**
+   * The password sign-in, with the fields as they are when the member taps 确定. The sign-in window
+   * this page was opened from goes too: left under the member centre, the back key would bring a
+   * signed-in member back to it.
+   */
   async function signIn(): Promise<void> {
+    if (!(await passwordSignIn(page, value('uid'), value('pass')))) return;
+    page.close('login');
     // the gate keys are cleared before the close, which ends this page
-    if (await passwordSignIn(page, value('uid'), value('pass'))) page.close();
+    page.close();
   }
 
   draw();
