@@ -6,7 +6,7 @@
 // a longer word takes the products holding all its pairs and checks the whole word in their text.
 // The word is only ever a bound value: quotes, stars, OR or NEAR( are searched as plain text.
 import type Database from 'better-sqlite3';
-import { productRow, productSpecs, unitPriceFen } from './catalogue.ts';
+import { priceFrom, pricingFacts, productRow, productSpecs, unitPriceFen } from './catalogue.ts';
 import { yuan } from './money.ts';
 
 export const PAGE_SIZE = 20;
@@ -36,7 +36,6 @@ export interface ProductSummary {
 
 // the ORDER BY terms come from these tables only, never from the request; ties follow the direction
 const ORDER_SQL: Record<OrderBy, string> = { buyCount: 'p.sold', Price: 'p.price_fen' };
-const GRAM_ORDER_SQL: Record<OrderBy, string> = { buyCount: 'sold', Price: 'price_fen' };
 const dir = (o: SearchOrder) => (o.Sort === 1 ? 'ASC' : 'DESC');
 /** The ORDER BY of the catalogue's lists, on `products p`. */
 export const orderSql = (o: SearchOrder) => `${ORDER_SQL[o.OrderBy]} ${dir(o)}, p.id ${dir(o)}`;
@@ -89,43 +88,75 @@ export function refreshSearchIndex(db: Database.Database): void {
 const offset = (pageIndex: number) => (pageIndex - 1) * PAGE_SIZE;
 
 /**
- * One page of the products whose name or subtitle holds the word, those with it in the name first,
- * then in the order asked. Off-sale products are not listed.
+ * The products whose price on the lists is not their `price_fen` right now: a first specification
+ * priced otherwise, a running flash sale or a timed discount. Few in any shop, so they are priced
+ * one by one while every other row sorts on its stored price.
  */
-export function keywordSearch(db: Database.Database, word: string, order: SearchOrder, pageIndex: number): number[] {
+function repricedNow(db: Database.Database, now: number): number[] {
+  return db
+    .prepare(`SELECT s.product_id FROM product_specs s JOIN products p ON p.id = s.product_id
+                WHERE s.id = (SELECT f.id FROM product_specs f WHERE f.product_id = s.product_id ORDER BY f.sort, f.id LIMIT 1)
+                  AND s.price_fen != p.price_fen
+              UNION SELECT product_id FROM flash_sales WHERE starts_at <= ? AND ends_at > ?
+              UNION SELECT product_id FROM discounts WHERE starts_at <= ? AND ends_at > ?`)
+    .pluck()
+    .all(now, now, now, now) as number[];
+}
+
+/** The price a list row shows (see `productSummaries`), in fen, for each of the ids. */
+function listPricesFen(db: Database.Database, ids: number[], now: number): Map<number, number> {
+  const facts = pricingFacts(db, ids, now);
+  const out = new Map<number, number>();
+  for (const [id, f] of facts) out.set(id, priceFrom(f, f.specs[0]?.id ?? 0)?.priceFen ?? f.priceFen);
+  return out;
+}
+
+/**
+ * One page of the rows of `matches` (a SELECT of `id`, `sold` and `price_fen`), in the order asked
+ * over every row, page after page. By price the order is the price the rows show: the rows priced
+ * otherwise now are merged, at their shown price, into the walk of the others by stored price.
+ */
+function orderedPage(db: Database.Database, matches: string, params: unknown[], order: SearchOrder, pageIndex: number, now: number): number[] {
+  const d = dir(order);
+  const from = offset(pageIndex);
+  if (order.OrderBy === 'buyCount') {
+    return db.prepare(`SELECT id FROM (${matches}) ORDER BY sold ${d}, id ${d} LIMIT ? OFFSET ?`).pluck().all(...params, PAGE_SIZE, from) as number[];
+  }
+  const odd = JSON.stringify(repricedNow(db, now));
+  const plain = db
+    .prepare(`SELECT id, price_fen AS fen FROM (${matches}) WHERE id NOT IN (SELECT value FROM json_each(?))
+              ORDER BY price_fen ${d}, id ${d} LIMIT ?`)
+    .all(...params, odd, from + PAGE_SIZE) as { id: number; fen: number }[];
+  const oddIds = db.prepare(`SELECT id FROM (${matches}) WHERE id IN (SELECT value FROM json_each(?))`).pluck().all(...params, odd) as number[];
+  if (!oddIds.length) return plain.slice(from, from + PAGE_SIZE).map((r) => r.id);
+  const shown = listPricesFen(db, oddIds, now);
+  const sign = order.Sort === 1 ? 1 : -1;
+  const rows = [...plain, ...oddIds.map((id) => ({ id, fen: shown.get(id) ?? 0 }))];
+  rows.sort((a, b) => sign * (a.fen - b.fen || a.id - b.id));
+  return rows.slice(from, from + PAGE_SIZE).map((r) => r.id);
+}
+
+/**
+ * One page of the products whose name or subtitle holds the word, in the order asked over every
+ * row of the list. Off-sale products are not listed.
+ */
+export function keywordSearch(db: Database.Database, word: string, order: SearchOrder, pageIndex: number, now = Date.now()): number[] {
   const w = normalise(word).trim();
   if (!w) return [];
   refreshSearchIndex(db);
   const chars = Array.from(w);
-  if (chars.length <= 2) return gramPage(db, w, order, pageIndex);
+  if (chars.length <= 2) {
+    // one index entry: a walk along the index in the order asked
+    return orderedPage(db, 'SELECT product_id AS id, sold, price_fen FROM product_grams WHERE gram = ? AND on_sale = 1', [w], order, pageIndex, now);
+  }
   const pairs = [...new Set(chars.slice(0, -1).map((c, i) => c + chars[i + 1]))];
-  return db
-    .prepare(`WITH hits AS (
-                SELECT product_id FROM product_grams WHERE gram IN (${pairs.map(() => '?').join(', ')})
-                GROUP BY product_id HAVING count(*) = ?)
-              SELECT p.id FROM hits JOIN product_search_text t ON t.product_id = hits.product_id
-                JOIN products p ON p.id = hits.product_id
-              WHERE p.is_sold_out = 0 AND instr(t.body, ?) > 0
-              ORDER BY instr(t.name, ?) = 0, ${orderSql(order)} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...pairs, pairs.length, w, w, PAGE_SIZE, offset(pageIndex)) as number[];
-}
-
-/**
- * A page of the products holding an index entry: those with it in the name, then the others, each
- * part a walk along the index in the order asked.
- */
-function gramPage(db: Database.Database, gram: string, order: SearchOrder, pageIndex: number): number[] {
-  const key = GRAM_ORDER_SQL[order.OrderBy];
-  const part = db
-    .prepare(`SELECT product_id FROM product_grams WHERE gram = ? AND on_sale = 1 AND rank = ?
-              ORDER BY ${key} ${dir(order)}, product_id ${dir(order)} LIMIT ? OFFSET ?`)
-    .pluck();
-  const inName = db.prepare('SELECT count(*) FROM product_grams WHERE gram = ? AND on_sale = 1 AND rank = 0').pluck().get(gram) as number;
-  const from = offset(pageIndex);
-  const ids = from < inName ? (part.all(gram, 0, PAGE_SIZE, from) as number[]) : [];
-  if (ids.length < PAGE_SIZE) ids.push(...(part.all(gram, 1, PAGE_SIZE - ids.length, Math.max(0, from - inName)) as number[]));
-  return ids;
+  const matches = `WITH hits AS (
+                     SELECT product_id FROM product_grams WHERE gram IN (${pairs.map(() => '?').join(', ')})
+                     GROUP BY product_id HAVING count(*) = ?)
+                   SELECT p.id, p.sold, p.price_fen FROM hits JOIN product_search_text t ON t.product_id = hits.product_id
+                     JOIN products p ON p.id = hits.product_id
+                   WHERE p.is_sold_out = 0 AND instr(t.body, ?) > 0`;
+  return orderedPage(db, matches, [...pairs, pairs.length, w], order, pageIndex, now);
 }
 
 /** How deep a category sits (1 for a top category), or null when there is none of that id. */
@@ -144,22 +175,16 @@ export function categoryLevel(db: Database.Database, id: number): number | null 
  * One page of the products of a category at its level and every category below it; a category
  * that is not at that level lists nothing. Level 0 with category 0 is the whole shop.
  */
-export function categorySearch(db: Database.Database, level: number, cateId: number, order: SearchOrder, pageIndex: number): number[] {
+export function categorySearch(db: Database.Database, level: number, cateId: number, order: SearchOrder, pageIndex: number, now = Date.now()): number[] {
   if (level === 0 && cateId === 0) {
-    return db
-      .prepare(`SELECT p.id FROM products p WHERE p.is_sold_out = 0 ORDER BY ${orderSql(order)} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(PAGE_SIZE, offset(pageIndex)) as number[];
+    return orderedPage(db, 'SELECT p.id, p.sold, p.price_fen FROM products p WHERE p.is_sold_out = 0', [], order, pageIndex, now);
   }
   if (categoryLevel(db, cateId) !== level) return [];
-  return db
-    .prepare(`WITH RECURSIVE sub(id) AS (
-                SELECT id FROM categories WHERE id = ?
-                UNION ALL SELECT c.id FROM categories c JOIN sub ON c.parent_id = sub.id)
-              SELECT p.id FROM products p WHERE p.category_id IN (SELECT id FROM sub) AND p.is_sold_out = 0
-              ORDER BY ${orderSql(order)} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(cateId, PAGE_SIZE, offset(pageIndex)) as number[];
+  const matches = `WITH RECURSIVE sub(id) AS (
+                     SELECT id FROM categories WHERE id = ?
+                     UNION ALL SELECT c.id FROM categories c JOIN sub ON c.parent_id = sub.id)
+                   SELECT p.id, p.sold, p.price_fen FROM products p WHERE p.category_id IN (SELECT id FROM sub) AND p.is_sold_out = 0`;
+  return orderedPage(db, matches, [cateId], order, pageIndex, now);
 }
 
 /**

@@ -36,14 +36,12 @@ describe('/Index/GetCategory', () => {
 });
 
 describe('/SearchEngine/SearchContent by keyword', () => {
-  it('finds a Chinese word in names, ranks name matches first, and a single character finds what holds it', async () => {
+  it('finds a Chinese word in names and subtitles, in the order asked, and a single character finds what holds it', async () => {
     const subOnly = addProduct('散养土鸡', '下的鸡蛋更香', { sold: 999999 });
     const eggs = await word('鸡蛋');
     expect(names(eggs)).toContain('农家土鸡蛋');
-    // the best seller has the word only in its subtitle: it comes after every name match
-    const at = eggs.products.findIndex((p: Row) => p.Id === subOnly);
-    expect(at).toBe(eggs.products.length - 1);
-    expect(eggs.products.slice(0, at).every((p: Row) => p.ProductName.includes('鸡蛋'))).toBe(true);
+    // the best seller has the word only in its subtitle: by sales it still comes first
+    expect(eggs.products[0].Id).toBe(subOnly);
 
     const orange = await word('橙');
     expect(names(orange)).toEqual(expect.arrayContaining(['赣南脐橙']));
@@ -123,6 +121,29 @@ describe('/SearchEngine/SearchContent paging and sorting', () => {
     expect(bySales.rows.map((r) => r.Id).sort()).toEqual([...ids].sort());
     const sold = bySales.rows.map((r) => t.db.prepare('SELECT sold FROM products WHERE id = ?').pluck().get(r.Id) as number);
     expect(sold).toEqual([...sold].sort((a, b) => b - a));
+  });
+
+  it.each([['果', '1'], ['果', '2'], ['鲜果汁', '1']])('sorts the keyword %s by the price shown, one order over names and subtitles, page after page (Sort %s)', async (w, Sort) => {
+    for (let i = 0; i < 24; i++) {
+      // names and subtitles alike, at prices that interleave
+      if (i % 2) addProduct(`鲜果汁${i}号`, '', { priceFen: 300 + i * 50 });
+      else addProduct(`早餐饮品${i}`, `鲜果汁${i}`, { priceFen: 320 + i * 50 });
+    }
+    // one row shows a timed discount below its stored price
+    const cut = addProduct('鲜果汁折扣装', '', { priceFen: 2000 });
+    t.db.prepare('INSERT INTO discounts (product_id, rate, starts_at, ends_at) VALUES (?, 10, ?, ?)').run(cut, Date.now() - 60_000, Date.now() + 3_600_000);
+    try {
+      const { rows, pages } = await all({ txtContent: w, OrderBy: 'Price', Sort });
+      expect(pages).toBeGreaterThanOrEqual(2);
+      const prices = rows.map((r) => r.Price);
+      const sorted = [...prices].sort((a, b) => (Sort === '1' ? a - b : b - a));
+      expect(prices).toEqual(sorted);
+      expect(rows.find((r) => r.Id === cut)!.Price).toBe(2);
+      expect(new Set(rows.map((r) => r.Id)).size).toBe(rows.length);
+    } finally {
+      t.db.prepare('DELETE FROM discounts WHERE product_id = ?').run(cut);
+      t.db.prepare("DELETE FROM products WHERE name LIKE '鲜果汁%' OR name LIKE '早餐饮品%'").run();
+    }
   });
 
   it.each([
