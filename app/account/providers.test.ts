@@ -150,27 +150,48 @@ describe('WeChat sign-in through the stand-in provider', () => {
       unlink('oYH7wDemoAqing00002');
     });
 
-    it('fails with a clear text when the renewed token expires too, after one refresh', async () => {
+    it('is renewed again on each expiry, and gives up with a clear text when renewed tokens keep expiring', async () => {
       let refresh!: ReturnType<typeof vi.fn<WechatClient['refreshToken']>>;
+      const twice = await loginWindow({
+        sheet: 'wx-aqing',
+        wechat: (real) => ((refresh = vi.fn(real.refreshToken)), { getUserInfo: expiringOnce(2)(real.getUserInfo), refreshToken: refresh }),
+      });
+      await twice.f.tap('#wechat');
+      expect(refresh).toHaveBeenCalledTimes(2);
+      expect(twice.shell.paths()).toContain('/Account/WeiXinRegister');
+      unlink('oYH7wDemoAqing00002');
+
       const { shell, f } = await loginWindow({
         sheet: 'wx-aqing',
-        wechat: (real) => ((refresh = vi.fn(real.refreshToken)), { getUserInfo: expiringOnce(5)(real.getUserInfo), refreshToken: refresh }),
+        wechat: (real) => ((refresh = vi.fn(real.refreshToken)), { getUserInfo: expiringOnce(50)(real.getUserInfo), refreshToken: refresh }),
       });
       await f.tap('#wechat');
-      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(refresh).toHaveBeenCalledTimes(3);
       expect(shell.messages()).toEqual(['微信授权已过期，请重新登录']);
+      expect(shell.paths()).not.toContain('/Account/WeiXinRegister');
+      expect(shell.store.get('userId')).toBeUndefined();
+    });
+
+    it('ends in silence when the refresh fails', async () => {
+      const { shell, f } = await loginWindow({
+        sheet: 'wx-aqing',
+        wechat: (real) => ({ getUserInfo: expiringOnce(1)(real.getUserInfo), refreshToken: async () => ({ ok: false as const, code: -1 }) }),
+      });
+      await f.tap('#wechat');
+      expect(shell.messages()).toEqual([]);
       expect(shell.paths()).not.toContain('/Account/WeiXinRegister');
       expect(shell.store.get('userId')).toBeUndefined();
     });
   });
 
-  it('runs one chain for two quick taps', async () => {
+  it('starts a chain for each of two quick taps, and each signs the member in', async () => {
     const { shell, f } = await loginWindow({ sheet: 'wx-xiaohe' });
     f.el('#wechat').click();
     f.el('#wechat').click();
     await shell.settle();
-    expect(shell.log.filter((e) => e.kind === 'authorise')).toHaveLength(1);
-    expect(shell.paths().filter((p) => p === '/Account/WxAutoLogin')).toHaveLength(1);
+    expect(shell.log.filter((e) => e.kind === 'authorise')).toHaveLength(2);
+    expect(shell.paths().filter((p) => p === '/Account/WxAutoLogin')).toHaveLength(2);
+    expect(shell.store.get('userId')).toBe(String(demoId()));
   });
 
   it('is refused by the server for a provider id the token does not prove, and signs no one in', async () => {
@@ -328,12 +349,12 @@ describe('QQ and Weibo sign-in', () => {
     expect(shell.messages()).toEqual(['没有安装']);
   });
 
-  it('Weibo: a refused registration shows the server\'s text', async () => {
+  it('Weibo: a refused registration shows 微博授权信息获取失败', async () => {
     const { shell, run } = await withProvider('weibo', 'wb-shanshan');
     shell.script('/Account/WeiBoRegister', { reply: { success: false, msg: '该微博账号已被停用' } });
     await run('weibo_login');
     expect(shell.requests.find((r) => r.path === '/Account/WeiBoRegister')!.fields).toMatchObject({ userId: '5820010002', screen_name: '珊珊' });
-    expect(shell.messages()).toEqual(['该微博账号已被停用']);
+    expect(shell.messages()).toEqual(['微博授权信息获取失败']);
     expect(shell.store.get('userId')).toBeUndefined();
   });
 });

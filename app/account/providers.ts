@@ -11,6 +11,8 @@ import shareThumb from '../res/image/brel.svg';
 
 const CLOSE_LOGIN_AFTER_MS = 500;
 export const WX_EXPIRED_TEXT = '微信授权已过期，请重新登录';
+/** how often one step renews an access token that keeps expiring before it gives up */
+const MAX_RENEWALS = 3;
 
 type Table = Record<number, string>;
 
@@ -53,28 +55,31 @@ export function providerScript(page: PageContext) {
   }
 
   /**
-   * The WeChat profile; an expired access token is renewed once with the refresh token. Gives the
-   * profile with the token that fetched it, or the error code (`expired` when renewing did not help).
+   * The WeChat profile; an expired access token is renewed with the refresh token and the profile
+   * asked again, up to `MAX_RENEWALS` times. Gives the profile with the token that fetched it, or
+   * the error code: a failed renewal ends in silence (`expired` false), and `expired` is true only
+   * when the renewed tokens kept expiring.
    */
-  async function userInfoRenewingOnce(accessToken: string, openId: string, dynamicToken: string):
+  async function userInfoRenewing(accessToken: string, openId: string, dynamicToken: string):
     Promise<{ ok: true; info: WechatUserInfo; accessToken: string } | { ok: false; code: number; expired: boolean }> {
     let r: ProviderResult<WechatUserInfo> = await wechat.getUserInfo(accessToken, openId);
-    if (!r.ok && r.code === WECHAT_ERR.userInfo.expired) {
+    for (let n = 0; !r.ok && r.code === WECHAT_ERR.userInfo.expired; n++) {
+      if (n === MAX_RENEWALS) return { ok: false, code: r.code, expired: true };
       const renewed = await wechat.refreshToken(dynamicToken);
-      if (!renewed.ok) return { ok: false, code: r.code, expired: true };
-      accessToken = renewed.value.accessToken;
-      r = await wechat.getUserInfo(accessToken, renewed.value.openId);
-      if (!r.ok) return { ok: false, code: r.code, expired: r.code === WECHAT_ERR.userInfo.expired };
+      if (!renewed.ok) return { ok: false, code: r.code, expired: false };
+      ({ accessToken, openId, dynamicToken } = renewed.value);
+      r = await wechat.getUserInfo(accessToken, openId);
     }
     return r.ok ? { ok: true, info: r.value, accessToken } : { ok: false, code: r.code, expired: false };
   }
 
-  // One chain at a time: a second tap while a sign-in runs does nothing.
-  const WxLogin = page.whileIdle(async () => {
+  // A second tap while a chain runs starts a second chain; each ends on its own, and the server
+  // registers a WeChat account once.
+  async function WxLogin(): Promise<void> {
     const a = await wechat.auth();
     if (!a.ok) return tableAlert(wxAuthTable, a.code);
     await wxGetToken(a.value.code);
-  });
+  }
 
   async function wxGetToken(code: string): Promise<void> {
     waiting('获取token...');
@@ -116,7 +121,7 @@ export function providerScript(page: PageContext) {
 
   async function FirstWxLogin(accessToken: string, openId: string, dynamicToken: string): Promise<void> {
     waiting('正在登陆...');
-    const u = await userInfoRenewingOnce(accessToken, openId, dynamicToken);
+    const u = await userInfoRenewing(accessToken, openId, dynamicToken);
     if (!u.ok) {
       done();
       if (u.expired) await page.alert(WX_EXPIRED_TEXT);
@@ -185,8 +190,7 @@ export function providerScript(page: PageContext) {
     });
     if (!ret) return;
     if (ret.success) return loginAfter(ret.userId, v.idstr, 'WeiBo');
-    // the server says why; its text, or the general one when it gives none
-    page.showlog(ret.msg || '微博授权信息获取失败');
+    page.showlog('微博授权信息获取失败');
   }
 
   const BindingWx = page.whileIdle(async () => {
@@ -199,7 +203,7 @@ export function providerScript(page: PageContext) {
   });
 
   async function LoadUserInfoFromWX(accessToken: string, openId: string, dynamicToken: string): Promise<void> {
-    const u = await userInfoRenewingOnce(accessToken, openId, dynamicToken);
+    const u = await userInfoRenewing(accessToken, openId, dynamicToken);
     if (!u.ok) {
       if (u.expired) await page.alert(WX_EXPIRED_TEXT);
       return;
