@@ -10,7 +10,8 @@ import './special.css';
 /** a page of fewer rows is the last one */
 export const SPECIAL_PAGE_SIZE = 20;
 
-export function specialPage(page: PageContext, fields: { PageIndex: number; Sort: 1 | 2; OrderBy: 'buyCount' | 'Price'; PageSize?: number }) {
+/** One page of the special offers; without `PageIndex` the server answers the first page. */
+export function specialPage(page: PageContext, fields: { PageIndex?: number; Sort: 1 | 2; OrderBy: 'buyCount' | 'Price'; PageSize?: number }) {
   return page.server_call<SpecialProductsReply>('/Product/SpecialProducts', { PageIndex: fields.PageIndex, isList: 'true', Sort: fields.Sort, OrderBy: fields.OrderBy, PageSize: fields.PageSize });
 }
 

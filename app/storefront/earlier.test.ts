@@ -151,6 +151,16 @@ describe('shop-beifen', () => {
     expect(t.el().querySelector('.cd-d')!.textContent).toBe('0');
   });
 
+  it('asks the special offers without a page number, and keeps the routines nothing calls', async () => {
+    const t = await open('shop-beifen');
+    expect(t.shell.requests.find((r) => r.path === '/Product/SpecialProducts')!.fields).toEqual({ isList: 'true', Sort: '2', OrderBy: 'buyCount' });
+    const x = t.exports();
+    x.search('  桃');
+    expect(t.shell.opened().at(-1)).toMatchObject({ name: 'goods_list', query: `?word=${encodeURIComponent('桃')}` });
+    x.Judgemerchant(2);
+    expect(t.shell.opened().at(-1)).toMatchObject({ name: 'merchant', query: '?MerchantId=2' });
+  });
+
   it('opens the coupons through the gate and the pre-sale list', async () => {
     const t = await open('shop-beifen');
     await t.tap('.ep-tile.top');

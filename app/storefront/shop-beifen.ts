@@ -7,6 +7,7 @@ import { isAppPage } from '../kit/app-pages.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { campaignCountdown, specialPage } from '../product/special.ts';
 import { earlierSections } from './earlier_sections.ts';
+import { exitOnSecondBack } from '../shell/back_key.ts';
 
 interface RecommendedShop {
   MerchantId: number;
@@ -25,7 +26,7 @@ export default definePage((page) => {
   async function GetPurchaseGoods(): Promise<void> {
     page.showLoading();
     try {
-      const { ret } = await specialPage(page, { PageIndex: 1, Sort: 2, OrderBy: 'buyCount' });
+      const { ret } = await specialPage(page, { Sort: 2, OrderBy: 'buyCount' });
       if (!ret?.success || !ret.activity) return;
       EndTime = ret.activity.EndTime;
       StartTime = ret.activity.StartTime;
@@ -58,6 +59,28 @@ export default definePage((page) => {
   function Jumpmerchant(id: number): void {
     page.window_open('merchant', page.buildQuery({ MerchantId: id }));
   }
+
+  /** a second opener of a shop's page, which nothing calls */
+  function Judgemerchant(id: number): void {
+    Jumpmerchant(id);
+  }
+
+  // The page's earlier script, which never starts: its storefront frame under a header, its back
+  // key and its keyword search. Kept for a release that starts it again.
+  function OpenIndexFrame(): void {
+    const container = page.$<HTMLElement>('.ep-page');
+    if (container) page.windows.openFrame({ name: 'shop', page: 'shop', params: { name: 'test' }, container });
+    exitOnSecondBack(page, '再按一次退出岚朔商城');
+  }
+
+  function search(word: string): void {
+    const text = String(word ?? '').replace(/^\s+/, '');
+    if (text) page.window_open('goods_list', page.buildQuery({ word: text }));
+  }
+
+  // the loading toggles act on elements this page does not have: nothing to show or hide
+  function ShowProgress(): void {}
+  function hiddenProgress(): void {}
 
   // the lottery page is not in this app yet: the tap does nothing until it is
   function Jumpzhuanpan(): void {
@@ -100,6 +123,7 @@ export default definePage((page) => {
   });
   return {
     GetPurchaseGoods, getMerchant, getBanner: sections.getBanner, recommend: sections.recommend, getDiscount, Jumpmerchant,
+    Judgemerchant, OpenIndexFrame, search, ShowProgress, hiddenProgress,
     times: () => ({ EndTime, StartTime }),
   };
 });
