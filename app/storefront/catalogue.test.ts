@@ -183,7 +183,7 @@ describe('the keyword list against the demo shop', () => {
     expect(t.texts('.kw-name')).toContain('农家土鸡蛋');
     const egg = [...t.el().querySelectorAll<HTMLElement>('.kw-row')].find((r) => r.textContent!.includes('农家土鸡蛋'))!;
     expect(egg.querySelector('.kw-price')!.textContent).toBe('￥9.9');
-    expect(egg.querySelector('.kw-old')!.textContent).toBe('原价：16.90元');
+    expect(egg.querySelector('.kw-old')!.textContent).toBe('原价：16.9元');
     egg.click();
     await t.shell.settle();
     expect(t.shell.opened().at(-1)).toMatchObject({ name: 'goods_detail', query: '?productId=405&from=goods_list' });

@@ -9,6 +9,8 @@ import { STOREFRONT_KEY } from './keys.ts';
 import type { CategoryNode } from './types.ts';
 import './lists.css';
 
+const UNREAD_POLL_MS = 3000;
+
 export default definePage((page) => {
   const { store, notices } = page;
   let tree: CategoryNode[] = [];
@@ -81,14 +83,23 @@ export default definePage((page) => {
         )}</ul>
         <div class="level23">${current >= 0 && tree[current] ? right(tree[current]) : nothing}</div>
       </div>
+      <!-- the 部落 tab's badge, which this bar does not show: changUnread fills it -->
+      <span id="showunread" hidden></span>
       ${tabs.bar()}
     `);
+  }
+
+  function changUnread(): void {
+    const badge = page.$('#showunread');
+    if (badge) badge.textContent = String(page.showunread);
   }
 
   draw();
   page.ready(() => {
     page.isOnLineStatus();
     notices.showProgress({ title: '努力加载中...', text: '请您稍后...', modal: false });
+    changUnread();
+    page.every(UNREAD_POLL_MS, changUnread);
     void tabs.GetShopCarPrice();
     void GetCategory();
     notices.hideProgress();
@@ -96,5 +107,5 @@ export default definePage((page) => {
     page.on('keyback', () => page.window_open('index'));
   });
 
-  return { GetCategory, SelectLevel1, JumpClassifyList, search11, GetShopCarPrice: tabs.GetShopCarPrice, fanhui: tabs.fanhui };
+  return { GetCategory, SelectLevel1, JumpClassifyList, search11, GetShopCarPrice: tabs.GetShopCarPrice, fanhui: tabs.fanhui, changUnread };
 });

@@ -52,7 +52,8 @@ export default definePage((page) => {
   }
 
   function row(p: ProductSummary) {
-    const old = p.OldPrice ? page.toDecimal2(p.OldPrice) : null;
+    // the former price as the server gives it; none hides the line
+    const old = p.OldPrice ? p.OldPrice : null;
     return html`<li class="kw-row" data-id=${p.Id} @click=${() => JumpGoodsDetail(p.Id)}>
       <img class="kw-pic" src=${page.picUrl(p.LogoPicture)} alt="" loading="lazy" />
       <div class="kw-text">
