@@ -390,6 +390,16 @@ describe('guige', () => {
     expect(shell.messages()).toEqual(alerts);
   });
 
+  it.each([['.add'], ['.buy']])('before the product came back, %s ends at 库存不足', async (button) => {
+    const shell = quietShell();
+    shell.script('/Product/GetProductDetails', { networkError: true });
+    await shell.open('guige', '?productId=3');
+    await form(shell, 'guige').tap(button);
+    expect(shell.messages()).toEqual(['库存不足']);
+    expect(shell.requests.map((r) => r.path)).not.toContain('/ShoppingCar/AddCar');
+    expect(shell.opened().map((o) => o.name)).not.toContain('order_write');
+  });
+
   it('opens on the first chip with its price and stock, and buys with the order form\'s query', async () => {
     const shell = quietShell();
     shell.script('/Product/GetProductDetails', detail());

@@ -16,7 +16,7 @@ export interface PurchaseState {
 }
 
 export interface PurchaseOptions {
-  /** the state now, or null before the product is drawn */
+  /** the state now, or null before the product is drawn (the checks then end at 库存不足) */
   state(): PurchaseState | null;
   say: rule.Say;
   /** nobody signed in: where the page sends the customer instead (none: the cart call goes out as it is) */
@@ -25,10 +25,12 @@ export interface PurchaseOptions {
   added(): void | Promise<void>;
 }
 
+/** Before the product is drawn the selection is empty: no specification, no stock. */
+const undrawn = (): PurchaseState => ({ productId: 0, sel: rule.newSelection(), chosen: false, qty: '1', price: 0 });
+
 export function purchaseSteps(page: PageContext, o: PurchaseOptions) {
   const submitByProduct = page.whileIdle(async () => {
-    const s = o.state();
-    if (!s) return;
+    const s = o.state() ?? undrawn();
     const userId = page.signedInId();
     if (!userId && o.gate) return o.gate();
     if (s.sel.specJudge === 1 && !s.chosen) return o.say('请选择规格');
@@ -42,8 +44,7 @@ export function purchaseSteps(page: PageContext, o: PurchaseOptions) {
   });
 
   function gotoOrderWrite(): void {
-    const s = o.state();
-    if (!s) return;
+    const s = o.state() ?? undrawn();
     if (s.sel.specJudge === 1 && !s.chosen) return o.say('请选择规格');
     const num = rule.checkedQuantity(s.qty, s.sel, o.say);
     if (num === null) return;
