@@ -82,6 +82,22 @@ describe('prolist', () => {
     expect(ids(shell)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 11]);
   });
 
+  it('asks both kinds on one page number at every scroll, and an empty later ladder page keeps the paging going', async () => {
+    const ten = (from: number) => Array.from({ length: 10 }, (_, i) => row(from + i));
+    const { shell, asked } = scripted([ten(1), [], ten(21), [row(31)]], [row(90)]);
+    await shell.open('prolist');
+    for (let i = 0; i < 4; i++) {
+      shell.emit('scrolltobottom', 'prolist');
+      await shell.settle();
+    }
+    expect(asked).toEqual([['ladder', '1'], ['1', '1'], ['ladder', '2'], ['1', '2'], ['ladder', '3'], ['1', '3'], ['ladder', '4'], ['1', '4']]);
+    expect(ids(shell)).toEqual([...ten(1), ...ten(21), row(31)].map((r) => r.AdvanceId));
+    // 1 to 9 rows end it
+    shell.emit('scrolltobottom', 'prolist');
+    await shell.settle();
+    expect(asked).toHaveLength(8);
+  });
+
   it('draws today\'s price as sent, "￥0" and no booking without today, the strip and the bookings; rows open their kind', async () => {
     const rows = [
       { ...row(1), Dates: days(3, 1, (i) => [13, 12.5, 12][i]) },

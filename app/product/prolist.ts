@@ -1,10 +1,9 @@
 // 预售商品列表: the ladder pre-sales and the uniform-delivery ones under two tabs; a row opens the
-// pre-sale page of its kind. Each list pages on its own, appending, when it reaches the bottom. A
-// ladder with no price today is not on sale and offers no booking.
+// pre-sale page of its kind. Both lists page together on one page number, appending, while the
+// ladder replies promise more rows. A ladder with no price today is not on sale and offers no booking.
 import { html, nothing } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
-import { createPager } from '../kit/paging.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { ladderStrip, todayPrice } from './ladder.ts';
 import type { PreSaleSummary } from './types.ts';
@@ -53,24 +52,48 @@ export default definePage((page) => {
     </div>`);
   }
 
-  function pagerOf(kind: Kind) {
-    return createPager<PreSaleSummary>({
-      endCount: END_COUNT,
-      async fetch(PageIndex) {
-        const fields = kind === 1 ? { PageIndex, PageSize: PAGE_SIZE, t: 1 } : { PageIndex, PageSize: PAGE_SIZE };
-        const { ret } = await page.server_call<ServerReply & { arraydata?: PreSaleSummary[] }>('/ProductAdvance/LoadAdvances', fields);
-        return ret?.success && Array.isArray(ret.arraydata) ? ret.arraydata : undefined;
-      },
-      draw(list, first) {
-        rows[kind] = first ? list : [...rows[kind], ...list];
-        draw();
-      },
-    });
-  }
-  const lists: Record<Kind, ReturnType<typeof pagerOf>> = { 0: pagerOf(0), 1: pagerOf(1) };
+  // One page number for both lists. Only the ladder replies decide whether more pages come: 10 rows
+  // or more promise another page, 1 to 9 end the paging, and an empty page changes nothing.
+  let PageIndex = 1;
+  let loading = false;
+  let moreLadder = false;
+  // the last page each list drew: a page asked again after a failure is not drawn twice
+  const drawn: Record<Kind, number> = { 0: 0, 1: 0 };
 
-  const GetJietiPro = () => lists[0].load_more();
-  const GetLimitProList = () => lists[1].load_more();
+  async function loadPage(kind: Kind, n: number): Promise<PreSaleSummary[] | undefined> {
+    const fields = kind === 1 ? { PageIndex: n, PageSize: PAGE_SIZE, t: 1 } : { PageIndex: n, PageSize: PAGE_SIZE };
+    const { ret } = await page.server_call<ServerReply & { arraydata?: PreSaleSummary[] }>('/ProductAdvance/LoadAdvances', fields);
+    const list = ret?.success && Array.isArray(ret.arraydata) ? ret.arraydata : undefined;
+    if (list && n > drawn[kind]) {
+      drawn[kind] = n;
+      rows[kind] = [...rows[kind], ...list];
+      draw();
+    }
+    return list;
+  }
+
+  async function GetJietiPro(n = PageIndex): Promise<void> {
+    const list = await loadPage(0, n);
+    // a failed page lets the next scroll ask it again, rather than stopping the list for good
+    loading = false;
+    if (!list) {
+      if (n === PageIndex && n > 1) PageIndex = n - 1;
+      return;
+    }
+    if (list.length) moreLadder = list.length >= END_COUNT;
+  }
+
+  async function GetLimitProList(n = PageIndex): Promise<void> {
+    await loadPage(1, n);
+  }
+
+  function nextPage(): void {
+    if (!moreLadder || loading) return;
+    loading = true;
+    PageIndex += 1;
+    void GetJietiPro(PageIndex);
+    void GetLimitProList(PageIndex);
+  }
 
   function ChangeTab(kind: Kind | number, _el?: unknown): void {
     tab = kind === 1 ? 1 : 0;
@@ -82,7 +105,7 @@ export default definePage((page) => {
   }
 
   draw();
-  page.on('scrolltobottom', () => void lists[tab].load_more(), { threshold: SCROLL_MARGIN });
+  page.on('scrolltobottom', nextPage, { threshold: SCROLL_MARGIN });
   page.ready(() => {
     void GetJietiPro();
     void GetLimitProList();
