@@ -212,7 +212,7 @@ export interface WechatUserInfo {
 export type ShareContent =
   | { kind: 'text'; text: string }
   | { kind: 'image'; image: string; thumb?: string; title?: string; description?: string; text?: string }
-  | { kind: 'webpage'; title: string; description: string; thumb: string; url: string };
+  | { kind: 'webpage'; title: string; description: string; thumb: string; url: string; text?: string };
 
 export interface ShareResult {
   status: boolean;

@@ -4,6 +4,7 @@ import { appShell, form, useTestServer } from '../testing.ts';
 import { shopTimeMs } from '../kit/shop_time.ts';
 import { ladderCells, todayPrice } from './ladder.ts';
 import type { PreSaleDate, PreSaleSummary, ProductCard } from './types.ts';
+import fennoro from '../res/image/games/fennoro.svg';
 
 const srv = useTestServer();
 afterEach(() => vi.useRealTimers());
@@ -218,15 +219,16 @@ describe('the pre-sale pages against the demo shop', () => {
     expect(shell.opened().at(-1)!.query).toBe('?AdvanceId=4&specId=0&sprice=59.70&productId=8&num=3');
   });
 
-  it('shares the product link; the back key closes the share sheet first', async () => {
+  it('shares the product link from its own panel; the back key closes the panel first', async () => {
     const shell = quietShell();
     shell.script('/Product/GetProductDetails', { reply: { success: true, result: { ProductId: 8, ProductName: '坚果', LogoPicture: '/n.jpg', ProCount: 9, Context: '' }, spec: [], pic: [], review: [], adv: { AdvancePersonNum: 0, Dates: days(1, 0) } } });
     await shell.open('prolist');
     await shell.open('detail_yushou', '?AdvanceId=4');
     const f = form(shell, 'detail_yushou');
     await f.tap('.corner.share');
-    const layer = () => win(shell, 'detail_yushou').querySelector<HTMLElement>('.share-layer')!;
+    const layer = () => win(shell, 'detail_yushou').querySelector<HTMLElement>('#showShare')!;
     expect(layer().hidden).toBe(false);
+    expect([...layer().querySelectorAll('.ps-share-target')].map((b) => b.getAttribute('aria-label'))).toEqual(['微信好友', '朋友圈', '新浪微博', 'QQ好友', 'QQ空间']);
     shell.keyback();
     await shell.settle();
     expect(layer().hidden).toBe(true);
@@ -235,6 +237,10 @@ describe('the pre-sale pages against the demo shop', () => {
     await f.tap('#wxShare');
     expect(layer().hidden).toBe(true);
     expect(shell.shares().at(-1)).toMatchObject({ provider: 'wechat', target: 'session', content: { title: '岚朔', description: '岚朔商城', url: 'http://shop.test/goods_detail?productId=8' } });
+    expect((shell.shares().at(-1)!.content as { thumb: string }).thumb).toBe(new URL(fennoro, 'http://x/').href);
+    await f.tap('.corner.share');
+    await f.tap('#sinaShare');
+    expect(shell.shares().at(-1)).toMatchObject({ provider: 'weibo', content: { text: '岚朔', title: '岚朔商城', description: '岚朔商城' } });
     shell.keyback();
     await shell.settle();
     expect(shell.window('detail_yushou')).toBeUndefined();

@@ -4,7 +4,7 @@
 import { html, nothing } from 'lit-html';
 import type { PageContext } from '../kit/kit.ts';
 import { ImgUrlextnd } from '../kit/format.ts';
-import { shareReady, shareWXWithTypeTitleDesThumbUrlCallBack } from '../kit/share.ts';
+import { shareWXWithTypeTitleDesThumbUrlCallBack } from '../kit/share.ts';
 import type { WechatScene } from '../../platform/index.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { ladderStrip, todayPrice } from './ladder.ts';
@@ -13,8 +13,14 @@ import type { PreSale, ProductDetail, ProductInfo, ProductReview } from './types
 import smallPic from './small-pic.svg';
 import backPic from './image/back.svg';
 import sharePic from './image/share.svg';
-import appPic from '../res/image/head-logo.svg';
+import appPic from '../res/image/games/fennoro.svg';
+import wxPic from '../res/image/share/weixin.svg';
+import momentsPic from '../res/image/share/weixin_p.svg';
+import weiboPic from '../res/image/share/sina.svg';
+import qqPic from '../res/image/share/qq.svg';
+import qzonePic from '../res/image/share/qq_z.svg';
 import './presale.css';
+import './presale_share.css';
 
 export type PreSaleKind = 'ladder' | 'uniform';
 
@@ -39,6 +45,9 @@ export function preSalePage(page: PageContext, kind: PreSaleKind) {
   let num = 1;
   let contextBox: HTMLElement | null = null;
   let carousel: Carousel | null = null;
+  let sharing = false;
+  // the back key closes the share panel before it does anything else
+  let letGo: (() => void) | null = null;
 
   function draw(): void {
     const p = info;
@@ -46,7 +55,7 @@ export function preSalePage(page: PageContext, kind: PreSaleKind) {
       <div class="ps-holder">
         <div class="swipe" id="swipe"></div>
         <button class="corner back" aria-label="返回" @click=${() => page.close()}><img src=${backPic} alt="" /></button>
-        <button class="corner share" aria-label="分享" @click=${() => void ShowShare()}><img src=${sharePic} alt="" /></button>
+        <button class="corner share" aria-label="分享" @click=${() => ShowShare()}><img src=${sharePic} alt="" /></button>
       </div>
       <h2 class="title"><img class="small-pic" src=${smallPic} alt="" /><span class="name">${p?.ProductName ?? ''}</span></h2>
       ${kind === 'ladder'
@@ -63,7 +72,25 @@ export function preSalePage(page: PageContext, kind: PreSaleKind) {
       ${reviewBox(page, reviews, () => selectReview(productId))}
       <section class="info"><h3>商品信息</h3>${contextBox ?? html`<div class="no-context">${info ? '没有详细信息' : ''}</div>`}</section>
       <div class="ps-bar"><button class="buy" @click=${() => void GoRage()}>立即购买</button></div>
+      ${sharePanel()}
     </div>`);
+  }
+
+  // The page's own share panel: a dimmed area over four fifths of the height, and a white bar of
+  // the five targets below it. Each target hides the panel first.
+  function sharePanel() {
+    const target = (id: string, pic: string, label: string, run: () => void) =>
+      html`<button class="ps-share-target" id=${id} aria-label=${label} @click=${() => { hideShare(); run(); }}><img src=${pic} alt="" /></button>`;
+    return html`<div class="ps-share" id="showShare" ?hidden=${!sharing}>
+      <div class="ps-share-dim" @click=${() => hideShare()}></div>
+      <div class="ps-share-bar">
+        ${target('wxShare', wxPic, '微信好友', () => targets.weixin_share())}
+        ${target('wxTimeLineShare', momentsPic, '朋友圈', () => targets.weixin_p_share())}
+        ${target('sinaShare', weiboPic, '新浪微博', () => targets.sina_share())}
+        ${target('qqShare', qqPic, 'QQ好友', () => targets.qq_share())}
+        ${target('qqZShare', qzonePic, 'QQ空间', () => targets.qq_z_share())}
+      </div>
+    </div>`;
   }
 
   async function GetProductInfo(): Promise<void> {
@@ -149,7 +176,7 @@ export function preSalePage(page: PageContext, kind: PreSaleKind) {
   }
 
   async function sinaShare(): Promise<void> {
-    const r = await page.platform.weibo.share({ kind: 'webpage', title: SHARE_DESC, description: SHARE_DESC, thumb: thumb(), url: link() });
+    const r = await page.platform.weibo.share({ kind: 'webpage', text: SHARE_TITLE, title: SHARE_DESC, description: SHARE_DESC, thumb: thumb(), url: link() });
     if (r.status) await page.alert('分享成功');
   }
 
@@ -161,10 +188,20 @@ export function preSalePage(page: PageContext, kind: PreSaleKind) {
     qq_z_share: () => void qqShare('qzone'),
   };
 
+  function ShowShare(): void {
+    sharing = true;
+    letGo ??= page.holdBack(hideShare);
+    draw();
+  }
+
+  function hideShare(): void {
+    letGo?.();
+    letGo = null;
+    sharing = false;
+    draw();
+  }
+
   draw();
-  const sheet = shareReady(page, targets);
-  const ShowShare = () => sheet.show();
-  const hideShare = () => sheet.hide();
 
   page.ready(GetProductInfo);
 
