@@ -18,7 +18,6 @@ export function testSettings(base: string, fallback = base): Settings {
     share_host_invite: base,
     share_host_product: base,
     share_host_post: base,
-    share_link_donate: `${base}/wvShare/donate.html`,
     farm_game_url: `${base}/farm`,
     service_phone: '13900139000',
     shop_time_zone: 'Asia/Shanghai',

@@ -11,7 +11,6 @@ export interface Settings {
   share_host_product: string;
   share_host_post: string;
   /** the donation page the donation screen shares */
-  share_link_donate: string;
   /** the farm game's server */
   farm_game_url: string;
   /** the shop's customer-service number, dialled from the member centre */
@@ -35,7 +34,6 @@ export const settings: Settings = {
   share_host_invite: trim(env.VITE_SHARE_HOST_INVITE || origin),
   share_host_product: trim(env.VITE_SHARE_HOST_PRODUCT || origin),
   share_host_post: trim(env.VITE_SHARE_HOST_POST || origin),
-  share_link_donate: env.VITE_SHARE_LINK_DONATE || `${origin}/wvShare/donate.html`,
   farm_game_url: trim(env.VITE_FARM_GAME_URL || `${origin}/farm`),
   service_phone: env.VITE_SERVICE_PHONE || '13900139000',
   shop_time_zone: env.VITE_SHOP_TIME_ZONE || 'Asia/Shanghai',

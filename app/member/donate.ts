@@ -114,7 +114,8 @@ export default definePage((page) => {
     draw();
   }
 
-  const link = () => page.settings.share_link_donate;
+  // the page `donate` of the product share host
+  const link = () => `${page.settings.share_host_product}/donate`;
   const thumb = () => new URL(thumbPic, page.root.ownerDocument.baseURI).href;
 
   function share_weibo(): void {

@@ -113,6 +113,13 @@ describe('the donation pools', () => {
     await f.tap('#records');
     expect(shell.top?.windowName).toBe('personal_integraldetail');
   });
+
+  it('shares the page donate of the product share host', async () => {
+    const shell = donateShell([{ reply: { success: true, arraydata: [] } }]);
+    await shell.open('donate');
+    await form(shell, 'donate').tap('#share-weibo');
+    expect(shell.shares().at(-1)).toMatchObject({ provider: 'weibo', content: { url: 'http://shop.test/donate' } });
+  });
 });
 
 describe('walk-the-dog', () => {
