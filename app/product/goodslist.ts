@@ -5,6 +5,12 @@ import { windowHeader } from '../kit/header.ts';
 import { MOCK_PICTURES } from './mockup.ts';
 import biqiang from './image/biqiang.svg';
 import './special.css';
+import shouye from './image/shouye.svg';
+import fenlei from './image/fenlei.svg';
+import gouwuche from './image/gouwuche.svg';
+import geren from './image/geren.svg';
+
+const TAB_PICTURES = [[shouye, '首页'], [fenlei, '分类'], [gouwuche, '购物车'], [geren, '个人']] as const;
 
 const SAMPLES = ['精品红富士苹果', '海南香水菠萝', '赣南脐橙'];
 
@@ -19,7 +25,7 @@ export default definePage((page) => {
           <div class="prices"><span class="price">￥21</span><s class="market">￥56</s><img class="biqiang" src=${biqiang} alt="必抢" /></div></div>`,
       )}
     </div>
-    <div class="goodslist-bar"><span>首页</span><span>分类</span><span>购物车</span><span>个人</span></div>
+    <div class="goodslist-bar">${TAB_PICTURES.map(([pic, label]) => html`<span><img src=${pic} alt=${label} /></span>`)}</div>
   </div>`);
   return {};
 });

@@ -10,6 +10,8 @@ import backPic from './image/back.svg';
 import sharePic from './image/share.svg';
 import smallPic from './small-pic.svg';
 import './mockup.css';
+import cartPic from './image/gouwuche.svg';
+import favouritePic from './image/favourite.svg';
 
 export const MOCK_PICTURES = [m1, m2, m3, m4, m5];
 const TURN_MS = 1000;
@@ -51,7 +53,7 @@ export function mockProductPage(page: PageContext, countdown: TemplateResult, ex
         <p>每一颗都经过人工挑选，产地直发，新鲜到家。</p>
         <img class="mock-detail" src=${MOCK_PICTURES[0]} alt="" />
       </div>
-      <div class="mock-bar"><span>购物车</span><span>收藏</span><span class="add">加入购物车</span><span class="buy">立即购买</span></div>
+      <div class="mock-bar"><span><img src=${cartPic} alt="购物车" /></span><span><img src=${favouritePic} alt="收藏" /></span><span class="add">加入购物车</span><span class="buy">立即购买</span></div>
     </div>`);
   }
 
