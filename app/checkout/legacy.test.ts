@@ -174,6 +174,26 @@ describe('the variant forms reach a payable cashier', () => {
     expect(srv.db.prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND used_at IS NOT NULL').pluck().get(m)).toBe(1);
   });
 
+  it('order_write-kenmora prices the lines with no mode chosen yet (-1), one product with its postage and the coupon asked by product and price', async () => {
+    const { m, addr, shell } = shopper(HEFEI);
+    srv.db.prepare("UPDATE delivery_addresses SET postcode = '230001' WHERE id = ?").run(addr);
+    const line = cartLine(m, 101, 1);
+    await shell.open('order_write-kenmora', `?type=car&ids=${line},`);
+    expect(shell.requests.find((r) => r.path === '/ShoppingCar/GetCarPart')!.fields).toMatchObject({ ExpressType: '-1' });
+    // the default address with its street and postcode
+    await pageOf(shell, 'order_write-kenmora').mode('0');
+    expect([...pageOf(shell, 'order_write-kenmora').el().querySelectorAll('.address-block .where')].map((e) => e.textContent).at(-1)).toBe('长江西路99号 230001');
+    expect(pageOf(shell, 'order_write-kenmora').el().querySelectorAll('.group')).toHaveLength(1);
+
+    const spec = srv.db.prepare('SELECT id FROM product_specs WHERE product_id = 201 ORDER BY sort, id').pluck().get() as number;
+    await shell.open('order_write-kenmora', `?productId=201&num=1&specId=${spec}`);
+    const p = pageOf(shell, 'order_write-kenmora');
+    expect(shell.requests.find((r) => r.path === '/UserReceiptAddr/CalculatePostFee')!.fields).toMatchObject({ ExpressType: '-1', PorId: '201' });
+    expect(shell.requests.filter((r) => r.path === '/Preferential/GetBestPrersonPre').at(-1)!.query).toMatchObject({ proId: '201', price: '29.90' });
+    // a small order far from the shop pays postage, and the form shows it
+    expect(Number(p.q('.postage')!.textContent)).toBeGreaterThan(0);
+  });
+
   it('order_write_beifen: one product with the place test, the shop\'s amount to the cashier whatever sprice said', async () => {
     const { m, shell } = shopper();
     await shell.open('order_write_beifen', '?productId=9202&num=3&specId=0&sprice=0.01');

@@ -41,8 +41,8 @@ export default definePage((page) => {
 
   const totalFen = (b: Block) => b.goodsFen + b.postageFen - b.couponFen;
   const dueText = () => yuanText(blocks.reduce((sum, b) => sum + totalFen(b), 0));
-  /** the shop prices a mode; until one is chosen the lines are priced as delivered */
-  const expressType = () => (s.mode === '-1' ? '0' : s.mode);
+  /** the chosen mode, -1 while none is (the shop then prices the lines as delivered) */
+  const expressType = () => s.mode;
 
   function draw(): void {
     page.render(places.form(JudgeDistributionMode, html`<div class="lines">${blocks.map((b, i) => html`<section class="group">
@@ -83,16 +83,18 @@ export default definePage((page) => {
 
   async function fromimmddiatelygood(): Promise<void> {
     const mine = ++pricing;
-    const [{ ret }, post, coupon] = await Promise.all([
+    const [{ ret }, post] = await Promise.all([
       page.server_call<ServerReply<SpecDetail>>('/Product/GetSpecDetails', { specId, pid: productId }),
       page.server_call<ServerReply & { Postagefee?: number }>('/UserReceiptAddr/CalculatePostFee', { ExpressType: expressType(), addrId: s.addrId, num, specId, PorId: productId }),
-      // the shop prices the product itself from its id, number and specification
-      bestCoupon(page, {}, { proId: productId, num, specId, ExpressType: expressType(), addrId: s.addrId }),
     ]);
     if (mine !== pricing || !ret?.success || !ret.result) return;
     const r = ret.result;
     const n = Number(num) || 0;
     const goodsFen = fen(r.Price) * n;
+    // `price` is the goods as shown; the shop judges coupons on its own price of the product, its
+    // number and its specification, and on the postage of the mode and place chosen
+    const coupon = await bestCoupon(page, {}, { proId: productId, price: yuanText(goodsFen), num, specId, ExpressType: expressType(), addrId: s.addrId });
+    if (mine !== pricing) return;
     blocks = [{
       merchant: r.MerchantName,
       line: { LogoPicture: r.LogoPicture, ProductName: r.ProductName, price: yuanText(goodsFen), num: n },

@@ -6,7 +6,7 @@ import { windowHeader } from '../kit/header.ts';
 import type { DeliveryAddress, PickupPoint } from '../orders/types.ts';
 import { NOTE } from './ensureorder.ts';
 import { PICKUP_MODE } from './legacy_order.ts';
-import { chosenAddressView, chosenPickupView, defaultAddressView, defaultPickupView, loadDefaultAddress, loadDefaultPickup, placeView, type PlaceView } from './order_places.ts';
+import { chosenAddressView, chosenPickupView, defaultPickupView, loadDefaultAddress, loadDefaultPickup, placeView, type PlaceView } from './order_places.ts';
 
 export const NOTES = '生鲜商品22:00前支付的订单，次日20:00前送达；不提供送货上门的地区，运费与卖家协商。';
 
@@ -27,7 +27,8 @@ export function variantPlaces(page: PageContext, redraw: () => void, modes: Arra
     if (typeof d === 'object') {
       if (s.addrId) return;
       s.addrId = String(d.Id);
-      s.address = defaultAddressView(d);
+      // receiver and phone, region, then street and postcode
+      s.address = chosenAddressView(d);
     } else if (clearOnEmpty && d === 'empty') {
       s.addrId = '';
       s.address = null;

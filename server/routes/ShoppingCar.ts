@@ -41,7 +41,8 @@ function getCarPart(app: FastifyInstance): void {
     session: true,
     member: ['userId', 'UserId'],
     fields: {
-      ExpressType: t.oneOf(EXPRESS_TYPES, { alias: 'expressType', msg: ORDER_MSG.badMode }),
+      // -1: no mode chosen yet, priced as delivered
+      ExpressType: t.oneOf(['-1', ...EXPRESS_TYPES], { alias: 'expressType', msg: ORDER_MSG.badMode }),
       ids: t.text({ alias: 'Ids', max: 20_000, msg: ORDER_MSG.noLines }),
       addrId: t.int({ optional: true, msg: ORDER_MSG.badAddress }),
     },
@@ -55,7 +56,7 @@ function getCarPart(app: FastifyInstance): void {
       const city = deliveryCity(db, memberId, f.addrId);
       if (city === undefined) return fail(ORDER_MSG.badAddress);
       const byLine = new Map(picked.map((l) => [l.cartLineId, l]));
-      return ok(groupLines(db, picked, Number(f.ExpressType), city).map((g) => ({
+      return ok(groupLines(db, picked, Math.max(0, Number(f.ExpressType)), city).map((g) => ({
         MerchantId: g.merchantId,
         Merchant: merchantName(g.merchantId),
         MerchantPrice: yuan(g.goodsFen),

@@ -305,7 +305,8 @@ function orderForm(app: FastifyInstance): void {
     session: true,
     member: MEMBER,
     fields: {
-      ExpressType: t.oneOf(EXPRESS_TYPES, { alias: 'expressType', msg: ORDER_MSG.badMode }),
+      // -1: no mode chosen yet, priced as delivered
+      ExpressType: t.oneOf(['-1', ...EXPRESS_TYPES], { alias: 'expressType', msg: ORDER_MSG.badMode }),
       num: t.int({ min: 1, max: 9999, msg: '购买数量必须是大于0的整数' }),
       specId: t.int({ default: 0, msg: '该规格不属于此商品' }),
       PorId: t.int({ alias: ['proId', 'ProId'], msg: '商品不存在' }),
@@ -318,7 +319,7 @@ function orderForm(app: FastifyInstance): void {
       // no address named yet: the member's default one, which the form shows and sends
       const city = deliveryCity(db, memberId, f.addrId);
       if (city === undefined) return fail(ORDER_MSG.badAddress);
-      return { success: true, Postagefee: yuan(postageFen(db, Number(f.ExpressType), city, line.unitFen * line.num)) };
+      return { success: true, Postagefee: yuan(postageFen(db, Math.max(0, Number(f.ExpressType)), city, line.unitFen * line.num)) };
     },
   });
 
