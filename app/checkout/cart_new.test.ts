@@ -152,15 +152,15 @@ describe('drawing the cart', () => {
     expect(c.line(12).querySelectorAll('img')).toHaveLength(1);
   });
 
-  it.each<[string, Scripted, string]>([
-    ['a refusal', { reply: { success: false, msg: '请先登录' } }, '暂无商品'],
-    ['no reply', { networkError: true }, '对不起，网络异常！'],
-  ])('on %s of the cart says so and keeps what was drawn', async (_, reply, msg) => {
+  it.each<[string, Scripted, string[]]>([
+    ['a refusal', { reply: { success: false, msg: '请先登录' } }, ['暂无商品']],
+    ['no reply', { networkError: true }, []],
+  ])('on %s of the cart says what its rule says and keeps what was drawn', async (_, reply, toasts) => {
     const c = await scripted([cl(12, 2, 1)]);
     c.shell.script('/ShoppingCar/GetCar', reply);
     c.shell.window('cart_new')!.exports.GetGoodList();
     await c.shell.settle();
-    expect(c.shell.toasts()).toEqual([msg]);
+    expect(c.shell.toasts()).toEqual(toasts);
     expect(c.line(12)).not.toBeNull();
   });
 
@@ -262,10 +262,11 @@ describe('changing a number', () => {
     expect(c.shell.calls().filter((x) => x.fn === 'GetShopCarPrice')).toEqual([]);
   });
 
-  it('no reply: the network text, and the saved number back on screen', async () => {
+  it('no reply: nothing said, and the saved number back on screen', async () => {
     const c = await scripted([cl(12, 2, 3)], { setNum: { networkError: true } });
     await c.step(12, 'plus');
-    expect(c.shell.messages()).toEqual(['对不起，网络异常！']);
+    expect(c.shell.messages()).toEqual([]);
+    expect(c.shell.toasts()).toEqual([]);
     expect(c.num(12)).toBe('3');
     expect(c.total()).toBe('6.00');
   });

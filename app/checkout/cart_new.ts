@@ -1,7 +1,7 @@
 // The cart (菜篮子): the member's cart lines from the server, the choice of lines to order, the
 // number of each line, deleting lines, and 结算 into the order form with the chosen lines.
 import { html } from 'lit-html';
-import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import type { ServerReply } from '../kit/types.ts';
 import * as rule from '../product/quantity.ts';
@@ -107,7 +107,8 @@ export default definePage((page) => {
     const { ret } = await page.server_call<Cart>('/ShoppingCar/GetCar', { userId: page.signedInId() });
     // a newer load has been asked for: its reply draws the list
     if (mine !== loads) return;
-    if (!ret) return toast(NET_TEXT);
+    // no reply: nothing changes, and nothing is said
+    if (!ret) return;
     if (!ret.success) {
       toast('暂无商品');
       totalPrice = '0.00';
@@ -177,27 +178,31 @@ export default definePage((page) => {
   /**
    * Saves the line's number. Saves of one line go one at a time: a tap while one is on its way
    * is sent when it comes back, with the number then on screen. A refusal or no reply puts the
-   * last saved number back.
+   * last saved number back; only a refusal is said.
    */
   function SaveCount(l: LineState): Promise<void> {
     if (l.saving) return l.saving;
     l.saving = (async () => {
-      let failure: string | null = null;
+      let failed = false;
+      let refusal: string | null = null;
       while (l.shown !== l.saved) {
         const num = l.shown;
         const { ret } = await page.server_call<ServerReply>('/ShoppingCar/SetNum', { Id: l.line.Id, num });
         if (!ret?.success) {
-          failure = ret ? String(ret.msg ?? '') : NET_TEXT;
+          failed = true;
+          // no reply says nothing; a refusal shows the server's text
+          refusal = ret ? String(ret.msg ?? '') : null;
           break;
         }
         l.saved = num;
       }
       l.saving = null;
-      if (failure === null) return;
+      if (!failed) return;
+      // the number the server holds goes back on screen, so that the order form reads what is shown
       l.shown = l.saved;
       SumProducts();
       draw();
-      await page.alert(failure);
+      if (refusal !== null) await page.alert(refusal);
     })();
     return l.saving;
   }
@@ -259,7 +264,7 @@ export default definePage((page) => {
 
   const deleteLines = page.whileIdle(async (Ids: string, refused: (msg: string) => void, done?: () => void) => {
     const { ret } = await page.server_call<ServerReply>('/ShoppingCar/DeleteCar', { Ids });
-    if (!ret) return toast(NET_TEXT);
+    if (!ret) return;
     if (!ret.success) return refused(String(ret.msg ?? ''));
     done?.();
     // the page starts again: list reloaded, edit mode off, replies to this one not drawn
