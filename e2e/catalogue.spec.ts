@@ -28,6 +28,22 @@ test('search a product by a Chinese word, sort by price, open it and read its re
   await page.screenshot({ path: 'test-results/catalogue-reviews.png' });
 });
 
+test('a keyword list sorted by price is one order over names and subtitles alike', async ({ page }) => {
+  await page.goto('/');
+  const root = page.frameLocator('iframe[data-name="root"]');
+  await root.locator('.index-header .search').click();
+  await page.locator('.sh-search-input').fill('果');
+  await page.locator('.sh-search-input').press('Enter');
+  const list = page.frameLocator('iframe[data-name="goods_list"]');
+  await expect(list.locator('.kw-name').first()).toBeVisible();
+  await list.locator('.sort-tab[data-tab="1"]').click();
+  await expect(list.locator('.sort-tab[data-tab="1"] .arrow')).toHaveText('↑');
+  const prices = async () => (await list.locator('.kw-price').allTextContents()).map((p) => Number(p.replace('￥', '')));
+  await expect.poll(async () => (await prices()).length).toBeGreaterThanOrEqual(20);
+  const p = await prices();
+  expect(p).toEqual([...p].sort((a, b) => a - b));
+});
+
 test('the category tree opens a product category, and a review picture opens the photo browser', async ({ page }) => {
   await page.goto('/');
   const root = page.frameLocator('iframe[data-name="root"]');

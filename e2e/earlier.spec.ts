@@ -16,6 +16,16 @@ test('the earlier storefront by name: the special offers counting down, then the
   await expect(page.locator('iframe[data-name="root"]')).toBeVisible();
   const open = (name: string, query = '') => openWindow(page, name, query);
 
+  const start = page.frameLocator('iframe[data-name="indexBeifen"]');
+  await test.step('indexBeifen\'s bar reads 首页/分类/购物车/个人, and a seeded banner opens its page', async () => {
+    await open('indexBeifen');
+    await expect(start.locator('.fanhui .tab-label')).toHaveText(['首页', '分类', '购物车', '个人']);
+    await expect(start.locator('#cover')).toHaveCount(0);
+    await start.locator('#swipe .slide').first().dispatchEvent('click');
+    await expect(page.locator('iframe[data-name="purchasegoods"]')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/earlier-indexBeifen.png' });
+  });
+
   const shop = page.frameLocator('iframe[data-name="shop-beifen"]');
   await test.step('shop-beifen opens by name with its banners, packages and popular products', async () => {
     await open('shop-beifen');
