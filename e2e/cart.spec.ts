@@ -61,6 +61,12 @@ test('two products into the cart, a number changed, a line deleted, 结算 into 
     await cart.locator('.edit').click();
     await expect(cart.locator('.go')).toHaveText('删除');
     await expect(cart.locator('.totalPrice')).toHaveText('0.00');
+    // with nothing chosen it still asks, and the shop answers
+    await cart.locator('.go.delete').click();
+    await expect(page.locator('.sh-dialog-msg')).toHaveText('是否确认删除勾选商品？');
+    await page.locator('.sh-dialog-button', { hasText: '确定' }).click();
+    await expect(page.locator('.sh-toast').last()).toHaveText('您还未选择商品');
+    await expect(cart.locator('.line')).toHaveCount(2);
     await cart.locator('.line').nth(1).locator('.mvspxx').click();
     await cart.locator('.go.delete').click();
     await expect(page.locator('.sh-dialog-msg')).toHaveText('是否确认删除勾选商品？');
