@@ -20,6 +20,8 @@ import { guardRequests } from './guard.ts';
 import { compressReplies } from './compress.ts';
 import { DEFAULT_TIME_ZONE, setShopTimeZone } from './shop-time.ts';
 import { startDueTimers } from './shop-desk.ts';
+import { sweepUploads } from './uploads.ts';
+import { sweepVisits } from './visits.ts';
 
 export interface ServerOptions {
   dbFile?: string;
@@ -52,6 +54,7 @@ export interface ShopServer {
 // plain paths: page tests run this under a DOM whose URL class is not node's
 const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes');
 const ROUTE_FILE = /^[A-Za-z]\w*\.ts$/;
+const SWEEP_MS = 3600_000;
 
 export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
   // before the seeds: they write days of the shop's calendar
@@ -138,6 +141,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       app.log.warn(`static folder ${root} not found; the app is not served`);
     }
   }
+
+  // what the members left behind: pictures nothing uses, and the visitors of past days
+  const sweep = setInterval(() => {
+    try {
+      sweepUploads(db);
+      sweepVisits(db);
+    } catch (err) {
+      app.log.error(err);
+    }
+  }, SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   const relay = attachChatRelay(app.server, db, switches);
   app.shop.relay = relay;

@@ -26,6 +26,7 @@ export const COMMUNITY_MSG = {
   noLabel: '标签不存在',
   badTitle: '请输入1到32个字的标题',
   badContext: '请输入内容',
+  longContext: '内容不能超过5000字',
   badImages: '请上传1到6张图片',
   notYourImage: '图片无效，请重新上传',
   repeatedImage: '同一张图片只能上传一次',

@@ -13,6 +13,9 @@ import { requireMember, resolveMember } from './session.ts';
 
 type Kind = 'text' | 'int' | 'num' | 'bool' | 'enum';
 
+/** A bound for a text the handler measures itself: more than a form body of 1 MB can hold. */
+export const BODY_CHARS = 1024 * 1024;
+
 export interface FieldRule<T = unknown, Optional extends boolean = boolean> {
   kind: Kind;
   /** the names the field arrives under: its key first, then its aliases */

@@ -104,3 +104,13 @@ describe('the demo storefront', () => {
     await app.close();
   });
 });
+
+describe('the demo chat', () => {
+  it('leads to every unread message from the conversation list, as the relay would have kept it', async () => {
+    const { db, app } = await buildServer({});
+    const stray = db.prepare(`SELECT m.id FROM chat_messages m WHERE m.read = 0 AND NOT EXISTS (
+        SELECT 1 FROM chat_conversations c WHERE c.member_id = m.to_member AND c.partner_id = m.from_member AND c.latest_id >= m.id)`).pluck().all();
+    expect(stray).toEqual([]);
+    await app.close();
+  });
+});

@@ -3,6 +3,7 @@ import '../context.ts';
 import { COMMUNITY_MSG as M, idRule, page, refuse } from '../community.ts';
 import { ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
+import { countVisit, visitorOf } from '../visits.ts';
 
 // The topics the shop sets up, with their visit counts and the members who wrote into them.
 export default async function Topic(app: FastifyInstance): Promise<void> {
@@ -44,9 +45,8 @@ export default async function Topic(app: FastifyInstance): Promise<void> {
     ...common,
     url: '/Topic/UpdateTopicVisitNum',
     fields: { topicid: idRule(M.noTopic) },
-    handler: async (_req, _reply, { fields }) => {
-      const r = db.prepare('UPDATE topics SET visit_num = visit_num + 1 WHERE id = ?').run(fields.topicid);
-      return r.changes ? ok(null, { message: '' }) : refuse(M.noTopic);
-    },
+    // once per visitor and day, as a post's visits
+    handler: async (req, _reply, { fields, memberId }) =>
+      countVisit(db, 'topic', fields.topicid, visitorOf(memberId, req.ip)) ? ok(null, { message: '' }) : refuse(M.noTopic),
   });
 }

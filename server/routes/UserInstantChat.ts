@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { TEXT_MAX } from '../chat-store.ts';
 import { fail, MSG, ok } from '../reply.ts';
-import { route, t } from '../rules.ts';
+import { BODY_CHARS, route, t } from '../rules.ts';
 
 export const LETTER_PAGE = 10;
 /** the shop's service desk, a member who cannot sign in */
@@ -49,10 +49,12 @@ export default async function UserInstantChat(app: FastifyInstance): Promise<voi
     refuse,
     fields: {
       clientid: t.int({ min: 1, alias: 'clientId', optional: true, msg: LETTER_MSG.badPartner }),
-      info: t.text({ max: TEXT_MAX, msg: LETTER_MSG.empty }),
+      // a letter of any length the body holds is read, to be refused as too long rather than as empty
+      info: t.text({ max: BODY_CHARS, msg: LETTER_MSG.empty }),
     },
     handler: async (_req, _reply, { memberId: me, fields }) => {
       if (!fields.info.trim()) return refuse(LETTER_MSG.empty);
+      if ([...fields.info].length > TEXT_MAX) return refuse(LETTER_MSG.long);
       const partner = partnerOf(fields.clientid, me);
       if (!partner) return refuse(fields.clientid === me ? LETTER_MSG.self : MSG.noMember);
       db.prepare('INSERT INTO instant_letters (from_member, to_member, info, created) VALUES (?, ?, ?, ?)').run(me, partner.id, fields.info, Date.now());

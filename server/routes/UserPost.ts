@@ -5,8 +5,9 @@ import {
   page, pageRules, postCards, postExists, refuse, REPEAT_WINDOW_MS, searchPostIds, searchRules,
 } from '../community.ts';
 import { ok } from '../reply.ts';
-import { route, t } from '../rules.ts';
-import { isOwnUpload } from '../uploads.ts';
+import { BODY_CHARS, route, t } from '../rules.ts';
+import { dropUnnamedUploads, isOwnUpload } from '../uploads.ts';
+import { countVisit, visitorOf } from '../visits.ts';
 
 const M = COMMUNITY_MSG;
 const ID_LIST = '^[0-9]+(,[0-9]+)*$';
@@ -91,16 +92,25 @@ export default async function UserPost(app: FastifyInstance): Promise<void> {
     },
   });
 
-  // The visit and share counters of a post: one more each time the post is opened or shared.
-  for (const [url, column] of [['/UserPost/UpdatePostVisitNum', 'visit_num'], ['/UserPost/UpdatePostShareNum', 'share_num']] as const) {
-    const bump = db.prepare(`UPDATE posts SET ${column} = ${column} + 1 WHERE id = ?`);
-    route(app, {
-      ...common,
-      url,
-      fields: { postid: idRule(M.noPost) },
-      handler: async (_req, _reply, { fields }) => (bump.run(fields.postid).changes ? ok(null, { message: '' }) : refuse(M.noPost)),
-    });
-  }
+  // A visit counts once per visitor and day, so opening a post again, or calling here in a loop,
+  // does not move it up the hottest list.
+  route(app, {
+    ...common,
+    url: '/UserPost/UpdatePostVisitNum',
+    fields: { postid: idRule(M.noPost) },
+    handler: async (req, _reply, { fields, memberId }) =>
+      countVisit(db, 'post', fields.postid, visitorOf(memberId, req.ip)) ? ok(null, { message: '' }) : refuse(M.noPost),
+  });
+
+  // A share is counted for the signed-in member who shared.
+  const share = db.prepare('UPDATE posts SET share_num = share_num + 1 WHERE id = ?');
+  route(app, {
+    ...common,
+    url: '/UserPost/UpdatePostShareNum',
+    session: true,
+    fields: { postid: idRule(M.noPost) },
+    handler: async (_req, _reply, { fields }) => (share.run(fields.postid).changes ? ok(null, { message: '' }) : refuse(M.noPost)),
+  });
 
   // The posts of a topic: type 0 the newest first, type 1 the most praised, then the most visited.
   route(app, {
@@ -131,7 +141,8 @@ export default async function UserPost(app: FastifyInstance): Promise<void> {
       contractid: t.text({ max: 1000, pattern: ID_LIST, optional: true, msg: M.badMention }),
       title: t.text({ max: MAX_TITLE * 2, msg: M.badTitle }),
       images: t.text({ max: 2000, msg: M.badImages }),
-      context: t.text({ max: MAX_POST_TEXT, msg: M.badContext }),
+      // a text of any length the body holds is read, to be refused as too long rather than as empty
+      context: t.text({ max: BODY_CHARS, msg: M.badContext }),
       lon: t.num({ min: -180, max: 180, optional: true, label: '经度' }),
       lat: t.num({ min: -90, max: 90, optional: true, label: '纬度' }),
       ishelp: t.oneOf(['0', '1'], { default: '0', msg: M.badHelp }),
@@ -140,6 +151,7 @@ export default async function UserPost(app: FastifyInstance): Promise<void> {
       const title = f.title;
       if (!title.trim() || [...title].length > MAX_TITLE) return refuse(M.badTitle);
       if (!f.context.trim()) return refuse(M.badContext);
+      if ([...f.context].length > MAX_POST_TEXT) return refuse(M.longContext);
       const images = f.images.split(',').map((x) => x.trim());
       if (images.length < 1 || images.length > MAX_POST_IMAGES || images.some((x) => !x)) return refuse(M.badImages);
       if (new Set(images).size !== images.length) return refuse(M.repeatedImage);
@@ -175,7 +187,9 @@ export default async function UserPost(app: FastifyInstance): Promise<void> {
       const post = postExists(db, fields.postid);
       if (!post) return refuse(COMMUNITY_MSG.noPost);
       if (post.member_id !== memberId) return refuse(COMMUNITY_MSG.notYourPost);
+      const pictures = db.prepare('SELECT path FROM post_images WHERE post_id = ?').pluck().all(fields.postid) as string[];
       db.prepare('DELETE FROM posts WHERE id = ?').run(fields.postid);
+      dropUnnamedUploads(db, pictures);
       return ok(null, { message: '删除成功' });
     },
   });

@@ -76,18 +76,19 @@ describe('the server-kept chat paths', () => {
   });
 
   it.each([
-    ['an empty info', { clientid: 'C', info: '' }],
-    ['a blank info', { clientid: 'C', info: '   ' }],
-    ['2,001 characters', { clientid: 'C', info: 'x'.repeat(2001) }],
-    ['oneself', { clientid: 'A', info: '自己' }],
-    ['no member', { clientid: '999999', info: '谁' }],
-    ['a non-numeric clientid', { clientid: 'abc', info: '字' }],
-  ])('a letter to %s is refused with errmsg and nothing kept', async (_, f) => {
+    ['an empty info', { clientid: 'C', info: '' }, '请输入内容'],
+    ['a blank info', { clientid: 'C', info: '   ' }, '请输入内容'],
+    ['2,001 characters', { clientid: 'C', info: 'x'.repeat(2001) }, '内容不能超过2000字'],
+    ['100,000 characters', { clientid: 'C', info: 'x'.repeat(100_000) }, '内容不能超过2000字'],
+    ['oneself', { clientid: 'A', info: '自己' }, '不能给自己发消息'],
+    ['no member', { clientid: '999999', info: '谁' }, /[\u4e00-\u9fa5]/],
+    ['a non-numeric clientid', { clientid: 'abc', info: '字' }, '聊天对象无效'],
+  ])('a letter of %s is refused with errmsg and nothing kept', async (_, f, msg) => {
     const before = (t.db.prepare('SELECT COUNT(*) n FROM instant_letters').get() as { n: number }).n;
     const ids: Record<string, string> = { A: String(a), C: String(c) };
     const r = await t.call('/UserInstantChat/SendUserInstantChat', { ...f, clientid: ids[f.clientid] ?? f.clientid }, { cookie: ca });
     expect(r.success).toBe(false);
-    expect(r.errmsg).toMatch(/[\u4e00-\u9fa5]/);
+    expect(r.errmsg).toMatch(msg);
     expect((t.db.prepare('SELECT COUNT(*) n FROM instant_letters').get() as { n: number }).n).toBe(before);
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOT_PRAISES, REPEAT_WINDOW_MS } from '../community.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { storeUpload } from '../uploads.ts';
+import { storeUpload, sweepUploads, UPLOAD_DAY_BYTES, UPLOAD_DAY_FILES, UPLOAD_MSG } from '../uploads.ts';
 
 let s: TestServer;
 let writer: number;
@@ -65,6 +65,8 @@ describe('/UserPost/UserAddPost', () => {
     ['a title of 33 characters', { title: '题'.repeat(33) }, 'c', '请输入1到32个字的标题'],
     ['a title of blanks', { title: '   ' }, 'c', '请输入1到32个字的标题'],
     ['a text of blanks', { context: '  ' }, 'c', '请输入内容'],
+    ['a text of 5,001 characters', { context: '字'.repeat(5001) }, 'c', '内容不能超过5000字'],
+    ['a text of 100,000 characters', { context: 'x'.repeat(100_000) }, 'c', '内容不能超过5000字'],
     ['no text', { context: '' }, 'c', '请输入内容'],
     ['no picture', { images: '' }, 'c', '请上传1到6张图片'],
     ['seven pictures', { images: 'seven' }, 'c', '请上传1到6张图片'],
@@ -117,14 +119,26 @@ describe('the post detail and its counters', () => {
     expect(await detail()).toMatchObject({ m_canHotFlag: true, m_iCollectNum: 1, m_iPraiseNum: HOT_PRAISES });
   });
 
-  it('counts visits and shares, refusing a post of nothing', async () => {
+  it('counts a visit once per visitor and day, a share only from a signed-in member, refusing a post of nothing', async () => {
     const post = anyPost();
-    const before = count('SELECT visit_num + share_num FROM posts WHERE id = ?', post);
-    await s.call('/UserPost/UpdatePostVisitNum', { postid: String(post) });
-    await s.call('/UserPost/UpdatePostShareNum', { postid: String(post) });
-    expect(count('SELECT visit_num + share_num FROM posts WHERE id = ?', post)).toBe(before + 2);
+    const visits = () => count('SELECT visit_num FROM posts WHERE id = ?', post);
+    const shares = () => count('SELECT share_num FROM posts WHERE id = ?', post);
+    const [v0, s0] = [visits(), shares()];
+    for (let i = 0; i < 3; i++) await s.call('/UserPost/UpdatePostVisitNum', { postid: String(post) });
+    expect(visits()).toBe(v0 + 1); // the signed-out caller, by its address
+    for (const c of [cookie, cookie, otherCookie]) await s.call('/UserPost/UpdatePostVisitNum', { postid: String(post) }, { cookie: c });
+    expect(visits()).toBe(v0 + 3);
+    // the next shop day counts again
+    s.db.prepare("UPDATE post_visits SET day = '2000-01-01' WHERE post_id = ?").run(post);
+    await s.call('/UserPost/UpdatePostVisitNum', { postid: String(post) }, { cookie });
+    expect(visits()).toBe(v0 + 4);
+
+    expect(await s.call('/UserPost/UpdatePostShareNum', { postid: String(post) })).toMatchObject({ success: false, message: '请先登录' });
+    expect(shares()).toBe(s0);
+    await s.call('/UserPost/UpdatePostShareNum', { postid: String(post) }, { cookie });
+    expect(shares()).toBe(s0 + 1);
     for (const path of ['/UserPost/UpdatePostVisitNum', '/UserPost/UpdatePostShareNum']) {
-      expect(await s.call(path, { postid: '99999999' })).toMatchObject({ success: false, message: '帖子不存在' });
+      expect(await s.call(path, { postid: '99999999' }, { cookie })).toMatchObject({ success: false, message: '帖子不存在' });
     }
   });
 });
@@ -174,8 +188,9 @@ describe('topics', () => {
     const writers = count('SELECT COUNT(DISTINCT member_id) FROM posts WHERE topic_id = ?', id);
     const d = await s.call('/Topic/GetTopicDetail', { topicid: String(id) });
     expect(d.result).toMatchObject({ Title: list.result[0].Title, JoinNumber: writers });
-    await s.call('/Topic/UpdateTopicVisitNum', { topicid: String(id) });
-    expect((await s.call('/Topic/GetTopicDetail', { topicid: String(id) })).result.VisitNum).toBe(d.result.VisitNum + 1);
+    for (const c of [undefined, undefined, cookie, cookie]) await s.call('/Topic/UpdateTopicVisitNum', { topicid: String(id) }, c ? { cookie: c } : {});
+    // once for the signed-out caller and once for the member
+    expect((await s.call('/Topic/GetTopicDetail', { topicid: String(id) })).result.VisitNum).toBe(d.result.VisitNum + 2);
     for (const bad of [{ topicid: '0' }, { topicid: 'abc' }, { topicid: '99999' }]) {
       expect(await s.call('/Topic/GetTopicDetail', bad)).toMatchObject({ success: false, message: '话题不存在' });
     }
@@ -216,5 +231,48 @@ describe('labels and followed circles', () => {
     expect(Object.keys(r.result[0]).sort()).toEqual(['m_iCircleId', 'm_iId', 'm_strPetName', 'm_strPetPic']);
     expect((await s.call('/PersonalCenter/MyPetList', { UserId: String(demo) }, { cookie })).success).toBe(false);
     expect((await s.call('/PersonalCenter/MyPetList', {}, { cookie })).result).toEqual([]);
+  });
+});
+
+describe('uploaded pictures', () => {
+  const has = (path: string) => count('SELECT COUNT(*) FROM uploads WHERE path = ?', path) === 1;
+
+  it('limits what one member uploads in a day, by count and by bytes, with a clear refusal', () => {
+    const m = s.createMember({});
+    const now = Date.now();
+    for (let i = 0; i < UPLOAD_DAY_FILES; i++) expect(storeUpload(s.db, m, JPEG, now).ok).toBe(true);
+    expect(storeUpload(s.db, m, JPEG, now)).toEqual({ ok: false, msg: UPLOAD_MSG.dayFiles });
+    // a day later the member may upload again; another member was never held back
+    expect(storeUpload(s.db, m, JPEG, now + 24 * 3600_000 + 1).ok).toBe(true);
+    expect(storeUpload(s.db, writer, JPEG, now).ok).toBe(true);
+
+    const big = s.createMember({});
+    const four = Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024)]);
+    const fit = Math.floor(UPLOAD_DAY_BYTES / four.length);
+    for (let i = 0; i < fit; i++) expect(storeUpload(s.db, big, four, now).ok).toBe(true);
+    expect(storeUpload(s.db, big, four, now)).toEqual({ ok: false, msg: UPLOAD_MSG.dayBytes });
+  });
+
+  it('removes after a day the pictures nothing uses, and keeps those a post, a profile or a chat uses', async () => {
+    const m = s.createMember({});
+    const mc = s.sessionCookie(m);
+    const [posted, avatar, chatted, unused, fresh] = [0, 1, 2, 3, 4].map(() => uploadFor(m));
+    expect((await s.call('/UserPost/UserAddPost', { title: '留着', context: '文', images: posted }, { cookie: mc })).success).toBe(true);
+    s.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, m);
+    s.db.prepare('INSERT INTO chat_messages (from_member, to_member, content, payload, object_name, created) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(m, writer, '[图片]', JSON.stringify({ imageUri: chatted.replace(/(\.\w+)$/, '_Thumb$1') }), 'RC:ImgMsg', Date.now());
+    s.db.prepare('UPDATE uploads SET created = ? WHERE path IN (?, ?, ?, ?)').run(Date.now() - 25 * 3600_000, posted, avatar, chatted, unused);
+    sweepUploads(s.db);
+    expect([posted, avatar, chatted, unused, fresh].map(has)).toEqual([true, true, true, false, true]);
+  });
+
+  it("removes a deleted post's pictures unless something else uses them", async () => {
+    const m = s.createMember({});
+    const mc = s.sessionCookie(m);
+    const [a, b] = [uploadFor(m), uploadFor(m)];
+    const post = (await s.call('/UserPost/UserAddPost', { title: '删掉', context: '文', images: `${a},${b}` }, { cookie: mc })).result;
+    s.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(b, m);
+    expect((await s.call('/UserPost/UserDeletePost', { postid: String(post) }, { cookie: mc })).success).toBe(true);
+    expect([has(a), has(b)]).toEqual([false, true]);
   });
 });

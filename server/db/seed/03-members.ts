@@ -30,7 +30,17 @@ export function seed(db: Database.Database): void {
   message.run(demo, '优惠券即将过期', '您有1张满50减10优惠券将于3天后过期。', 0, now - 600_000);
 
   const chat = db.prepare('INSERT INTO chat_messages (from_member, to_member, content, read, created) VALUES (?, ?, ?, ?, ?)');
-  chat.run(desk, demo, '您好，我是茵禾客服，有问题随时找我。', 1, now - 2 * day);
-  chat.run(desk, demo, '您关注的阳光玫瑰葡萄已到货。', 0, now - 7200_000);
-  chat.run(desk, demo, '今晚20:00车厘子限时抢购，别错过哦。', 0, now - 1800_000);
+  const lines: Array<[string, number, number]> = [
+    ['您好，我是茵禾客服，有问题随时找我。', 1, now - 2 * day],
+    ['您关注的阳光玫瑰葡萄已到货。', 0, now - 7200_000],
+    ['今晚20:00车厘子限时抢购，别错过哦。', 0, now - 1800_000],
+  ];
+  // as the relay keeps a message: with both members' conversation rows, so the list leads to them
+  const conversation = db.prepare(`INSERT INTO chat_conversations (member_id, partner_id, latest_id, context, received) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (member_id, partner_id) DO UPDATE SET latest_id = excluded.latest_id, context = excluded.context, received = excluded.received`);
+  for (const [text, read, at] of lines) {
+    const id = Number(chat.run(desk, demo, text, read, at).lastInsertRowid);
+    conversation.run(demo, desk, id, text, at);
+    conversation.run(desk, demo, id, text, at);
+  }
 }
