@@ -135,17 +135,41 @@ describe('the chat hub', () => {
     expect(s.hub().send_count).toBe(0);
   });
 
-  it('a voice send reports -10002 where the microphone is refused; a recording is sent with its length', async () => {
+  it('a voice send passes its length as a whole number, clears the unread state of its target, and a failure says 语音', async () => {
     const voices: number[] = [];
-    const s = hubShell({ sendVoiceMessage: (_t, _id, _v, duration) => void voices.push(duration) });
+    const cleared: string[] = [];
+    const s = hubShell({
+      sendVoiceMessage: (_t, _id, _v, duration, _e, onReport) => {
+        voices.push(duration);
+        onReport(voices.length === 1 ? { status: 'prepare', result: { message: message({ messageId: 3, targetId: '8', senderUserId: '5' }) } } : { status: 'error', error: { code: -10002 } });
+      },
+      clearMessagesUnreadStatus: async (_t, id) => (cleared.push(id), { status: 'success', result: null }),
+    });
     await s.shell.open('hub_host');
-    s.shell.microphone = false;
-    expect(await s.hub().recordVoiceMessage('7', '', 'PRIVATE')).toBeNull();
+    const voice = { file: new Blob(['x']), name: 'v.amr' };
+    s.hub().sendVoiceMessage('8', voice, 2.6, '', 'PRIVATE');
+    s.hub().sendVoiceMessage('8', voice, 1, '', 'PRIVATE');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(voices).toEqual([3, 1]);
+    expect(cleared).toEqual(['8']);
     expect(s.shell.toasts()).toEqual(['对不起，语音发送失败，输入参数错误']);
-    s.shell.microphone = true;
-    const rec = await s.hub().recordVoiceMessage('7', '', 'PRIVATE');
-    await rec!.stop();
-    expect(voices).toEqual([1]);
+  });
+
+  it('takes the requests that read no payload also when they come without one', async () => {
+    const ops: string[] = [];
+    const s = hubShell({
+      connect: async () => (ops.push('connect'), { status: 'success', result: { userId: '5' } }),
+      logout: () => void ops.push('logout'),
+      getConversationList: async () => (ops.push('list'), { status: 'success', result: [] }),
+    });
+    await s.shell.open('hub_host');
+    await s.shell.open('listener');
+    ops.length = 0;
+    for (const name of ['rongConnect', 'rongLogout', 'getConversationListRong', 'getHistoryMessagesRong']) {
+      s.shell.window('listener')!.platform.windows.sendEvent(name, undefined as unknown as Record<string, unknown>);
+    }
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ops).toEqual(['connect', 'logout', 'list']);
   });
 
   it('history and latest requests turn their numbers as the client expects', async () => {

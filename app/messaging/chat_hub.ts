@@ -33,6 +33,8 @@ const COMMANDS: Record<string, { window: string; frame: string; fn: string; args
 };
 
 const NEXT_PICTURE_MS = 500;
+/** the requests whose payload nothing reads: they are taken without one too */
+const READS_NONE = new Set(['rongConnect', 'rongLogout', 'getConversationListRong']);
 const PRIVATE: ChatConversationType = 'PRIVATE';
 
 export function startChatHub(page: PageContext, host: ChatHubHost) {
@@ -124,21 +126,6 @@ export function startChatHub(page: PageContext, host: ChatHubHost) {
   function sendVoiceMessage(targetId: string, voice: ChatFile, duration: number, extra: string, conversationType: ChatConversationType) {
     chat.sendVoiceMessage(conversationType, String(targetId), voice, Math.round(Number(duration)) || 0, String(extra ?? ''), reports('语音', conversationType, () => String(targetId)));
   }
-  /** Records from the microphone until `stop`; a refused microphone reports -10002 as a failed voice send. */
-  async function recordVoiceMessage(targetId: string, extra: string, conversationType: ChatConversationType) {
-    const rec = await device.recordVoice();
-    if (!rec.ok) {
-      sendMessageErrorPrompt('语音', rec.code);
-      return null;
-    }
-    return {
-      async stop() {
-        const v = await rec.stop();
-        if (!v.ok) return sendMessageErrorPrompt('语音', v.code);
-        sendVoiceMessage(targetId, { file: v.file, name: v.name }, v.duration, extra, conversationType);
-      },
-    };
-  }
   function sendRichContentMessage(targetId: string, title: string, description: string, imageUrl: string, url: string, extra: string, conversationType: ChatConversationType) {
     chat.sendRichContentMessage(conversationType, String(targetId), { title, description, imageUri: imageUrl, url }, String(extra ?? ''), reports('图文', conversationType, () => String(targetId)));
   }
@@ -171,7 +158,7 @@ export function startChatHub(page: PageContext, host: ChatHubHost) {
     if (c.status === 'success' || c.error.code === CHAT_ERR.alreadyConnected) host.getConversationList();
   }
 
-  /** Requests of other screens; a request without its payload is ignored. */
+  /** Requests of other screens; one without its payload is ignored, unless it reads none. */
   const events: Record<string, (p: Record<string, unknown>) => unknown> = {
     rongConnect: () => connect(),
     rongLogout: () => chat.logout(),
@@ -202,8 +189,8 @@ export function startChatHub(page: PageContext, host: ChatHubHost) {
   async function start() {
     for (const [name, fn] of Object.entries(events)) {
       page.windows.onEvent(name, (p) => {
-        if (!p || typeof p !== 'object') return;
-        return void fn(p);
+        if (p && typeof p === 'object') return void fn(p);
+        if (READS_NONE.has(name)) void fn({});
       });
     }
     page.on('keyback', () => page.close());
@@ -217,7 +204,7 @@ export function startChatHub(page: PageContext, host: ChatHubHost) {
 
   return {
     start, getHistoryMessages, getLatestMessages, getUnreadCount, setToBlacklist, sendTextMessage, sendImageMessage,
-    sendMoreImageMessage, sendVoiceMessage, recordVoiceMessage, sendRichContentMessage, clearMessagesUnreadStatus, removeMessageIcon,
+    sendMoreImageMessage, sendVoiceMessage, sendRichContentMessage, clearMessagesUnreadStatus, removeMessageIcon,
     sendMessageErrorPrompt, initNotification, sendNotification,
     get send_count() {
       return send_count;

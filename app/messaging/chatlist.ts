@@ -1,5 +1,6 @@
 // The conversation list: one row per partner as the shop's server keeps them; a tap opens the chat,
-// a long press (500 ms) asks to delete the conversation. It signs the app's chat client in again.
+// a long press (500 ms) asks to delete the conversation. It signs the app's chat client in again,
+// and draws itself again when a message arrives, so the newest text and time show.
 import { html, nothing } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { CHAT_ERR } from '../../platform/index.ts';
@@ -22,12 +23,14 @@ export default definePage((page) => {
   let popup = false;
   let press: { id: string; x: number; y: number; stop: () => void; fired: boolean } | null = null;
   let asked = 0;
+  /** the ring turns while the list is being asked for, not for ever */
+  let waiting = true;
 
   function draw() {
     page.render(html`<div class="chatlist">
       ${drawn
         ? rows.map((r) => row(r))
-        : html`<div class="chatlist-empty"><span class="waiting" aria-hidden="true"></span>当前还没有消息</div>`}
+        : html`<div class="chatlist-empty">${waiting ? html`<span class="waiting" aria-hidden="true"></span>` : nothing}当前还没有消息</div>`}
       ${popup ? menu() : nothing}
     </div>`);
   }
@@ -88,8 +91,7 @@ export default definePage((page) => {
     const yes = await notices.confirm({ title: '会话列表', msg: '删除该列表', buttons: ['取消', '确定'] });
     if (!yes) return;
     const { ret } = await server_call<ServerReply<null>>('/Conversation/DeleteConversation', { userId: page.signedInId() ?? '', converId: id });
-    if (!ret) return;
-    if (!ret.success) return page.showWordError(String(ret.msg ?? ''));
+    if (!ret?.success) return;
     rows = rows.filter((r) => String(r.senderUserId) !== id);
     draw();
     void chat.clearMessages('PRIVATE', id);
@@ -99,7 +101,9 @@ export default definePage((page) => {
     const mine = ++asked;
     const { ret } = await server_call<ServerReply<Conversation[]>>('/Conversation/GetConversationList', { userId: page.signedInId() ?? '' }, { timeout: 30_000 });
     // a newer request replaced this one
-    if (mine !== asked || !ret?.success || !Array.isArray(ret.result) || !ret.result.length) return;
+    if (mine !== asked) return;
+    stopWaiting();
+    if (!ret?.success || !Array.isArray(ret.result) || !ret.result.length) return;
     const next: Conversation[] = [];
     for (const r of ret.result) {
       store.set(CHAT_KEY.latestMessageId(r.senderUserId), String(r.LatestMessageId));
@@ -112,12 +116,21 @@ export default definePage((page) => {
     draw();
   }
 
+  function stopWaiting() {
+    if (!waiting) return;
+    waiting = false;
+    draw();
+  }
+
   async function rongCloud() {
-    const init = await chat.init();
-    if (init.status !== 'success') notices.toast(JSON.stringify(init.error), { duration: 2000, position: 'bottom' });
+    // connecting does not wait for the outcome of initialising
+    void chat.init().then((init) => {
+      if (init.status !== 'success') notices.toast(JSON.stringify(init.error), { duration: 2000, position: 'bottom' });
+    });
     const c = await chat.connect(token);
     // the app keeps one connection: already connected counts as connected
     if (c.status === 'success' || c.error.code === CHAT_ERR.alreadyConnected) return coversationList();
+    stopWaiting();
     notices.toast(JSON.stringify(c.error), { duration: 2000, position: 'bottom' });
   }
 
@@ -141,8 +154,10 @@ export default definePage((page) => {
       void coversationList();
       page.windows.refreshHeaderDone();
     }, { pull: '下拉刷新...', release: '松开刷新...', showTime: true });
+    // an arriving message changes its conversation's row
+    chat.setListener(() => void coversationList());
     const { ret } = await server_call<ServerReply<{ token: string }>>('/PersonalCenter/getToken', { userId: page.signedInId() ?? '' });
-    if (!ret?.success || !ret.result?.token) return;
+    if (!ret?.success || !ret.result?.token) return stopWaiting();
     token = ret.result.token;
     await rongCloud();
   });

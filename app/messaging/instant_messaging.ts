@@ -112,6 +112,7 @@ export default definePage((page) => {
         store.set(CHAT_KEY.latestMessageId(userId), String(m.messageId));
         show([m]);
         draw();
+        page.windows.sendEvent('sendMessage', { targetId: targetUid, objectName: 'RC:TxtMsg', conversationType: 'PRIVATE', message: text });
         void page.server_call('/Conversation/AddConversationList', {
           userId: page.signedInId() ?? '', converId: targetUid, context: transEmoMarkup(text), latestMessageId: m.messageId,
         });
@@ -156,7 +157,8 @@ export default definePage((page) => {
       goBottom();
     });
     const host = page.$('.chat-box-host');
-    if (host) box = openChatBox(host, { onSend: SendTextMsg });
+    // the record button and the extras send nothing here
+    if (host) box = openChatBox(host, { onSend: SendTextMsg, extras: {} });
     page.windows.setRefreshHeader(() => {
       void xialaload();
       page.windows.refreshHeaderDone();

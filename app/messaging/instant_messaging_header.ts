@@ -4,16 +4,22 @@ import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { CHAT_KEY } from './keys.ts';
+import contactsIcon from '../res/img/contacts.svg';
+import peopleIcon from '../res/img/people.svg';
 import './messaging.css';
+
+// two pictures at the right of the title, for show: they do nothing
+const pictures = html`<img class="chat-head-pic" src=${contactsIcon} alt=""><img class="chat-head-pic" src=${peopleIcon} alt="">`;
 
 export default definePage((page) => {
   const targetId = page.getQueryString('targetId') ?? '';
   let title = '';
 
-  const draw = () => page.render(html`${windowHeader(title, Jumpback)}<div class="frame-host chat-frame-host"></div>`);
+  const draw = () => page.render(html`${windowHeader(title, Jumpback, pictures)}<div class="frame-host chat-frame-host"></div>`);
 
+  /** Back to the tribe placeholder, drawn afresh (it moves on by itself), then this window goes. */
   function Jumpback() {
-    page.window_open('tribe_friend', '', true);
+    page.window_open('tribe_friend', '');
     page.after(500, () => page.close());
   }
 

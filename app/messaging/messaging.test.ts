@@ -84,6 +84,45 @@ describe('the conversation list', () => {
     expect(rows().length).toBe(2);
   });
 
+  it('turns its ring only until the list or the sign-in answered, and draws itself again when a message arrives', async () => {
+    const ring = (shell: ReturnType<typeof appShell>) => !!shell.window('chatlist')!.container.querySelector('.chatlist-empty .waiting');
+    const signedOut = appShell();
+    signedOut.script('/PersonalCenter/getToken', { reply: { success: false, msg: '请先登录' } });
+    await signedOut.open('chatlist', '?from=index');
+    await signedOut.settle();
+    expect(ring(signedOut)).toBe(false);
+    expect(signedOut.window('chatlist')!.container.textContent).toContain('当前还没有消息');
+
+    const shell = appShell({ chat: { connect: async () => ({ status: 'success', result: { userId: '5' } }) } });
+    shell.store.set('userId', '5');
+    shell.script('/PersonalCenter/getToken', { reply: { success: true, result: { token: 't' } } });
+    let rows: unknown[] = [];
+    shell.script('/Conversation/GetConversationList', () => ({ reply: { success: true, result: rows } }));
+    await shell.open('chatlist', '?from=index');
+    await shell.settle();
+    expect(ring(shell)).toBe(false);
+    rows = [{ senderUserId: 7, LatestMessageId: 31, receivedTime: '2026-01-01 10:00:00', Context: '到了吗', NickName: '小七', Avatar: '' }];
+    await shell.chatArrive(arrival(msg(31, { content: { text: '到了吗' } })));
+    await shell.settle();
+    expect(shell.window('chatlist')!.container.querySelector('.chat-row-text')!.textContent).toBe('到了吗');
+  });
+
+  it('a refused delete shows nothing and keeps the row', async () => {
+    const shell = appShell({ chat: { connect: async () => ({ status: 'success', result: { userId: '5' } }) } });
+    shell.store.set('userId', '5');
+    shell.script('/PersonalCenter/getToken', { reply: { success: true, result: { token: 't' } } });
+    shell.script('/Conversation/GetConversationList', { reply: { success: true, result: [{ senderUserId: 7, LatestMessageId: 1, receivedTime: '2026-01-01 10:00:00', Context: 'x', NickName: '小七', Avatar: '' }] } });
+    shell.script('/Conversation/DeleteConversation', { reply: { success: false, msg: '会话不存在' } });
+    await shell.open('chatlist', '?from=index');
+    await shell.settle();
+    shell.answers.confirm.push(true);
+    await shell.window('chatlist')!.exports.dellist('7');
+    await shell.settle();
+    expect(shell.paths()).toContain('/Conversation/DeleteConversation');
+    expect([...shell.toasts(), ...shell.messages()]).toEqual([]);
+    expect(shell.window('chatlist')!.container.querySelector('.chat-row[data-id="7"]')).not.toBeNull();
+  });
+
   it('a tap opens the chat; a long press asks "删除该列表" and deletes only on 确定', async () => {
     const { shell } = signedIn(DEMO);
     const friend = memberByPhone(FRIEND);
@@ -165,6 +204,59 @@ describe('the chat window', () => {
     expect(bubbles(shell)).toEqual(['<m20', '<m21']);
     expect(read.flat().sort()).toEqual([20, 21]);
     expect(shell.store.get('showunread')).toBe('0');
+  });
+
+  it('at "prepare" tells every window with the event sendMessage, then reports the text to the server', async () => {
+    const { shell, history } = windowShell([], {
+      chat: {
+        sendTextMessage: (_t, id, text, _e, onReport) =>
+          onReport({ status: 'prepare', result: { message: msg(40, { targetId: id, senderUserId: '5', content: { text } }) } }),
+      },
+    });
+    await shell.open('instant_messaging_header', '?targetId=7');
+    await history();
+    chatFrame(shell).exports.SendTextMsg('好的[微笑]');
+    await shell.settle();
+    expect(shell.log.filter((e) => e.kind === 'event' && e.name === 'sendMessage').map((e) => (e as { payload: unknown }).payload)).toEqual([
+      { targetId: '7', objectName: 'RC:TxtMsg', conversationType: 'PRIVATE', message: '好的[微笑]' },
+    ]);
+    expect(shell.paths()).toContain('/Conversation/AddConversationList');
+    expect(['7', '5'].map((id) => shell.store.get(`latestMessageId_${id}`))).toEqual(['40', '40']);
+  });
+
+  it('the input box offers emotions and an extras panel with "图片" and "拍照", which send nothing', async () => {
+    const sent: string[] = [];
+    const { shell, history } = windowShell([], { chat: { sendTextMessage: (_t, _id, text) => void sent.push(text) } });
+    await shell.open('instant_messaging_header', '?targetId=7');
+    await history();
+    const c = chatFrame(shell).container;
+    c.querySelector<HTMLButtonElement>('.chat-box-add')!.click();
+    const extras = [...c.querySelectorAll<HTMLButtonElement>('.chat-box-extras button')];
+    expect(extras.map((b) => b.textContent!.trim())).toEqual(['图片', '拍照']);
+    const before = shell.paths().length;
+    extras.forEach((b) => b.click());
+    await shell.settle();
+    expect(shell.paths().length).toBe(before);
+    // the emotion panel takes the extras' place and types its codes
+    c.querySelector<HTMLButtonElement>('.chat-box-face')!.click();
+    expect(c.querySelector('.chat-box-extras')).toBeNull();
+    c.querySelector<HTMLButtonElement>('.chat-box-emotions .emo[title="[开心]"]')!.click();
+    c.querySelector<HTMLButtonElement>('.chat-box-send')!.click();
+    expect(sent).toEqual(['[开心]']);
+  });
+
+  it('the back arrow brings the tribe placeholder back drawn afresh, so it moves on to the start page again', async () => {
+    const { shell } = windowShell();
+    await shell.open('tribe_friend');
+    await until(() => shell.opened().some((o) => o.name === 'index'), 3000);
+    await shell.open('instant_messaging_header', '?targetId=7');
+    const opens = () => shell.opened().filter((o) => o.name === 'index').length;
+    const before = opens();
+    shell.window('instant_messaging_header')!.exports.Jumpback();
+    await shell.settle();
+    expect(shell.log.filter((e) => e.kind === 'open' && e.name === 'tribe_friend').at(-1)).toMatchObject({ reload: true });
+    await until(() => opens() > before, 3000);
+    await until(() => !shell.window('instant_messaging_header'), 1000);
   });
 
   it('an empty text is refused; a failed send shows its code and puts the text back', async () => {

@@ -88,6 +88,10 @@ export async function startDocument(mount: PageMount): Promise<void> {
   function endAll(list: Iterable<HTMLIFrameElement>): void {
     for (const f of list) endPageIn(f);
   }
+  function closeOwnFrame(name: string): void {
+    frames.get(name)?.forEach((f) => (endPageIn(f), f.remove()));
+    frames.delete(name);
+  }
   const handle: DocHandle = {
     end() {
       if (ended) return;
@@ -122,6 +126,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
       }
     },
     frames: (name) => frames.get(name) ?? [],
+    closeFrame: (name) => closeOwnFrame(name),
     swipe(group, from, dir) {
       const g = groups.get(group);
       if (!g || g.spec.swipe === false) return;
@@ -196,9 +201,10 @@ export async function startDocument(mount: PageMount): Promise<void> {
       spec.container.replaceChildren(f);
       frames.set(spec.name, [f]);
     },
+    // from a frame, as every call of a frame: the frames of its window
     closeFrame(name) {
-      frames.get(name)?.forEach((f) => (endPageIn(f), f.remove()));
-      frames.delete(name);
+      if (isFrame) parentHandle?.closeFrame(name);
+      else closeOwnFrame(name);
     },
     openFrameGroup(spec) {
       const c = spec.container;

@@ -11,6 +11,8 @@ export interface DocHandle {
   /** a named shell event reaches this document */
   event(name: string, payload: Record<string, unknown>): void;
   frames(name: string): HTMLIFrameElement[];
+  /** closes this document's frames of that name */
+  closeFrame(name: string): void;
   /** a frame of a group asks to show its neighbour */
   swipe(group: string, from: HTMLIFrameElement, dir: 1 | -1): void;
   /** the page ends (its window or frame closes, reloads or loads another page): its timers and listeners go, its frames' too */
