@@ -381,6 +381,27 @@ describe('the server-kept chat', () => {
   });
 });
 
+describe('the server-kept chat\'s input bar and partner', () => {
+  it('tells the window shortmessage the bar\'s height when a panel opens, and has no extras', async () => {
+    const { shell } = signedIn(DEMO);
+    await shell.open('shortmessage_cont', '?from=index');
+    await shell.settle();
+    const c = shell.window('shortmessage_cont')!.container;
+    expect(c.querySelector('.chat-box-add')).toBeNull();
+    c.querySelector<HTMLButtonElement>('.chat-box-face')!.click();
+    const calls = shell.log.filter((e) => e.kind === 'call' && e.fn === 'set_frame');
+    expect(calls).toMatchObject([{ target: { window: 'shortmessage' }, args: [expect.any(Number)] }]);
+  });
+
+  it('sends the partner as given, and shows nothing when the server refuses it', async () => {
+    const { shell } = signedIn(DEMO);
+    await shell.open('shortmessage_cont', '?clientId=abc');
+    await shell.settle();
+    expect(shell.requests.filter((r) => r.path === '/UserInstantChat/GetUserInstantChatList').map((r) => r.fields.clientid)).toEqual(['abc']);
+    expect(shell.window('shortmessage_cont')!.container.querySelectorAll('.letter').length).toBe(0);
+  });
+});
+
 describe('the list\'s menu', () => {
   it.each([
     ['a member id', { ok: true as const, text: '42' }, ['home_page', '?userId=42'], null],

@@ -6,7 +6,6 @@ import { definePage } from '../kit/kit.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { openChatBox } from './chat_box.ts';
 import { letterText } from './emo.ts';
-import { isMemberId } from './keys.ts';
 import type { ChatLetter, LetterReply } from './types.ts';
 import headPicture from '../res/image/pers_head.svg';
 import './messaging.css';
@@ -16,13 +15,15 @@ export const CACHE_FILE = 'shortmessage.txt';
 
 export default definePage((page) => {
   const { server_call, notices } = page;
-  const given = page.getQueryString('clientId') ?? '';
-  const clientId = isMemberId(given) ? given : '';
+  // sent as given; the server answers for a partner that is no member
+  const clientId = page.getQueryString('clientId') ?? '';
   let myPic = headPicture;
   let myName = '';
   let pageindex = 1;
   let load_b = true;
   let armed = false;
+  /** whether the view was at its end when the input bar last moved */
+  let is_scroll_top = true;
   /** oldest first */
   let letters: { own: boolean; pic: string; info: string }[] = [];
 
@@ -40,6 +41,13 @@ export default definePage((page) => {
 
   /** A letter is the member's own when the member wrote it; anyone else's stands at the left. */
   const asBubble = (r: ChatLetter) => ({ own: String(r.UserId) === me(), pic: picture(r.UserImage), info: String(r.Info ?? '') });
+
+  /** The input bar moved: the window `shortmessage` fits the frame above the box. */
+  function barMoved(height: number) {
+    const el = page.root.ownerDocument.scrollingElement;
+    is_scroll_top = !el || el.scrollHeight - el.scrollTop - el.clientHeight < 2;
+    page.re_load('shortmessage', 'set_frame', height);
+  }
 
   function scroll_top() {
     const el = page.root.ownerDocument.scrollingElement;
@@ -124,7 +132,7 @@ export default definePage((page) => {
     myPic = ret.result?.Avatar ? page.picUrl(ret.result.Avatar) : headPicture;
     const host = page.$('.chat-box-host');
     if (host) {
-      const box = openChatBox(host, { onSend: (text) => void send(text, () => box.clear()) });
+      const box = openChatBox(host, { onSend: (text) => void send(text, () => box.clear()), onMove: barMoved });
     }
   }
 
@@ -134,5 +142,7 @@ export default definePage((page) => {
     void myName;
   });
 
+  // noted for the window that hosts the frame; scroll_top scrolls whatever it holds
+  void is_scroll_top;
   return { GetPersonInfo, LoadInternetData, get_old_intv, scroll_top };
 });
