@@ -137,6 +137,9 @@ export default definePage((page) => {
     return undefined;
   }
 
+  /** the server's path of each picture it already keeps */
+  const stored = new WeakMap<GridPicture, string>();
+
   // 发布: from the first tap until the post is answered or publishing fails, further taps do nothing
   const publish = page.whileIdle(async () => {
     const paths: string[] = [];
@@ -144,8 +147,15 @@ export default definePage((page) => {
       const problem = check();
       if (problem) return page.showlog(problem);
       if (next >= grid.length) break;
+      // a picture kept by an earlier publishing is not uploaded again
+      const kept = stored.get(grid[next]);
+      if (kept) {
+        paths.push(kept);
+        continue;
+      }
       const up = await uploadPicture(page, grid[next]);
       if (!up.ok) return page.showlog(up.msg);
+      stored.set(grid[next], up.path);
       paths.push(up.path);
     }
     const title = field<HTMLInputElement>('title')?.value ?? '';

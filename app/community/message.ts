@@ -74,7 +74,7 @@ export default definePage((page) => {
         : nothing}
       <div class="seven">
         ${people.map((p) => html`<div class="seven-tile" @click=${() => home(p)}><img src=${face(p)} alt="" /><span>${p.m_strClientNickName}</span></div>`)}
-        <div class="seven-tile more" @click=${() => page.islogin('sharefriend_header')}><img src=${more} alt="更多" /></div>
+        <div class="seven-tile more" @click=${() => page.islogin('myfriend_header')}><img src=${more} alt="更多" /></div>
       </div>
       <div class="follow-list">${follow.map((r) => renderPostCard(r, 'follow', page))}</div>
     </section>`;

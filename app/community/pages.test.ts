@@ -79,14 +79,15 @@ describe('the community feed', () => {
     shell.script('/UserAttention/GetNoAttentionUser', { reply: { success: true, result: { m_iClientId: 3, m_strClientImage: null, m_strClientNickName: HOSTILE } } });
     shell.script('/UserAttention/GetLastLoginAttentionUser', { reply: { success: true, result: [] } });
     shell.open('message_box');
-    await new Promise((r) => setTimeout(r, 20));
+    // the feed's first page is still held when the follow view is chosen
+    while (!shell.frames('message_box', 'message')[0]?.exports.select) await new Promise((r) => setTimeout(r, 5));
     shell.frames('message_box', 'message')[0].exports.select(2);
     release();
     await shell.settle();
     expect(feedCards(shell)).toEqual([500, 501]);
     const doc = shell.frames('message_box', 'message')[0].container;
     (doc.querySelector('.seven-tile.more') as HTMLElement).click();
-    expect(shell.opened().at(-1)?.name).toBe('sharefriend_header');
+    expect(shell.opened().at(-1)?.name).toBe('myfriend_header');
   });
 
   it('draws a hostile corpus as text: nothing runs and no markup of a name or tag is made', async () => {

@@ -22,9 +22,9 @@ interface Drawn {
   replies: CommentReply[];
 }
 
-/** A comment's text: sanitised rich text whose emotion codes become pictures one line high. */
+/** A comment's text: sanitised rich text whose emotion codes become pictures as high as the text. */
 export function commentText(c: PostComment): HTMLElement {
-  return keptText(c, 'cm-text', c.m_strCommentInfo, (el) => emotionizeText(el, '1.3em'));
+  return keptText(c, 'cm-text', c.m_strCommentInfo, (el) => emotionizeText(el, '1em'));
 }
 
 export interface CommentOptions {

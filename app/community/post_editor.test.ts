@@ -134,7 +134,7 @@ describe('the post editor', () => {
   it.each([
     ['no reply', { networkError: true }, '对不起，网络异常！'],
     ['a reply without a path', { reply: { data: ['x'] } }, '图片上传失败，请重试'],
-  ])('ends publishing on an upload with %s, and publishes again from the first picture', async (_name, failure, msg) => {
+  ])('ends publishing on an upload with %s, and publishes again uploading only what the server does not keep yet', async (_name, failure, msg) => {
     const shell = editorShell();
     await shell.open('comment_circle_write');
     await pickAlbum(shell, 2);
@@ -145,7 +145,7 @@ describe('the post editor', () => {
     expect(shell.messages().at(-1)).toBe(msg);
     expect(posted(shell)).toEqual([]);
     await ed(shell).tap('.ed-publish');
-    expect(posted(shell)[0].images).toBe('/upload/app/3.jpg,/upload/app/4.jpg');
+    expect(posted(shell)[0].images).toBe('/upload/app/1.jpg,/upload/app/3.jpg');
   });
 
   it('removes a grid picture after a long press and the confirm; a tap opens the viewer', async () => {
@@ -175,7 +175,7 @@ describe('the post editor', () => {
 describe('the post editor against the stand-in', () => {
   const srv = useTestServer();
 
-  it('gives one post for a double 发布, and a refused post sent again carries its new paths once each', async () => {
+  it('gives one post for a double 发布, and a refused post sent again carries the same paths, uploaded once', async () => {
     const demo = srv.db.prepare("SELECT id FROM members WHERE phone = '13800138000'").pluck().get() as number;
     const shell = srv.shell();
     shell.cookies.set(srv.sessionCookie(demo));
@@ -199,8 +199,8 @@ describe('the post editor against the stand-in', () => {
     const sent = shell.requests.filter((r) => r.path === '/UserPost/UserAddPost').map((r) => String(r.fields.images).split(','));
     expect(sent).toHaveLength(2);
     for (const paths of sent) expect(new Set(paths).size).toBe(2);
-    expect(sent[1]).not.toEqual(sent[0]);
-    expect(shell.paths().filter((p) => p === '/admin/AdminUpload/AppFamilyUpload')).toHaveLength(4);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(shell.paths().filter((p) => p === '/admin/AdminUpload/AppFamilyUpload')).toHaveLength(2);
     expect(srv.db.prepare('SELECT COUNT(*) FROM posts WHERE member_id = ?').pluck().get(demo)).toBe(before + 1);
     const post = srv.db.prepare('SELECT id, circle_id FROM posts WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(demo) as { id: number; circle_id: number };
     const first = srv.db.prepare('SELECT c.circle_id FROM circle_members c WHERE c.member_id = ? ORDER BY c.created, c.rowid LIMIT 1').pluck().get(demo);
