@@ -156,6 +156,10 @@ export default definePage((page) => {
       GoToRefresh();
       goBottom();
     });
+    const partner = page.server_call<ServerReply<{ NickName?: string; Avatar?: string | null }>>('/PersonalCenter/GetUserInfo', { UserId: targetUid });
+    // the unread state is the member's: it is cleared once the connection is the member's
+    await signIn();
+    void clearMessagesStatus();
     const host = page.$('.chat-box-host');
     // the record button and the extras send nothing here
     if (host) box = openChatBox(host, { onSend: SendTextMsg, extras: {} });
@@ -163,11 +167,7 @@ export default definePage((page) => {
       void xialaload();
       page.windows.refreshHeaderDone();
     }, { pull: '下拉加载', release: '松开加载', loading: '加载中', showTime: false });
-    const [{ ret }] = await Promise.all([
-      page.server_call<ServerReply<{ NickName?: string; Avatar?: string | null }>>('/PersonalCenter/GetUserInfo', { UserId: targetUid }),
-      signIn(),
-    ]);
-    void clearMessagesStatus();
+    const { ret } = await partner;
     if (!ret?.success || !ret.result) return;
     targetName = String(ret.result.NickName ?? '');
     targetPicurl = ret.result.Avatar ?? null;
