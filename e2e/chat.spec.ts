@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
-import { signInAs } from './helpers.ts';
+import { openWindow, signInAs } from './helpers.ts';
 
 // A shop server of this file's own (with the test routes, for the relay's drop).
 let srv: TestServer;
@@ -83,4 +83,44 @@ test('two members chat from the storefront; after the relay drops both, nothing 
     await b.keyboard.press('Escape');
     await expect(list(b).locator('.chat-row', { hasText: '小禾' }).locator('.chat-row-text')).toHaveText('断线后B说');
   });
+});
+
+test('in 茵禾部落 a message shows live in the list; the chat offers its extras; its back arrow moves on each time', async ({ browser }) => {
+  const a = await memberAt(browser, '13800138000');
+  const b = await memberAt(browser, '13800138100');
+  const tribe = a.frameLocator('iframe[data-name="tribe_friend_bak"]');
+  const tribeList = tribe.frameLocator('iframe[data-frame="chatlist"]');
+  const top = (page: Page) => page.locator('body > * iframe[data-name], body > iframe[data-name]').evaluateAll((fs) => fs.map((f) => (f as HTMLElement).dataset.name).at(-1));
+  const kept = () => srv.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number;
+
+  await test.step('A waits in 茵禾部落 while B sends a text with [开心]', async () => {
+    await openWindow(a, 'tribe_friend_bak', '?from=index');
+    await expect(tribeList.locator('.chat-row', { hasText: '小茵' })).toBeVisible();
+    await openWindow(b, 'instant_messaging_header', `?targetId=${id('13800138000')}`);
+    await chat(b).locator('textarea').fill('到店了');
+    await chat(b).getByRole('button', { name: '表情' }).click();
+    await chat(b).locator('.chat-box-emotions button[title="[开心]"]').click();
+    await chat(b).getByRole('button', { name: '发送' }).click();
+    const row = tribeList.locator('.chat-row', { hasText: '小茵' }).locator('.chat-row-text');
+    await expect(row).toHaveText('到店了');
+    await expect(row.locator('img.emotion')).toHaveAttribute('alt', '[开心]');
+  });
+
+  await test.step('A opens the chat; its extras show 图片 and 拍照, which send nothing', async () => {
+    await tribeList.locator('.chat-row', { hasText: '小茵' }).click();
+    await expect(chat(a).locator('.bubble-row').last()).toHaveText('到店了');
+    const before = kept();
+    await chat(a).getByRole('button', { name: '更多' }).click();
+    for (const name of ['图片', '拍照']) await chat(a).getByRole('button', { name }).click();
+    expect(kept()).toBe(before);
+  });
+
+  for (const round of ['first', 'second']) {
+    await test.step(`the ${round} back arrow shows 茵禾部落's placeholder, which moves on to the start page`, async () => {
+      if (round === 'second') await openWindow(a, 'instant_messaging_header', `?targetId=${id('13800138100')}`);
+      await a.frameLocator('iframe[data-name="instant_messaging_header"]').getByRole('button', { name: '返回' }).click();
+      await expect(a.locator('iframe[data-name="instant_messaging_header"]')).toHaveCount(0);
+      await expect.poll(() => top(a), { timeout: 5000 }).toBe('index');
+    });
+  }
 });
