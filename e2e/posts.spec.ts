@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
-import { signInAs, pngFile, demoMember } from './helpers.ts';
+import { signInAs, pngFile, demoMember, openWindow } from './helpers.ts';
 
 // A shop server of this file's own, so that the demo member can be signed in on it.
 let srv: TestServer;
@@ -100,4 +100,18 @@ test('a post from the feed praised, collected and commented; a post written into
     const feed = page.frameLocator('iframe[data-name="message_box"]').frameLocator('iframe[data-frame="message"]');
     await expect(feed.locator('.post-card').first()).toHaveAttribute('data-postid', String(post.id));
   });
+});
+
+test('the follow button of a post shows what the server answered at once, tap after tap', async ({ page, context }) => {
+  const member = srv.createMember({ nickname: '新来的' });
+  await signInAs(context, srv, member);
+  await page.goto(`${srv.url}/`);
+  const postid = srv.db.prepare('SELECT id FROM posts WHERE member_id <> ? ORDER BY id LIMIT 1').pluck().get(member) as number;
+  await openWindow(page, 'personal_post_detailed', `?postid=${postid}`);
+  const follow = page.frameLocator('iframe[data-name="personal_post_detailed"]').locator('.pd-follow');
+  await expect(follow).toHaveText('+关注');
+  for (const text of ['已关注', '+关注', '已关注']) {
+    await follow.click();
+    await expect(follow).toHaveText(text);
+  }
 });
