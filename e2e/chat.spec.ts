@@ -85,7 +85,7 @@ test('two members chat from the storefront; after the relay drops both, nothing 
   });
 });
 
-test('in 茵禾部落 a message shows live in the list; the chat offers its extras; its back arrow moves on each time', async ({ browser }) => {
+test('in 茵禾部落 a message shows live in the list, which closes once it opened the chat; the chat offers its extras; its back arrow moves on each time', async ({ browser }) => {
   const a = await memberAt(browser, '13800138000');
   const b = await memberAt(browser, '13800138100');
   const tribe = a.frameLocator('iframe[data-name="tribe_friend_bak"]');
@@ -109,6 +109,8 @@ test('in 茵禾部落 a message shows live in the list; the chat offers its extr
   await test.step('A opens the chat; its extras show 图片 and 拍照, which send nothing', async () => {
     await tribeList.locator('.chat-row', { hasText: '小茵' }).click();
     await expect(chat(a).locator('.bubble-row').last()).toHaveText('到店了');
+    // the list closed its own frame once it had opened the chat
+    await expect(tribe.locator('iframe[data-frame="chatlist"]')).toHaveCount(0);
     const before = kept();
     await chat(a).getByRole('button', { name: '更多' }).click();
     for (const name of ['图片', '拍照']) await chat(a).getByRole('button', { name }).click();

@@ -86,6 +86,7 @@ export interface Windows {
   replace(page: string, query?: string): void;
 
   openFrame(spec: FrameSpec & { container: HTMLElement }): void;
+  /** closes the window's frames of that name; from a frame, those of the window it is in (itself too) */
   closeFrame(name: string): void;
   openFrameGroup(spec: FrameGroupSpec): void;
   setFrameGroupIndex(name: string, index: number, scroll?: boolean): void;
