@@ -134,6 +134,7 @@ describe('the post editor', () => {
   it.each([
     ['no reply', { networkError: true }, '对不起，网络异常！'],
     ['a reply without a path', { reply: { data: ['x'] } }, '图片上传失败，请重试'],
+    ['a refusal with its reason', { reply: { success: false, msg: '每天最多上传60张图片，请明天再试', data: [] } }, '每天最多上传60张图片，请明天再试'],
   ])('ends publishing on an upload with %s, and publishes again uploading only what the server does not keep yet', async (_name, failure, msg) => {
     const shell = editorShell();
     await shell.open('comment_circle_write');

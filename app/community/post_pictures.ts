@@ -44,10 +44,14 @@ export async function compressAll(page: PageContext, pictures: PictureFile[], ad
 
 export type UploadOutcome = { ok: true; path: string } | { ok: false; msg: string };
 
-/** Uploads one picture; a reply without a stored path is a failed upload. */
+/**
+ * Uploads one picture; a reply without a stored path is a failed upload, told by the server's
+ * reason when it gives one (a day's pictures used up).
+ */
 export async function uploadPicture(page: PageContext, p: GridPicture): Promise<UploadOutcome> {
   const { ret } = await page.upload<UploadReply>(UPLOAD_PATH, 'file', p.file, p.name.split('/').pop() ?? 'picture.jpg');
   if (!ret) return { ok: false, msg: NET_TEXT };
   const path = storedPath(ret);
-  return path ? { ok: true, path } : { ok: false, msg: UPLOAD_FAILED_TEXT };
+  if (path) return { ok: true, path };
+  return { ok: false, msg: ret.success === false && typeof ret.msg === 'string' && ret.msg.trim() ? ret.msg : UPLOAD_FAILED_TEXT };
 }
