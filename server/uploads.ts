@@ -43,13 +43,13 @@ export function storeUpload(db: Database.Database, memberId: number, data: Buffe
   if (data.length > UPLOAD_MAX_BYTES) return { ok: false, msg: UPLOAD_MSG.tooLarge };
   const kind = pictureKind(data);
   if (!kind) return { ok: false, msg: UPLOAD_MSG.notPicture };
-  const day = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(data)), 0) AS bytes FROM uploads WHERE member_id = ? AND created > ?')
+  const used = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(LENGTH(data)), 0) AS bytes FROM uploads WHERE member_id = ? AND created > ?')
     .get(memberId, now - 24 * 3600_000) as { n: number; bytes: number };
-  if (day.n >= UPLOAD_DAY_FILES) return { ok: false, msg: UPLOAD_MSG.dayFiles };
-  if (day.bytes + data.length > UPLOAD_DAY_BYTES) return { ok: false, msg: UPLOAD_MSG.dayBytes };
+  if (used.n >= UPLOAD_DAY_FILES) return { ok: false, msg: UPLOAD_MSG.dayFiles };
+  if (used.bytes + data.length > UPLOAD_DAY_BYTES) return { ok: false, msg: UPLOAD_MSG.dayBytes };
   const d = new Date(now);
-  const folder = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-  const path = `${UPLOAD_PREFIX}${folder}/${randomBytes(12).toString('hex')}.${kind.ext}`;
+  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const path = `${UPLOAD_PREFIX}${day}/${randomBytes(12).toString('hex')}.${kind.ext}`;
   db.prepare('INSERT INTO uploads (path, member_id, mime, data, created) VALUES (?, ?, ?, ?, ?)').run(path, memberId, kind.mime, data, now);
   return { ok: true, path };
 }
