@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing.ts';
 import { setLotteryRandom } from '../server/games.ts';
-import { win, signInAs, demoMember } from './helpers.ts';
+import { win, signInAs, demoMember, openWindow } from './helpers.ts';
 
 // A shop server of this file's own: the demo member is signed in on it and its draws are fixed.
 let srv: TestServer;
@@ -76,5 +76,65 @@ test('a draw on the wheel wins its prize, 100 points go to a pool, and both are 
     const spent = history.locator('.score-table[data-tab="1"] tbody');
     await expect(spent).toContainText('积分捐赠');
     await expect(spent).toContainText('积分抽奖');
+  });
+});
+
+/** the wheel's angles, sampled in the page for `ms`, each as the browser draws it (0 to 360) */
+const sampleAngles = (el: Element, span: number) => new Promise<number[]>((resolve) => {
+  const read = () => {
+    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+    return ((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360;
+  };
+  const seen: number[] = [read()];
+  const end = performance.now() + span;
+  const step = () => {
+    seen.push(read());
+    if (performance.now() < end) setTimeout(step, 40);
+    else resolve(seen);
+  };
+  setTimeout(step, 40);
+});
+
+/** how far the wheel went forward between samples; a step back shows as a step of more than half a turn */
+function forwardSteps(angles: number[]): number[] {
+  return angles.slice(1).map((a, i) => (a - angles[i] + 360) % 360);
+}
+
+const restAngle = async (el: Locator) => el.evaluate((node) => {
+  for (const a of node.getAnimations()) a.finish();
+  const m = new DOMMatrixReadOnly(getComputedStyle(node).transform);
+  return Math.round(((Math.atan2(m.b, m.a) * 180) / Math.PI + 360) % 360);
+});
+
+test('the wheels turn forward through their spins and come to rest on their sectors', async ({ page, context }) => {
+  await signInAs(context, srv, demo);
+  // 三等奖 in sector 4
+  setLotteryRandom(() => 0.18);
+  await page.goto(`${srv.url}/`);
+  await expect(page.frameLocator('iframe[data-name="root"]').locator('body')).toBeVisible();
+
+  await test.step('the lottery wheel moves all through the draw and stops with sector 4 under the pointer', async () => {
+    await openWindow(page, 'zhuanpan');
+    const wheel = win(page, 'zhuanpan');
+    await expect(wheel.locator('#pointer')).toBeEnabled();
+    const draws = () => srv.db.prepare('SELECT COUNT(*) FROM lottery_draws WHERE member_id = ?').pluck().get(demo);
+    const before = draws();
+    await wheel.locator('#pointer').click();
+    const steps = forwardSteps(await wheel.locator('#rotate').evaluate(sampleAngles, 1500));
+    expect(steps.every((d) => d < 180)).toBe(true);
+    expect(steps.reduce((s, d) => s + d, 0)).toBeGreaterThan(90);
+    await expect.poll(draws).toBe(Number(before) + 1);
+    expect(await restAngle(wheel.locator('#rotate'))).toBe((7200 - 3 * 36) % 360);
+  });
+
+  await test.step('the demonstration wheel heads for one sector, turns on to the second prize and never back', async () => {
+    await openWindow(page, 'dazhuanpan');
+    const demoWheel = win(page, 'dazhuanpan');
+    await demoWheel.locator('#start').click();
+    // long enough to cross the change of target three seconds after the tap
+    const steps = forwardSteps(await demoWheel.locator('#wheel').evaluate(sampleAngles, 4500));
+    expect(steps.every((d) => d < 180)).toBe(true);
+    expect(steps.reduce((s, d) => s + d, 0)).toBeGreaterThan(720);
+    expect(await restAngle(demoWheel.locator('#wheel'))).toBe(72);
   });
 });

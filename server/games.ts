@@ -184,14 +184,24 @@ export function distanceMetres(lon1: number, lat1: number, lon2: number, lat2: n
 const openWalk = (db: Database.Database, memberId: number) =>
   db.prepare('SELECT id FROM dog_walks WHERE member_id = ? AND ended IS NULL').pluck().get(memberId) as number | undefined;
 
-/** Other members' open walks nearest first; only the distance of each leaves the server. */
+/**
+ * A distance as it may leave the server: up to the next 100 m, never 0, so that the list cannot
+ * be used to work out where a walker stands from a few chosen positions.
+ */
+export function coarseDistance(metres: number): number {
+  return Math.max(100, Math.ceil(metres / 100) * 100);
+}
+
+/** Other members' open walks nearest first; only the coarse distance of each leaves the server. */
 export function walkList(db: Database.Database, memberId: number, lon: number, lat: number, pageIndex: number, pageSize: number) {
   const rows = db.prepare(`SELECT w.member_id, w.lon, w.lat, w.started, m.nickname, m.avatar, m.sex FROM dog_walks w
       JOIN members m ON m.id = w.member_id WHERE w.ended IS NULL AND w.member_id <> ?`).all(memberId) as
     { member_id: number; lon: number; lat: number; started: number; nickname: string; avatar: string; sex: number }[];
   const near = rows
-    .map((r) => ({ r, d: distanceMetres(lon, lat, r.lon, r.lat) }))
-    .filter((x) => x.d <= WALK_RADIUS)
+    .map((r) => ({ r, exact: distanceMetres(lon, lat, r.lon, r.lat) }))
+    .filter((x) => x.exact <= WALK_RADIUS)
+    // ordered by what is shown, so the order tells no more than the distances
+    .map(({ r, exact }) => ({ r, d: coarseDistance(exact) }))
     .sort((a, b) => a.d - b.d || a.r.member_id - b.r.member_id)
     .slice((pageIndex - 1) * pageSize, pageIndex * pageSize);
   return {
@@ -199,7 +209,7 @@ export function walkList(db: Database.Database, memberId: number, lon: number, l
     result: near.map(({ r, d }) => ({
       m_iUserId: r.member_id, m_strUserImages: r.avatar, m_strUserNickName: r.nickname,
       // members.sex is 1 male, 0 female; the list says 1 male, 2 female
-      m_strUserSex: r.sex === 1 ? '1' : '2', m_dDistance: Math.round(d * 10) / 10, m_strDogWalkTime: localTime(r.started).slice(5, 16),
+      m_strUserSex: r.sex === 1 ? '1' : '2', m_dDistance: d, m_strDogWalkTime: localTime(r.started).slice(5, 16),
     })),
   };
 }

@@ -200,6 +200,21 @@ describe('walk-the-dog', () => {
     expect(p4.result).toEqual([]);
   });
 
+  it("gives a walker's distance in whole 100 m, even from the walker's own position", async () => {
+    const [walker, caller] = [member(0), member(1)];
+    const at = { startlon: '116.5', startlat: '39.8' };
+    expect((await t.call('/PersonalCenter/UserStartWalkDog', at, { cookie: walker.cookie })).success).toBe(true);
+    // 1,234 m north of the walker
+    const north = { startlon: at.startlon, startlat: String(39.8 + 1234 / 111_195) };
+    const seen = [];
+    for (const from of [at, north]) {
+      const r = await t.call('/PersonalCenter/GetUserWalkDogList', { ...from, pageIndex: '1', pageSize: '50' }, { cookie: caller.cookie });
+      seen.push(r.result.find((w: { m_iUserId: number }) => w.m_iUserId === walker.id)?.m_dDistance);
+    }
+    expect(seen).toEqual([100, 1300]);
+    await t.call('/PersonalCenter/UserEndDogWalk', at, { cookie: walker.cookie });
+  });
+
   it.each([
     [{ startlon: '181', startlat: '39' }], [{ startlon: 'east', startlat: '39' }], [{ startlat: '39' }],
     [{ ...{ startlon: '116', startlat: '39' }, pageIndex: '-1' }],
