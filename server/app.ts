@@ -12,6 +12,7 @@ import type { ShopSettings, ShopSwitches } from './context.ts';
 import { migrate, openDb, seedDb } from './db/index.ts';
 import { attachChatRelay } from './chat-relay.ts';
 import { farmGameRoute } from './farm-game.ts';
+import { invitePageRoute } from './invite-page.ts';
 import { picturesRoute } from './pictures.ts';
 import { videosRoute } from './videos.ts';
 import { MSG } from './reply.ts';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   /** trust X-Forwarded-* from the one proxy in front (its scheme, host and the caller's address) */
   trustProxy?: boolean;
   pictureHosts?: string[];
+  /** the farm game's address (the app's VITE_FARM_GAME_URL): its host may be framed */
+  farmGameUrl?: string;
   /** the shop's time zone, Asia/Shanghai by default */
   timeZone?: string;
   /** the payment signing keys; fresh random keys for this run when absent */
@@ -56,6 +59,16 @@ const ROUTES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'routes');
 const ROUTE_FILE = /^[A-Za-z]\w*\.ts$/;
 const SWEEP_MS = 3600_000;
 
+/** The origin of an http(s) address, as a list of none or one. */
+function webOrigin(url: string | undefined): string[] {
+  try {
+    const u = new URL(String(url ?? ''));
+    return u.protocol === 'http:' || u.protocol === 'https:' ? [u.origin] : [];
+  } catch {
+    return [];
+  }
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer> {
   // before the seeds: they write days of the shop's calendar
   setShopTimeZone(opts.timeZone ?? DEFAULT_TIME_ZONE);
@@ -67,6 +80,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   const settings: ShopSettings = {
     secureCookies: !!opts.secureCookies,
     pictureHosts: opts.pictureHosts ?? [],
+    frameHosts: webOrigin(opts.farmGameUrl),
     timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE,
     payKeys: {
       alipay: opts.payKeys?.alipay || randomBytes(32).toString('hex'),
@@ -115,6 +129,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   await app.register(picturesRoute);
   await app.register(videosRoute);
   await app.register(farmGameRoute);
+  await app.register(invitePageRoute);
 
   if (opts.staticDir) {
     const root = resolve(opts.staticDir);

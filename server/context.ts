@@ -17,6 +17,8 @@ export interface ShopSettings {
   secureCookies: boolean;
   /** other origins pictures may come from (`https://img.example.com`) */
   pictureHosts: string[];
+  /** origins of other sites shown in a page's frame (the farm game's host) */
+  frameHosts: string[];
   /** the shop's time zone: times the server writes are wall-clock times there */
   timeZone: string;
   /**

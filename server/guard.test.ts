@@ -59,6 +59,17 @@ describe('security headers', () => {
     expect(csp).toMatch(/connect-src 'self' ws:\/\/127\.0\.0\.1:\d+ wss:\/\/127\.0\.0\.1:\d+/);
   });
 
+  it.each([
+    ['the farm game on a host of its own', 'https://farm.example.com:8443/game/', " https://farm.example.com:8443;"],
+    ['no farm game setting', undefined, ";"],
+    ['a farm game address that is not a web address', 'javascript:alert(1)', ";"],
+  ])('let frames come from this server and %s', async (_, farmGameUrl, after) => {
+    const s = await buildServer({ seed: false, farmGameUrl });
+    const res = await s.app.inject({ url: '/Home/TestIPV4' });
+    expect(res.headers['content-security-policy']).toContain(`frame-src 'self'${after}`);
+    await s.app.close();
+  });
+
   it('let pictures come from the configured picture hosts', async () => {
     const s = await buildServer({ seed: false, pictureHosts: ['https://img.example.com'] });
     const res = await s.app.inject({ url: '/Home/TestIPV4' });

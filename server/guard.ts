@@ -43,8 +43,11 @@ export function fromThisMachine(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.socket.remoteAddress ?? '');
 }
 
-/** The page's rules for what it may load: its own scripts and frames, pictures also from the picture hosts. */
-export function contentSecurityPolicy(req: FastifyRequest, pictureHosts: string[]): string {
+/**
+ * The page's rules for what it may load: its own scripts and frames, pictures also from the picture
+ * hosts, frames also from the hosts of other sites a page shows (the farm game).
+ */
+export function contentSecurityPolicy(req: FastifyRequest, pictureHosts: string[], frameHosts: string[] = []): string {
   const host = ownHost(req);
   const sockets = host ? ` ws://${host} wss://${host}` : '';
   return [
@@ -56,7 +59,7 @@ export function contentSecurityPolicy(req: FastifyRequest, pictureHosts: string[
     // the origin videos come from the shop's own server
     "media-src 'self'",
     `connect-src 'self'${sockets}`,
-    "frame-src 'self'",
+    `frame-src 'self'${frameHosts.map((h) => ` ${h}`).join('')}`,
     "frame-ancestors 'self'",
     "worker-src 'self'",
     "object-src 'none'",
@@ -76,7 +79,7 @@ export function guardRequests(app: FastifyInstance): void {
     }
   });
   app.addHook('onSend', async (req, reply) => {
-    reply.header('content-security-policy', contentSecurityPolicy(req, app.shop.settings.pictureHosts));
+    reply.header('content-security-policy', contentSecurityPolicy(req, app.shop.settings.pictureHosts, app.shop.settings.frameHosts));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'same-origin');
   });

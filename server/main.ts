@@ -22,6 +22,7 @@ const { app } = await buildServer({
   trustProxy: process.env.TRUST_PROXY === '1',
   pictureHosts: (process.env.PICTURE_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
   timeZone: process.env.SHOP_TIME_ZONE || undefined,
+  farmGameUrl: process.env.FARM_GAME_URL || process.env.VITE_FARM_GAME_URL,
   payKeys: { alipay: process.env.ALIPAY_SIGN_KEY, wxpay: process.env.WXPAY_PARTNER_KEY },
   dueEveryMs: dueEverySeconds() * 1000,
   logger: true,

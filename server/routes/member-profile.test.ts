@@ -271,6 +271,23 @@ describe('/Home/GetUserQRCode', () => {
     expect(code?.data).toBe(`${t.url}/Index/Share?u=${alice}`);
   });
 
+  it('points to a web page that names the inviter, the shop and how to get the app', async () => {
+    const page = async (u: string) => {
+      const res = await fetch(`${t.url}/Index/Share?u=${u}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      return res.text();
+    };
+    const html = await page(String(t.createMember({ nickname: '小禾' })));
+    expect(html).toContain('<b id="inviter">小禾</b> 邀请您加入');
+    expect(html).toContain('<h1 id="shop" style="font-size:24px;margin:0 0 24px">茵禾优选</h1>');
+    expect(html).toContain(`href="${t.url}/"`);
+    const shady = t.createMember({ nickname: '<img src=x onerror=alert(1)>' });
+    expect(await page(String(shady))).toContain('&#60;img src=x onerror=alert(1)&#62;');
+    // an unknown or malformed inviter still gets the page, without a name
+    for (const u of ['99999999', 'abc', '']) expect(await page(u)).not.toContain('id="inviter"');
+  });
+
   it('refuses another member\'s id and nobody signed in', async () => {
     expect(await t.call('/Home/GetUserQRCode', { userId: String(bob) }, { cookie: aliceCookie, method: 'GET' })).toEqual({ success: false, msg: '无权操作其他会员的数据' });
     expect(await t.call('/Home/GetUserQRCode', { userId: String(alice) }, { method: 'GET' })).toEqual({ success: false, msg: '请先登录' });
