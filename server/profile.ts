@@ -27,10 +27,16 @@ export function checkNickname(raw: string | undefined): Checked {
   return { ok: true, value };
 }
 
-/** Feedback is kept as written, line breaks included; only its size is bounded. */
+/** The text the feedback page's text area starts with; alone it says nothing. */
+const FEEDBACK_PROMPT = /^\s*意见反馈\s*[:：]/;
+
+/**
+ * Feedback is kept as written, line breaks included; only its size is bounded. The page's
+ * starting text with nothing after it is no feedback, so the member is not thanked for nothing.
+ */
 export function checkFeedback(raw: string | undefined): Checked {
   const value = raw ?? '';
-  if (!value.trim()) return { ok: false, msg: PROFILE_MSG.feedbackEmpty };
+  if (!value.replace(FEEDBACK_PROMPT, '').trim()) return { ok: false, msg: PROFILE_MSG.feedbackEmpty };
   if ([...value].length > FEEDBACK_MAX) return { ok: false, msg: PROFILE_MSG.feedbackLong };
   return { ok: true, value };
 }

@@ -64,11 +64,18 @@ describe('the feedback page', () => {
     const shell = signedIn(id);
     await shell.open('personal_feedback');
     expect(el(shell, 'personal_feedback', '#contact').textContent).toBe('13722223333');
+    // the starting text alone is sent as it stands, and the shop answers that it says nothing
     el(shell, 'personal_feedback', '#submit').click();
     el(shell, 'personal_feedback', '#submit').click();
     await shell.settle();
-    expect(srv.db.prepare('SELECT message FROM member_feedback WHERE member_id = ?').pluck().all(id)).toEqual(['意见反馈:']);
-    expect(shell.messages()).toEqual(['意见反馈成功']);
+    expect(shell.requests.filter((r) => r.path === '/PersonalCenter/AddMessage').map((r) => r.fields.message)).toEqual(['意见反馈:']);
+    expect(shell.messages()).toEqual(['请输入反馈内容']);
+    expect(srv.db.prepare('SELECT message FROM member_feedback WHERE member_id = ?').pluck().all(id)).toEqual([]);
+    el<HTMLTextAreaElement>(shell, 'personal_feedback', '#message').value = '意见反馈:早上多些蔬菜';
+    el(shell, 'personal_feedback', '#submit').click();
+    await shell.settle();
+    expect(srv.db.prepare('SELECT message FROM member_feedback WHERE member_id = ?').pluck().all(id)).toEqual(['意见反馈:早上多些蔬菜']);
+    expect(shell.messages().at(-1)).toBe('意见反馈成功');
     expect(shell.window('personal_feedback')).toBeUndefined();
   });
 

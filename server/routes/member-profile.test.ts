@@ -140,7 +140,10 @@ describe('the profile edits', () => {
     expect((await t.call('/PersonalCenter/AddMessage', { UserId: String(alice), message }, { cookie: aliceCookie })).success).toBe(true);
     expect(t.db.prepare('SELECT message FROM member_feedback WHERE member_id = ?').pluck().all(alice)).toEqual([message]);
     expect(await t.call('/PersonalCenter/AddMessage', { UserId: String(bob), message }, { cookie: aliceCookie })).toEqual({ success: false, msg: '无权操作其他会员的数据' });
-    expect(await t.call('/PersonalCenter/AddMessage', { message: '  ' }, { cookie: aliceCookie })).toEqual({ success: false, msg: '请输入反馈内容' });
+    // blanks, or the page's starting text untouched, say nothing
+    for (const empty of ['  ', '意见反馈:', '意见反馈: \n ', '意见反馈：']) {
+      expect(await t.call('/PersonalCenter/AddMessage', { message: empty }, { cookie: aliceCookie })).toEqual({ success: false, msg: '请输入反馈内容' });
+    }
     expect(await t.call('/PersonalCenter/AddMessage', { message: 'x'.repeat(10_000) }, { cookie: aliceCookie })).toEqual({ success: false, msg: '反馈内容不能超过1000个字符' });
     expect(t.db.prepare('SELECT COUNT(*) FROM member_feedback').pluck().get()).toBe(1);
   });
