@@ -83,3 +83,6 @@ export function publicMember(db: Database.Database, id: number): PublicMember | 
 export function unreadMessageCount(db: Database.Database, id: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM member_messages WHERE member_id = ? AND read = 0').get(id) as { n: number }).n;
 }
+
+/** The picture of a member who has chosen none (a drawn picture of the stand-in's own). */
+export const MEMBER_AVATAR = '/upload/avatar/member.jpg';

@@ -11,7 +11,6 @@ import type { OrderForReview, ReviewProduct } from './types.ts';
 import './aftersales.css';
 
 export const NO_TEXT = '请评价商品';
-export const NO_STAR = '请为商品打分';
 const STARS = [1, 2, 3, 4, 5];
 const SLOTS = [1, 2, 3];
 
@@ -53,8 +52,8 @@ export default definePage((page) => {
   }
 
   async function send(e: Entry): Promise<void> {
-    if (e.text.trim() === '') return page.showlog(NO_TEXT);
-    if (e.star < 1) return page.showlog(NO_STAR);
+    // the rating and the text's worth are the shop's to judge: only an empty text stays here
+    if (e.text === '') return page.showlog(NO_TEXT);
     const { ret } = await page.server_call<ServerReply>('/UserOrder/OrderReview', {
       oprdId: e.ProductId, review: e.text, parentId: 0, star: e.star, orderNum: OrderNum, pic: e.pics.list(),
     });
@@ -65,6 +64,8 @@ export default definePage((page) => {
     draw();
     if (entries.every((x) => x.done)) {
       page.re_load(ORDER_WINDOW, 'OrderStatus');
+      // an order detail underneath shows the order reviewed, not still waiting for it
+      page.re_load('personal_order_detail', 'GetOrderInfo');
       page.close();
     }
   }

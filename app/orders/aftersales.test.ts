@@ -141,6 +141,9 @@ describe('EvaluationGoods', () => {
   it('reviews each product with its own stars, text and photos; the last one closes the window and lists all orders', async () => {
     const { m, shell } = signedIn();
     const id = twoProducts(m);
+    await shell.open('personal_order_detail', `?orderId=${id}`);
+    const stateText = () => shell.window('personal_order_detail')!.container.querySelector('.state .v')!.textContent;
+    expect(stateText()).toBe('待评价');
     await shell.open('EvaluationGoods', `?OrderNum=x&orderId=${id}`);
     const f = form(shell, 'EvaluationGoods');
     expect(f.text('.ev-num')).toMatch(/^订单号：YH/);
@@ -164,8 +167,13 @@ describe('EvaluationGoods', () => {
     const addresses = [1, 2].map((k) => f.el(`${blockSel(104)} .as-slot[data-k="${k}"]`).getAttribute('src'));
     await f.tap(`${blockSel(104)} .ev-send`);
     expect(shell.window('EvaluationGoods')).toBeUndefined();
-    expect(shell.calls().at(-1)).toMatchObject({ target: { window: 'personal_order_header' }, fn: 'OrderStatus', args: [] });
+    expect(shell.calls().slice(-2)).toMatchObject([
+      { target: { window: 'personal_order_header' }, fn: 'OrderStatus', args: [] },
+      { target: { window: 'personal_order_detail' }, fn: 'GetOrderInfo', args: [] },
+    ]);
     expect(stateOf(id)).toMatchObject({ status: 19 });
+    await shell.settle();
+    expect(stateText()).toBe('已评价');
 
     const reviews = srv.db.prepare(`SELECT r.product_id, r.star, r.message, (SELECT group_concat(url) FROM product_review_pictures WHERE review_id = r.id) AS pics
       FROM product_reviews r JOIN order_lines l ON l.id = r.order_line_id WHERE l.order_id = ? ORDER BY r.id`).all(id);
@@ -175,16 +183,26 @@ describe('EvaluationGoods', () => {
     ]);
   });
 
+  it('refuses only an empty text on the phone', async () => {
+    const { m, shell } = signedIn();
+    await shell.open('EvaluationGoods', `?orderId=${twoProducts(m)}`);
+    const f = await write(shell, 117, 3, '');
+    await f.tap(`${blockSel(117)} .ev-send`);
+    expect(shell.messages()).toEqual(['请评价商品']);
+    expect(shell.paths()).not.toContain('/UserOrder/OrderReview');
+  });
+
   it.each<[string, number, string, string]>([
-    ['an empty text', 3, '  ', '请评价商品'],
-    ['no star', 0, '好', '请为商品打分'],
-  ])('refuses %s on the phone', async (_, stars, text, msg) => {
+    ['no star, sent as 0', 0, '好', '请为商品打分（1至5星）'],
+    ['a text of blanks', 3, '  ', '请评价商品'],
+  ])('sends %s and shows the shop\'s refusal, keeping the block', async (_, stars, text, msg) => {
     const { m, shell } = signedIn();
     await shell.open('EvaluationGoods', `?orderId=${twoProducts(m)}`);
     const f = await write(shell, 117, stars, text);
     await f.tap(`${blockSel(117)} .ev-send`);
+    expect(shell.requests.find((r) => r.path === '/UserOrder/OrderReview')!.fields).toMatchObject({ star: String(stars), review: text });
     expect(shell.messages()).toEqual([msg]);
-    expect(shell.paths()).not.toContain('/UserOrder/OrderReview');
+    expect(shell.window('EvaluationGoods')!.container.querySelector(blockSel(117))).not.toBeNull();
   });
 
   it('keeps a refused block with what was written, sends once while it is out, and says so when no reply comes', async () => {

@@ -9,6 +9,7 @@ import { yuan } from '../money.ts';
 import { advanceRow, preSale, type AdvanceRow } from '../advances.ts';
 import { lineUnitFen } from '../pricing.ts';
 import { orderSql, productSummaries } from '../search.ts';
+import { MEMBER_AVATAR } from '../members.ts';
 import { fail, ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 
@@ -52,7 +53,8 @@ function reviewsOf(db: Database.Database, productId: number, origin: string) {
               WHERE r.product_id = ? ORDER BY q.review_id, q.sort, q.id`).all(productId) as { review_id: number; url: string }[];
   for (const q of picRows) pics.set(q.review_id, [...(pics.get(q.review_id) ?? []), q.url]);
   return rows.map((r) => ({
-    Avatar: r.avatar,
+    // a reviewer without a picture of their own is drawn with the member picture, not a broken one
+    Avatar: r.avatar || MEMBER_AVATAR,
     nickName: r.nickname,
     message: r.message,
     star: r.star,

@@ -126,7 +126,7 @@ describe('order reviews', () => {
   const num = (id: number) => t.db.prepare('SELECT order_num FROM orders WHERE id = ?').pluck().get(id) as string;
   const review = (u: ReturnType<typeof member>, id: number, f: Record<string, string>) =>
     u.call('/UserOrder/OrderReview', { oprdId: '117', review: '很新鲜', parentId: '0', star: '5', orderNum: num(id), pic: '', ...f });
-  const productReviews = async (productId: number) => (await t.call('/Product/GetProductDetails', { ProId: String(productId) })).review as Array<{ message: string; star: number; pics: Array<{ ReviewPic: string }> }>;
+  const productReviews = async (productId: number) => (await t.call('/Product/GetProductDetails', { ProId: String(productId) })).review as Array<{ Avatar: string; message: string; star: number; pics: Array<{ ReviewPic: string }> }>;
 
   it('lists the products to review, takes one review each, and the last one makes the order reviewed', async () => {
     const u = member();
@@ -152,6 +152,9 @@ describe('order reviews', () => {
     const mine = (await productReviews(117)).find((r) => r.message === '<img src=x onerror=alert(1)>好')!;
     expect(mine.star).toBe(4);
     expect(mine.pics).toEqual([{ ReviewPic: `${t.url}${pic}` }]);
+    // the reviewer chose no picture: the member picture stands in, and it is a picture the server draws
+    const avatar = await fetch(`${t.url}${mine.Avatar}`);
+    expect([avatar.status, avatar.headers.get('content-type')?.startsWith('image/')]).toEqual([200, true]);
     expect((await productReviews(104)).some((r) => r.message === '一' && r.star === 2 && r.pics.length === 0)).toBe(true);
   });
 
