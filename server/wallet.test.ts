@@ -107,9 +107,11 @@ describe('recharge cards', () => {
     expect(await call(m, '/TopUpOrder/CodeOrder', { CodeNum: 'TEST-LIMIT-1' })).toMatchObject({ success: true });
   });
 
-  it('refuses an empty code and nobody signed in, with a clear text', async () => {
+  it('refuses an empty, a missing and a too long code and nobody signed in, each with its own clear text', async () => {
     const m = member();
     expect(await call(m, '/TopUpOrder/CodeOrder', { CodeNum: '   ' })).toMatchObject({ success: false, message: '请输入串码' });
+    expect(await call(m, '/TopUpOrder/CodeOrder', {})).toMatchObject({ success: false, message: '请输入串码' });
+    expect(await call(m, '/TopUpOrder/CodeOrder', { CodeNum: 'Y'.repeat(65) })).toMatchObject({ success: false, message: '串码不能超过64个字符' });
     expect(await s.call('/TopUpOrder/CodeOrder', { CodeNum: 'YH-CARD-0050-2024' })).toMatchObject({ success: false, msg: '请先登录' });
   });
 });

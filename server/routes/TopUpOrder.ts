@@ -51,9 +51,10 @@ export default async function TopUpOrder(app: FastifyInstance): Promise<void> {
     url: '/TopUpOrder/CodeOrder',
     session: true,
     refuse,
-    fields: { CodeNum: t.text({ max: 64, msg: WALLET_MSG.noCode }) },
+    // a code that is too long is told so ("串码不能超过64个字符"), not taken for a missing one
+    fields: { CodeNum: t.text({ max: 64, optional: true, label: '串码' }) },
     handler: async (_req, _reply, { fields, memberId }) => {
-      if (!fields.CodeNum.trim()) return refuse(WALLET_MSG.noCode);
+      if (!fields.CodeNum?.trim()) return refuse(WALLET_MSG.noCode);
       const r = redeemCard(db, memberId, fields.CodeNum);
       return r.ok ? { success: true, message: WALLET_MSG.cardDone, msg: WALLET_MSG.cardDone } : refuse(r.msg);
     },
