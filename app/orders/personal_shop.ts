@@ -1,7 +1,7 @@
-// The pickup point list frame: the member's own pickup entries and the shop's service points; a
-// tapped one goes to the window that opened the list (the order form, the points exchange) as the
-// place of pickup.
-import { html, nothing } from 'lit-html';
+// The pickup point list frame: the shop's service points; a tapped one goes to the window that
+// opened the list (the order form, the points exchange) as the place of pickup. The member's own
+// entries are asked for first, and the points only once they have come.
+import { html } from 'lit-html';
 import { isAppPage } from '../kit/app-pages.ts';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
 import type { ServerReply } from '../kit/types.ts';
@@ -13,25 +13,10 @@ type DotsReply = ServerReply & { arraydata?: PickupPoint[] };
 
 export default definePage((page) => {
   const from = page.getQueryString('from');
-  let entries: PickupContact[] = [];
   let points: PickupPoint[] = [];
 
   function draw(): void {
     page.render(html`<div class="pl-list">
-      ${entries.length ? html`<p class="pl-caption">我的自提信息</p>` : nothing}
-      ${entries.map((e) => {
-        const point = points.find((p) => p.Value === e.SDYArea);
-        return html`<div class="pl-row entry" data-id=${e.DirectId}>
-          <button class="pl-text" ?disabled=${!point} @click=${() => point && chooseEntry(e, point)}>
-            <p class="who">${e.MasterName}\u0020\u00a0\u00a0${e.MasterPhone}${e.DirectName ? html`<span class="tag">${e.DirectName}</span>` : ''}</p>
-            <p>${e.ExpressName ?? point?.Text ?? ''}</p>
-            <p>${e.City}\u00a0\u00a0${e.District}</p>
-          </button>
-          <button class="edit-row" @click=${() => editEntry(e)}>修改</button>
-          <button class="dele-row" @click=${() => void removeEntry(e)}>删除</button>
-        </div>`;
-      })}
-      ${points.length ? html`<p class="pl-caption">服务点</p>` : nothing}
       ${points.map((p) => html`<div class="pl-row point" data-value=${p.Value}>
         <button class="pl-text" @click=${() => choosePoint(p)}>
           <p class="who">${p.Text}\u0020\u00a0\u00a0</p>
@@ -39,7 +24,6 @@ export default definePage((page) => {
           <p>${p.City}\u00a0\u00a0${p.District}</p>
         </button>
       </div>`)}
-      <button class="pl-add" @click=${() => page.window_open('personal_shop_write')}>添加自提信息</button>
     </div>`);
   }
 
@@ -47,11 +31,12 @@ export default definePage((page) => {
     const userId = page.signedInId() ?? '';
     if (!userId) await page.alert('请先登录!');
     const mine = await page.server_call<DirectsReply>('/UserReceiptAddr/UserDirects', { userId, timeStamp: Date.now() });
-    if (!mine.ret) page.showlog(NET_TEXT);
-    // the shop's points are listed whether or not the member's own entries came
-    entries = mine.ret?.success && Array.isArray(mine.ret.arraydata) ? mine.ret.arraydata : [];
+    if (!mine.ret) return page.showlog(NET_TEXT);
+    // the member's entries are not listed here; a refusal of them leaves the points unasked
+    if (!mine.ret.success) return;
     const { ret } = await page.server_call<DotsReply>('/Express/DotList');
-    if (ret?.success && Array.isArray(ret.arraydata)) points = ret.arraydata;
+    if (!(ret?.success && Array.isArray(ret.arraydata))) return;
+    points = ret.arraydata;
     draw();
   }
 
@@ -66,36 +51,6 @@ export default definePage((page) => {
 
   function choosePoint(p: PickupPoint): void {
     handOver('自提', p.TelPhone, p.Value, { ...p });
-  }
-
-  // an entry of the member's own names its contact as the receiver
-  function chooseEntry(e: PickupContact, p: PickupPoint): void {
-    handOver(e.MasterName, e.MasterPhone, p.Value, { ...p });
-  }
-
-  function editEntry(e: PickupContact): void {
-    page.window_open(
-      'personal_shop_write',
-      page.buildQuery([
-        ['shopId', e.DirectId], ['NickName', e.MasterName], ['TelPhone', e.MasterPhone], ['ProvinceId', e.ProvinceId],
-        ['Province', e.Province], ['CityId', e.CityId], ['City', e.City], ['DistrictsId', e.DistrictId],
-        ['Districts', e.District], ['SDYArea', e.SDYArea], ['DirectName', e.DirectName],
-      ]),
-    );
-  }
-
-  const remove = page.whileIdle(async (e: PickupContact) => {
-    const { ret } = await page.server_call<DirectsReply>('/UserReceiptAddr/DeleteUserDirect', { userId: page.signedInId() ?? '', DirectId: e.DirectId });
-    if (!ret) return page.showlog(NET_TEXT);
-    if (!ret.success) return page.showlog(String(ret.message ?? ret.msg ?? ''));
-    page.showlog('删除成功');
-    await get_list();
-  });
-
-  async function removeEntry(e: PickupContact): Promise<void> {
-    if (remove.busy) return;
-    if (!(await page.notices.confirm({ title: '提示信息', msg: '确定删除该自提信息吗？', buttons: ['确定', '取消'] }))) return;
-    await remove(e);
   }
 
   draw();

@@ -355,64 +355,32 @@ describe('handing a place to the order form', () => {
     },
   );
 
-  it('lists the shop\'s points even when the member\'s own entries fail to load', async () => {
-    for (const reply of [{ reply: { success: false, msg: '请先登录' } }, { networkError: true as const }]) {
-      const shell = shellFor(srv.createMember());
-      shell.script('/UserReceiptAddr/UserDirects', reply);
-      await shell.open(P);
-      expect(points(shell).length).toBeGreaterThan(0);
-      expect(shell.paths()).toEqual(['/UserReceiptAddr/UserDirects', '/Express/DotList']);
-    }
+  it.each<[string, object, string[]]>([
+    ['refused', { reply: { success: false, msg: '请先登录' } }, []],
+    ['unanswered', { networkError: true }, ['对不起，网络异常！']],
+  ])('asks nothing more and lists no point when the member\'s own entries are %s', async (_, reply, messages) => {
+    const shell = shellFor(srv.createMember());
+    shell.script('/UserReceiptAddr/UserDirects', reply as never);
+    await shell.open(P);
+    expect(points(shell)).toHaveLength(0);
+    expect(shell.paths()).toEqual(['/UserReceiptAddr/UserDirects']);
+    expect(shell.messages()).toEqual(messages);
   });
 
-  it('lists the member\'s own entries; a tapped entry hands over its contact; from=personal_data only closes', async () => {
+  it('shows none of the member\'s own entries and offers no edit, deletion or new entry; from=personal_data only closes', async () => {
     const m = srv.createMember();
     srv.db.prepare(`INSERT INTO pickup_entries (member_id, master_name, master_phone, direct_name, point_id, is_default, created)
       VALUES (?, '钱七', '13612345678', '家', 3, 1, 0)`).run(m);
     const shell = shellFor(m, { order_write: ['giveShop'] });
-    await shell.open('order_write');
     await shell.open(P);
-    const entry = $(shell, P, '.pl-row.entry', 'personal_shop')!;
-    expect(text(entry.querySelector('.pl-text'))).toBe('钱七 13612345678家 茵禾泉山服务点 徐州市 泉山区');
-    await tap(shell, entry.querySelector('.pl-text') as HTMLElement);
-    expect(shell.received[0]).toMatchObject({ fn: 'giveShop', args: ['钱七', '13612345678', '3_XZQS01', { Text: '茵禾泉山服务点' }] });
+    expect(points(shell).length).toBeGreaterThan(0);
+    expect(text(doc(shell, P, 'personal_shop').container)).not.toContain('钱七');
+    expect($$(shell, P, 'button', 'personal_shop').every((b) => b.classList.contains('pl-text'))).toBe(true);
 
     await shell.open(P, '?from=personal_data');
     await tap(shell, points(shell)[0].querySelector('.pl-text') as HTMLElement);
-    expect(shell.received).toHaveLength(1);
+    expect(shell.received).toHaveLength(0);
     expect(shell.window(P)).toBeUndefined();
-  });
-});
-
-describe('the member\'s own pickup entries in the list', () => {
-  it('deletes an entry after the confirmation and lists the rest; a cancelled one stays', async () => {
-    const m = srv.createMember();
-    const add = srv.db.prepare(`INSERT INTO pickup_entries (member_id, master_name, master_phone, direct_name, point_id, is_default, created)
-      VALUES (?, ?, '13612345678', '', 3, ?, 0)`);
-    add.run(m, '甲', 1);
-    add.run(m, '乙', 0);
-    const shell = shellFor(m);
-    await shell.open(P_HEADER);
-    const entries = () => $$(shell, P_HEADER, '.pl-row.entry', 'personal_shop');
-    shell.answers.confirm.push(false);
-    await tap(shell, entries()[0].querySelector('.dele-row') as HTMLElement);
-    expect(entries()).toHaveLength(2);
-    await tap(shell, entries()[0].querySelector('.dele-row') as HTMLElement);
-    expect(shell.messages()).toEqual(['删除成功']);
-    expect(entries().map((e) => text(e.querySelector('.who')))).toEqual(['乙 13612345678']);
-    expect(srv.db.prepare('SELECT master_name, is_default FROM pickup_entries WHERE member_id = ?').all(m)).toEqual([{ master_name: '乙', is_default: 1 }]);
-  });
-
-  it('opens the entry form filled for 修改', async () => {
-    const m = srv.createMember();
-    srv.db.prepare(`INSERT INTO pickup_entries (member_id, master_name, master_phone, direct_name, point_id, is_default, created)
-      VALUES (?, '丙&丁', '13612345678', '家', 4, 1, 0)`).run(m);
-    const shell = shellFor(m);
-    await shell.open(P_HEADER);
-    await tap(shell, $(shell, P_HEADER, '.pl-row.entry .edit-row', 'personal_shop'));
-    const w = shell.window('personal_shop_write')!;
-    expect((w.container.querySelector('#MasterName') as HTMLInputElement).value).toBe('丙&丁');
-    expect((w.container.querySelector('#point') as HTMLSelectElement).value).toBe('4_XZQS02');
   });
 });
 
@@ -520,7 +488,7 @@ describe('the own pickup entry form', () => {
     const m = srv.createMember();
     const shell = shellFor(m);
     await shell.open(P_HEADER);
-    await tap(shell, $(shell, P_HEADER, '.pl-add', 'personal_shop'));
+    await shell.open(W);
     expect(select(shell, 'province').value).toBe('-1');
     expect(select(shell, 'city').options[0].textContent).toBe('请选择市');
     await choose(shell, 'province', '320000');
@@ -536,7 +504,8 @@ describe('the own pickup entry form', () => {
       userId: String(m), DirectName: '', MasterPhone: '13512345678', MasterName: '孙八', ExpressDotId: '4', SDYArea: '4_XZQS02',
     });
     expect(shell.window(W)).toBeUndefined();
-    expect(text($(shell, P_HEADER, '.pl-row.entry', 'personal_shop'))).toContain('孙八');
+    // the list below loads again
+    expect(shell.paths().filter((p) => p === '/UserReceiptAddr/UserDirects')).toHaveLength(2);
   });
 
   it('saves the point the list shows after a search, and nothing the search hid', async () => {

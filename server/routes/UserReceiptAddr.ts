@@ -259,24 +259,6 @@ function pickupEntries(app: FastifyInstance): void {
       return changed ? { success: true, result: fields.DirectId, message: PLACE_MSG.saved } : withMessage(PLACE_MSG.noEntry);
     },
   });
-
-  // A deleted default entry passes to the oldest left.
-  route(app, {
-    method: 'POST',
-    url: '/UserReceiptAddr/DeleteUserDirect',
-    session: true,
-    member: MEMBER,
-    refuse: withMessage,
-    fields: { DirectId: t.int({ msg: PLACE_MSG.noEntry }) },
-    handler: async (_req, _reply, { fields, memberId }) => {
-      const changed = db.transaction(() => {
-        const n = db.prepare('DELETE FROM pickup_entries WHERE id = ? AND member_id = ?').run(fields.DirectId, memberId).changes;
-        settleDefault(db, 'pickup_entries', memberId);
-        return n;
-      })();
-      return changed ? { success: true, message: PLACE_MSG.deleted } : withMessage(PLACE_MSG.noEntry);
-    },
-  });
 }
 
 // ---- what the order form asks ----------------------------------------------------------------------

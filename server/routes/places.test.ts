@@ -190,7 +190,7 @@ describe('own pickup entries', () => {
   });
   const entries = async (cookie: string) => (await t.call('/UserReceiptAddr/UserDirects', { timeStamp: String(Date.now()) }, { cookie })).arraydata;
 
-  it('saves, edits and deletes an entry of the member, with the point\'s region', async () => {
+  it('saves and edits an entry of the member, with the point\'s region', async () => {
     const saved = await t.call('/UserReceiptAddr/SaveUserDirect', entry(), { cookie: aliceCookie });
     expect(saved).toMatchObject({ success: true });
     const [row] = await entries(aliceCookie);
@@ -202,10 +202,6 @@ describe('own pickup entries', () => {
     expect(await t.call('/UserReceiptAddr/EditUserDirect', { ...entry({ SDYArea: '1_XZGL01', ExpressDotId: '1' }), DirectId: String(saved.result) }, { cookie: aliceCookie }))
       .toMatchObject({ success: true });
     expect((await entries(aliceCookie))[0]).toMatchObject({ SDYArea: '1_XZGL01', District: '鼓楼区' });
-    expect(await t.call('/UserReceiptAddr/DeleteUserDirect', { DirectId: String(saved.result) }, { cookie: bobCookie }))
-      .toEqual({ success: false, msg: '该自提信息不存在', message: '该自提信息不存在' });
-    expect(await t.call('/UserReceiptAddr/DeleteUserDirect', { DirectId: String(saved.result) }, { cookie: aliceCookie })).toMatchObject({ success: true });
-    expect(await entries(aliceCookie)).toEqual([]);
   });
 
   it.each<[string, Record<string, string>, string]>([
