@@ -126,16 +126,16 @@ describe('the wheel after a draw (on the clock)', () => {
   });
 
   it.each([
-    ['a refused draw shows the server\'s text', { reply: { success: false, msg: '您的次数已经用完' } }, '您的次数已经用完'],
-    ['a draw without reply says so', { networkError: true }, '对不起，网络异常！'],
-  ])('%s and loads again with the pointer active', async (_n, draw, msg) => {
+    ['a refused draw sends the wheel back to 0', { reply: { success: false, msg: '您的次数已经用完' } }, 0],
+    ['a draw without reply lets the wheel finish its turn', { networkError: true }, 7200],
+  ])('%s, says nothing and leaves the pointer inactive', async (_n, draw, angle) => {
     const shell = lottery({ draw });
     await shell.open('zhuanpan');
     await form(shell, 'zhuanpan').tap('#pointer');
-    expect(shell.messages()).toEqual([msg]);
-    expect(shell.paths().filter((p) => p === '/Winnower/index')).toHaveLength(2);
-    expect(lastAngle(shell)).toBe(0);
-    expect(pointerActive(shell)).toBe(true);
+    expect(shell.messages()).toEqual([]);
+    expect(shell.paths().filter((p) => p === '/Winnower/index')).toHaveLength(1);
+    expect(lastAngle(shell)).toBe(angle);
+    expect(pointerActive(shell)).toBe(false);
   });
 
   it('end angles: a prize in sector 4 stops at 7200 - 108', () => {

@@ -2,7 +2,7 @@
 // the wheel only turns so the won (or an empty) sector comes to rest under the pointer, and the
 // page then tells the result and loads itself afresh from the server.
 import { html, nothing } from 'lit-html';
-import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import { richText } from '../kit/rich.ts';
 import type { ServerReply } from '../kit/types.ts';
@@ -156,13 +156,10 @@ export default definePage((page) => {
     turn(BASE_ANGLE, SPIN_MS);
     const { ret } = await page.server_call<DrawResult>('/Winnower/TurnWinnower', { userid: page.signedInId() ?? '', winid: winId }, { timeout: SPIN_MS });
     if (at !== generation) return;
-    if (!ret || !ret.success) {
-      // what the server booked (or refused) shows once the page has loaded again
-      turn(0, 0);
-      await tell(ret ? String(ret.msg || '抽奖失败，请稍后再试') : NET_TEXT);
-      if (at === generation) reloadpage();
-      return;
-    }
+    // no reply: the wheel finishes its turn; a refusal: it goes back to 0. Either way nothing is
+    // said and the pointer stays inactive until the window is opened again
+    if (!ret) return;
+    if (!ret.success) return turn(0, 0);
     if (ret.isHit && ret.prize) {
       const { PrizeLevelName, PrizeName } = ret.prize;
       const k = Number(ret.prize.PrizeLocation) - 1;

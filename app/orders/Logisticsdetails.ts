@@ -27,7 +27,9 @@ export default definePage((page) => {
 
   async function LoadKuaidi(): Promise<void> {
     const { ret } = await page.server_call<ServerReply<ParcelTrace>>('/Kuaidi100/LoadKuaidi', { OrderId: orderId });
-    const trace = ret?.success === true ? ret.result : undefined;
+    // a refusal leaves the page empty
+    if (ret && ret.success !== true) return;
+    const trace = ret ? ret.result : undefined;
     const steps = stepsOf(trace);
     content = steps.length === 0
       ? html`<p class="lg-none">${NO_TRACE}</p>`

@@ -251,8 +251,15 @@ describe('Logisticsdetails', () => {
     expect(root.querySelector('.lg-carrier')!.textContent).toContain('顺丰速运');
   });
 
+  it('leaves the page empty on a refused trace', async () => {
+    const shell = appShell();
+    shell.script('/Kuaidi100/LoadKuaidi', { reply: { success: false, msg: '该订单还没有发货' } });
+    await shell.open('Logisticsdetails', '?orderId=3');
+    expect(shell.window('Logisticsdetails')!.container.querySelector('.lg-content')!.textContent!.trim()).toBe('');
+    expect(shell.messages()).toEqual([]);
+  });
+
   it.each<[string, object]>([
-    ['a refused trace', { reply: { success: false, msg: '该订单还没有发货' } }],
     ['no reply', { networkError: true }],
     ['a trace without steps', { reply: { success: true, result: { com: 'x', nu: '1', data: [] } } }],
     ['a trace of markup', { reply: { success: true, result: '<script>x</script>' } }],
