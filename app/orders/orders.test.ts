@@ -179,6 +179,13 @@ describe('the order window and its list', () => {
     expect(shell.window('personal_order_header')!.container.querySelectorAll('.od-tab.on')).toHaveLength(0);
   });
 
+  it.each([['', '待付款'], ['?n=0', '待付款'], ['?n=-1', '待付款'], ['?n=1', '待发货'], ['?n=2', '待评价']])(
+    'opened with %j highlights %s alone', async (query, label) => {
+      const shell = scripted(() => ({ success: true, result: [] }));
+      await shell.open('personal_order_header', query);
+      expect([...shell.window('personal_order_header')!.container.querySelectorAll('.od-tab.on')].map(text)).toEqual([label]);
+    });
+
   it('pages on while pages are full, ends under 20 rows and shows the end line on the scroll after', async () => {
     const shell = scripted((f) => ({ success: true, result: f.pageIndex === '1' ? rows(1, 20) : rows(100, 19) }));
     await shell.open('personal_order_header', '?n=0');
@@ -396,18 +403,22 @@ describe('the order detail and its goods', () => {
     });
   });
 
-  it('refuses another member\'s order and says the detail did not load', async () => {
+  it('refuses another member\'s order with a toast and keeps the empty fields; no reply says nothing', async () => {
     const owner = srv.createMember();
     const id = order(owner);
     const { shell } = signedIn();
     await shell.open('personal_order_detail', `?orderId=${id}`);
     expect(shell.toasts()).toContain('订单不存在');
-    expect(text(detail(shell).querySelector('.od-failed p'))).toBe('订单不存在');
-    expect(detail(shell).querySelector('.od-receiver')).toBeNull();
-    shell.script('/UserOrder/GetOrderInfoDetails', { networkError: true });
-    detail(shell).querySelector<HTMLElement>('.retry')!.click();
-    await shell.settle();
-    expect(text(detail(shell).querySelector('.od-failed p'))).toBe('对不起，网络异常！');
+    const empty = () => [...detail(shell).querySelectorAll('.od-money .v')].map(text);
+    expect(empty()).toEqual(Array(6).fill('0.00'));
+    expect(text(detail(shell).querySelector('.num'))).toBe('订单号：');
+    expect(detail(shell).querySelectorAll('.od-btn')).toHaveLength(0);
+
+    const quiet = signedIn().shell;
+    quiet.script('/UserOrder/GetOrderInfoDetails', { networkError: true });
+    await quiet.open('personal_order_detail', `?orderId=${id}`);
+    expect([quiet.toasts(), quiet.messages()]).toEqual([[], []]);
+    expect([...detail(quiet).querySelectorAll('.od-money .v')].map(text)).toEqual(Array(6).fill('0.00'));
   });
 
   it('confirms receipt and shows the order in its new state; cancelling closes the detail and refreshes the list', async () => {

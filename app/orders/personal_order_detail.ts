@@ -12,15 +12,29 @@ import './orders.css';
 export default definePage((page) => {
   const orderId = page.getQueryString('orderId') ?? '';
   let info: OrderInfo | undefined;
-  /** why the order is not shown, once a load failed */
-  let failed: string | undefined;
 
   function draw(): void {
     page.render(html`<div class="od-detail">
       ${windowHeader('订单详情', () => page.close())}
-      ${info ? body(info) : failed !== undefined ? html`<div class="od-failed"><p>${failed}</p>
-        <button class="retry" @click=${GetOrderInfo}>重新加载</button></div>` : nothing}
+      ${info ? body(info) : emptyBody()}
     </div>`);
+  }
+
+  /** the fields before the order has come (or when it could not be read): labels, money at 0.00 */
+  function emptyBody() {
+    const row = (cls: string, label: string) => html`<p class="od-money ${cls}"><span>${label}</span><span class="v">0.00</span></p>`;
+    return html`<section class="od-block od-receiver"><p class="who">姓名：</p><p class="place"></p></section>
+      <section class="od-block">
+        <p class="num">订单号：</p>
+        <p class="time">下单时间：</p>
+        <p class="state">订单状态<span class="v"></span></p>
+        <p class="mode">配送方式<span class="v"></span></p>
+      </section>
+      <section class="od-block">
+        ${row('coupon', '优惠券:')}${row('postage', '运费:')}${row('goods', '商品总额:')}
+        ${row('exclusive', '专有账户支付金额:')}${row('deduction', '仓库抵扣金额:')}${row('due', '待支付金额:')}
+      </section>
+      <section class="od-block od-review"><p>我的评价</p><p class="v"></p></section>`;
   }
 
   function body(o: OrderInfo) {
@@ -59,13 +73,11 @@ export default definePage((page) => {
     const { ret } = await page.server_call<ServerReply<OrderInfo>>('/UserOrder/GetOrderInfoDetails', { orderId });
     if (ret?.success && ret.result && typeof ret.result === 'object') {
       info = ret.result;
-      failed = undefined;
-    } else {
-      if (typeof ret?.errMsg === 'string' && ret.errMsg) page.showWordError(ret.errMsg);
-      // the page says so rather than staying blank
-      failed = ret ? (typeof ret.errMsg === 'string' && ret.errMsg) || '订单详情加载失败' : NET_TEXT;
+      draw();
+    } else if (typeof ret?.errMsg === 'string' && ret.errMsg) {
+      // the page keeps its empty fields; no reply says nothing
+      page.showWordError(ret.errMsg);
     }
-    draw();
   }
 
   const act = page.whileIdle(async (o: OrderInfo, b: OrderButton) => {

@@ -13,8 +13,8 @@ const HOME_OPENERS = new Set(['cashier', 'order_write']);
 export default definePage((page) => {
   const from = page.getQueryString('from');
   const n = page.getQueryString('n');
-  /** the highlighted tab's code; none while all orders are shown */
-  let shown: number | null = n !== null && n !== '' && TABS.some(([, c]) => String(c) === n) ? Number(n) : null;
+  /** the highlighted tab's code (待付款 unless the opener names 待发货, 待收货 or 待评价); none after 全部订单 */
+  let shown: number | null = n === '1' || n === '4' || n === '2' ? Number(n) : 0;
 
   function draw(): void {
     page.render(html`<div class="od-window">
