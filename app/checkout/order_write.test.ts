@@ -112,15 +112,22 @@ describe('the form\'s checks', () => {
     shell.script('/UserReceiptAddr/LoadDefalut', ok({ result: '' }));
     shell.script('/Agreement/GetAgreement', ok({ result: { Context: '' } }));
     shell.script('/Preferential/GetBestPrersonPre', ok({ arraydata: [] }));
-    shell.script('/ShoppingCar/GetCarPart', () => new Promise<Scripted>((r) => held.push(() => r(ok({ result: [part(1, 30, 5)] })))));
+    // the lines are held until released; asked again after that, they come at once
+    let released = false;
+    shell.script('/ShoppingCar/GetCarPart', () => new Promise<Scripted>((r) => {
+      const answer = () => r(ok({ result: [part(1, 30, 5)] }));
+      if (released) answer();
+      else held.push(answer);
+    }));
     const f = formOf(shell);
     void shell.open('order_write', '?ids=12,&type=car');
-    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
     [...f.root().querySelectorAll<HTMLElement>('.slot')][0].click();
     const button = () => f.q<HTMLButtonElement>('.submit')!;
     expect(button().disabled).toBe(true);
     button().disabled = false; // a tap that reaches the handler all the same
     button().click();
+    released = true;
     held.forEach((release) => release());
     await shell.settle();
     expect(f.requests('/UserOrder/ShopCarToOrder')).toHaveLength(0);
@@ -140,9 +147,9 @@ describe('the form\'s checks', () => {
 });
 
 describe('a computation that fails', () => {
-  it('says so, keeps the form from submitting, and a tap on 提交订单 prices again', async () => {
+  it('shows nothing, keeps the form from submitting, and a tap on 提交订单 prices again', async () => {
     const f = await scriptedCart([part(1, 30, 5)], [], (shell) => shell.script('/ShoppingCar/GetCarPart', { networkError: true }));
-    expect(f.shell.toasts()).toContain('对不起，网络异常！');
+    expect([f.shell.toasts(), f.shell.messages()]).toEqual([[], []]);
     expect(f.due()).toBe('');
     await f.slot('上午达');
     f.shell.script('/ShoppingCar/GetCarPart', ok({ result: [part(1, 30, 5)] }));
@@ -151,6 +158,41 @@ describe('a computation that fails', () => {
     expect(f.requests('/UserOrder/ShopCarToOrder')).toHaveLength(0);
     await f.submit();
     expect(f.requests('/UserOrder/ShopCarToOrder')).toHaveLength(1);
+  });
+});
+
+describe('the order of the pricing requests', () => {
+  const pricing = ['/Preferential/GetBestPrersonPre', '/ShoppingCar/GetCarPart', '/UserReceiptAddr/CalculatePostFee', '/Product/GetSpecDetails'];
+  async function asked(query: string, coupon: Scripted) {
+    const shell = appShell({ base: 'http://shop.test' });
+    shell.store.set('userId', '5');
+    shell.script('/UserReceiptAddr/GetAddrList', ok({ result: [] }));
+    shell.script('/UserReceiptAddr/LoadDefalut', ok({ result: '' }));
+    shell.script('/Agreement/GetAgreement', ok({ result: { Context: '' } }));
+    shell.script('/Preferential/GetBestPrersonPre', coupon);
+    shell.script('/ShoppingCar/GetCarPart', ok({ result: [part(1, 30, 5)] }));
+    shell.script('/UserReceiptAddr/CalculatePostFee', ok({ Postagefee: 5 }));
+    shell.script('/Product/GetSpecDetails', ok({ result: { ProductName: '葱', LogoPicture: '/x.jpg', Price: 2.5, Specification: '' } }));
+    await shell.open('order_write', query);
+    // the last computation's requests (the form prices on opening and on the default pickup reply)
+    const paths = shell.paths().filter((p) => pricing.includes(p));
+    return { shell, f: formOf(shell), last: paths.slice(paths.lastIndexOf(pricing[0])) };
+  }
+  const free = ok({ arraydata: [{ MerchantId: 1, Preferential: [{ PreferentialId: 8, ProSales: 0, PresentWay: 3 }] }] });
+  const off = ok({ arraydata: [{ MerchantId: 1, Preferential: [{ PreferentialId: 7, ProSales: 3, PresentWay: 1 }] }] });
+
+  it.each<[string, string, Scripted, string[]]>([
+    ['the cart road', '?ids=12,&type=car', off, ['/Preferential/GetBestPrersonPre', '/ShoppingCar/GetCarPart']],
+    ['the cart road with the coupons refused', '?ids=12,&type=car', { reply: { success: false, msg: 'x' } }, ['/Preferential/GetBestPrersonPre']],
+    ['a buy-now with a money-off coupon', '?productId=117&sprice=2.5&num=12&specId=0', off, ['/Preferential/GetBestPrersonPre', '/UserReceiptAddr/CalculatePostFee', '/Product/GetSpecDetails']],
+    ['a buy-now with a free-postage coupon', '?productId=117&sprice=2.5&num=12&specId=0', free, ['/Preferential/GetBestPrersonPre', '/Product/GetSpecDetails']],
+  ])('%s asks each step after the one before', async (_, query, coupon, steps) => {
+    expect((await asked(query, coupon)).last).toEqual(steps);
+  });
+
+  it('draws the buy-now count right after its X, the cart count after "X "', async () => {
+    expect((await asked('?productId=117&sprice=2.5&num=12&specId=0', free)).f.all('.line .num')).toEqual(['X12']);
+    expect((await asked('?ids=12,&type=car', free)).f.all('.line .num')).toEqual(['X 1']);
   });
 });
 
@@ -169,6 +211,7 @@ describe('mode, place, slot and remark', () => {
     const select = f.q<HTMLSelectElement>('#Transport')!;
     select.value = '2';
     select.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(pending).toHaveLength(1));
     select.value = '0';
     select.dispatchEvent(new Event('change'));
     await vi.waitFor(() => expect(pending).toHaveLength(2));
@@ -196,8 +239,8 @@ describe('mode, place, slot and remark', () => {
     expect(f.q('.pickup-block')!.textContent).toContain('请选择自提点');
     await f.mode('0');
     expect(f.q('.notes')).not.toBeNull();
-    // priced anew at every change; the default pickup reply changed nothing the pricing sends
-    expect(f.requests('/ShoppingCar/GetCarPart').map((r) => r.fields.ExpressType)).toEqual(['0', '2', '0']);
+    // priced on opening, on the default pickup reply and at every change
+    expect(f.requests('/ShoppingCar/GetCarPart').map((r) => r.fields.ExpressType)).toEqual(['0', '0', '2', '0']);
   });
 
   it('takes a place handed back by the lists, drawn as text, and prices for it', async () => {
@@ -307,6 +350,9 @@ describe('placing orders against the demo shop', () => {
     await f.submit();
     expect(a.shell.messages()).toContain('请选择收货地址');
     expect(cashierQuery(a.shell)).toBeNull();
+    // the progress indicator is gone before the alert comes up
+    const kinds = a.shell.log.map((e) => e.kind).filter((k) => ['progress', 'hideProgress', 'alert'].includes(k));
+    expect(kinds.slice(kinds.lastIndexOf('progress'), kinds.lastIndexOf('progress') + 3)).toEqual(['progress', 'hideProgress', 'alert']);
 
     const b = shopper();
     const g = formOf(b.shell);

@@ -3,7 +3,7 @@
 // Three roads: chosen cart lines (type=car, ids), one product bought now (productId, num, specId,
 // sprice), a pre-sale (the same with AdvanceId).
 import { html, nothing } from 'lit-html';
-import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import { richText } from '../kit/rich.ts';
 import type { ServerReply } from '../kit/types.ts';
@@ -54,7 +54,6 @@ export default definePage((page) => {
   let postFee = 0;
   let computations = 0;
   /** the inputs of the latest computation, and whether it is still under way */
-  let computedFor = '';
   let computing = false;
   /** the latest computation has drawn: the form may be submitted */
   let priced = false;
@@ -110,7 +109,7 @@ export default definePage((page) => {
         <div class="info">
           <p class="name">${l.ProductName}</p>
           ${l.Specification ? html`<p class="spec">规格:${l.Specification}</p>` : nothing}
-          <p class="row"><span class="price">￥${cartRoad ? page.toDecimal2(l.Price) : l.Price}</span><span class="num">X ${l.Nums}</span></p>
+          <p class="row"><span class="price">￥${cartRoad ? page.toDecimal2(l.Price) : l.Price}</span><span class="num">${cartRoad ? `X ${l.Nums}` : `X${l.Nums}`}</span></p>
         </div>
       </div>`)}
       <div class="sums">
@@ -205,15 +204,8 @@ export default definePage((page) => {
 
   // ---- pricing -----------------------------------------------------------------------------------
 
-  /**
-   * One computation of the road. Only the latest one started draws; an older reply is dropped.
-   * A trigger that changes nothing the requests send (the default pickup reply in home delivery)
-   * lets the computation under way, or the one drawn, stand.
-   */
+  /** One computation of the road, on every trigger. Only the latest one started draws; an older reply is dropped. */
   async function compute(): Promise<void> {
-    const key = `${Transport}|${addrId}`;
-    if (key === computedFor && (computing || priced)) return;
-    computedFor = key;
     const mine = ++computations;
     computing = true;
     priced = false;
@@ -225,15 +217,12 @@ export default definePage((page) => {
     draw();
   }
 
-  /** The best coupons and the lines of the chosen cart lines, asked together. */
+  /** The best coupons of the chosen cart lines, then their lines. */
   async function GetCarPre(mine: number): Promise<boolean> {
-    const [best, part] = await Promise.all([
-      page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', { carId: ids, ExpressType: Transport, addrId }),
-      GetCarInfo(),
-    ]);
-    if (mine !== computations) return false;
-    if (!best.ret?.success) return refused(best.ret);
-    if (!part.ret?.success) return refused(part.ret);
+    const best = await page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', { carId: ids, ExpressType: Transport, addrId });
+    if (mine !== computations || !best.ret?.success) return false;
+    const part = await GetCarInfo();
+    if (mine !== computations || !part.ret?.success) return false;
     const parts = Array.isArray(part.ret.result) ? part.ret.result : [];
     const sums = cartSums(parts, Array.isArray(best.ret.arraydata) ? best.ret.arraydata : []);
     groups = parts.map((p, i) => ({ lines: Array.isArray(p.ProductList) ? p.ProductList : [], sums: sums.groups[i], couponLine: true }));
@@ -248,28 +237,26 @@ export default definePage((page) => {
   }
 
   /**
-   * The single-product road: best coupon, postage and line asked together. A free-postage coupon
-   * (not on a pre-sale) makes the postage 0 whatever the postage reply says.
+   * The single-product road: the best coupon; the postage unless a free-postage coupon (not on a
+   * pre-sale) makes it 0; then the line.
    */
   async function GetBestPre(mine: number): Promise<boolean> {
-    const [best, post, spec] = await Promise.all([
-      page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', {
-        proId: productId, price: sprice, num, specId, AdvanceId, ExpressType: Transport, addrId,
-      }),
-      GetPostFee(),
-      GetProInfo(),
-    ]);
-    if (mine !== computations) return false;
-    if (!best.ret?.success) return refused(best.ret);
+    const best = await page.server_call<ServerReply & { arraydata?: BestCoupon[] }>('/Preferential/GetBestPrersonPre', {
+      proId: productId, price: sprice, num, specId, AdvanceId, ExpressType: Transport, addrId,
+    });
+    if (mine !== computations || !best.ret?.success) return false;
     const entries = Array.isArray(best.ret.arraydata) ? best.ret.arraydata : [];
     const coupon = firstCoupon(entries, undefined);
     const freePostage = !AdvanceId && coupon !== null && Number(coupon.PresentWay) === 3;
     if (freePostage) postFee = 0;
     else {
-      if (!post.ret) return refused(undefined);
+      const post = await GetPostFee();
+      if (mine !== computations || !post.ret) return false;
+      // a refused postage keeps the last one
       if (post.ret.success) postFee = fen(post.ret.Postagefee);
     }
-    if (!spec.ret?.success || !spec.ret.result) return refused(spec.ret);
+    const spec = await GetProInfo();
+    if (mine !== computations || !spec.ret?.success || !spec.ret.result) return false;
     const d = spec.ret.result;
     const goodsFen = fen(d.Price) * (Number(num) || 0);
     const sums = AdvanceId
@@ -297,12 +284,6 @@ export default definePage((page) => {
     return page.server_call<ServerReply<SpecDetail>>('/Product/GetSpecDetails', { specId, pid: productId, AdvanceId });
   }
 
-  /** A computation that ends without drawing says why. */
-  function refused(ret: ServerReply | undefined): false {
-    toast(ret ? String(ret.msg ?? '') || NET_TEXT : NET_TEXT);
-    return false;
-  }
-
   // ---- submission --------------------------------------------------------------------------------
 
   const submitOrder = page.whileIdle(async () => {
@@ -327,7 +308,9 @@ export default definePage((page) => {
 
   async function submitCart(shown: string): Promise<void> {
     const { ret } = await placeCartOrder(page, { id: ids, addrId, preferId, expType: Transport, remark, ExpressDot, NickName, TelPhone, submitKey });
-    if (!ret) return toast(NET_TEXT);
+    // the indicator goes as soon as the request ends, before any alert; no reply says nothing
+    page.notices.hideProgress();
+    if (!ret) return;
     if (!ret.success || !ret.result) {
       if (ret.msg) await page.alert(String(ret.msg));
       return;
@@ -342,7 +325,8 @@ export default definePage((page) => {
       pid: productId, AddrId: addrId, preferId: AdvanceId ? '' : preferId, expType: Transport, OrderAccount: shown, ProductCount: num,
       specId, ExpressDot, NickName, TelPhone, remark, AdvanceId, submitKey,
     });
-    if (!ret) return toast(NET_TEXT);
+    page.notices.hideProgress();
+    if (!ret) return;
     if (!ret.Success || !ret.result) return page.showlog(String(ret.Msg ?? ret.msg ?? ''));
     const o = ret.result;
     page.windows.replace('cashier', orderCashierQuery(page, o, shown, [['orderNum', o.OrderNum]]));
