@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { placeTestOrders } from '../../server/testing.ts';
 import { appShell, form, useTestServer } from '../testing.ts';
-import { CONFIRM_DELAY_MS, CONFIRM_TRIES } from './cashier.ts';
 import { yuanToFen } from './pay_amount.ts';
 
 const srv = useTestServer();
@@ -212,52 +211,69 @@ describe('WeChat Pay specifics', () => {
   });
 });
 
-describe('confirming a provider payment', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+/** A scripted shop: the provider says paid; the report answers as the test says. */
+function scripted(report: 'ok' | 'no' | 'none') {
+  const shell = appShell({ pay: { alipay: { pay: async () => ({ code: '9000' as const }) } } });
+  shell.store.set('userId', '5');
+  shell.script('/PersonalCenter/GetUserInfo', { reply: { success: true, result: { Account: 0 } } });
+  shell.script('/UserOrder/GetPayInfo', { networkError: true });
+  shell.script('/UserOrder/ListenOrderPay', report === 'ok' ? { reply: { success: true } }
+    : report === 'no' ? { reply: { success: false, msg: '暂未查询到支付结果' } } : { networkError: true });
+  return shell;
+}
 
-  /** A scripted shop: the provider says paid; the report answers as the test says. */
-  function scripted(report: Array<'ok' | 'no' | 'none'>) {
-    const shell = appShell({ pay: { alipay: { pay: async () => ({ code: '9000' as const }) } } });
-    shell.store.set('userId', '5');
-    shell.script('/PersonalCenter/GetUserInfo', { reply: { success: true, result: { Account: 0 } } });
-    shell.script('/UserOrder/GetPayInfo', { networkError: true });
-    let n = 0;
-    shell.script('/UserOrder/ListenOrderPay', () => {
-      const r = report[Math.min(n++, report.length - 1)];
-      return r === 'ok' ? { reply: { success: true } } : r === 'no' ? { reply: { success: false, msg: '暂未查询到支付结果' } } : { networkError: true };
-    });
-    return { shell, reports: () => n };
-  }
-  async function payAndWait(shell: ReturnType<typeof appShell>) {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+describe('confirming a provider payment', () => {
+
+  it.each<[string, 'ok' | 'no' | 'none', string[]]>([
+    ['confirmed: the order window opens', 'ok', ['?from=cashier']],
+    ['not confirmed: the cashier stays', 'no', []],
+    ['unanswered: the cashier stays', 'none', []],
+  ])('reports the payment once; %s', async (_, report, opened) => {
+    const shell = scripted(report);
     await shell.open('cashier', '?order_id=7&orderNum=D7&payprice=30.00&orderprice=30.00');
     const f = form(shell, 'cashier');
     await f.tap('.ca-way-zhi');
     await f.tap('.ca-pay');
-    for (let i = 0; i < CONFIRM_TRIES; i++) {
-      await vi.advanceTimersByTimeAsync(CONFIRM_DELAY_MS);
-      await shell.settle();
-    }
-  }
-
-  it('tells the member it is being confirmed and asks again until the shop confirms', async () => {
-    const { shell, reports } = scripted(['none', 'no', 'ok']);
-    await payAndWait(shell);
-    expect(reports()).toBe(3);
-    expect(shell.log).toContainEqual({ kind: 'progress', title: '支付结果确认中...', text: '请稍后...', modal: false });
-    expect(shell.opened().filter((o) => o.name === 'personal_order_header').map((o) => o.query)).toEqual(['?from=cashier']);
+    expect(shell.paths().filter((p) => p === '/UserOrder/ListenOrderPay')).toHaveLength(1);
+    expect(shell.log).toContainEqual({ kind: 'progress', title: '支付成功...', text: '请稍后...', modal: false });
+    expect(shell.log.filter((e) => e.kind === 'progress' || e.kind === 'hideProgress').at(-1)).toMatchObject({ kind: 'hideProgress' });
+    expect(shell.opened().filter((o) => o.name === 'personal_order_header').map((o) => o.query)).toEqual(opened);
     expect(shell.messages()).toEqual([]);
   });
+});
 
-  it('gives up after a bounded number of reports, saying where to look, and stays', async () => {
-    const { shell, reports } = scripted(['no']);
-    await payAndWait(shell);
-    await vi.advanceTimersByTimeAsync(CONFIRM_DELAY_MS * 5);
-    expect(reports()).toBe(CONFIRM_TRIES);
-    expect(shell.messages()).toEqual(['支付结果确认中，请稍后在订单中查看']);
-    expect(shell.log.at(-2)).toMatchObject({ kind: 'hideProgress' });
-    expect(shell.top?.windowName).toBe('cashier');
+describe('what no control of the cashier reaches', () => {
+  it('GoBack asks "确定放弃付款吗?": 取消 and the close picture hide it, 确定 opens the order window', async () => {
+    const shell = scripted('none');
+    await shell.open('cashier', '?order_id=7&orderNum=D7&payprice=30.00&orderprice=30.00');
+    const w = shell.window('cashier')!;
+    const f = form(shell, 'cashier');
+    for (const close of ['.ca-leave-no', '.ca-leave-close']) {
+      await (w.exports.GoBack as () => void)();
+      expect(f.text('.ca-leave p')).toBe('确定放弃付款吗?');
+      await f.tap(close);
+      expect(w.container.querySelector('.ca-leave')).toBeNull();
+    }
+    expect(shell.opened().some((o) => o.name === 'personal_order_header')).toBe(false);
+    await (w.exports.GoBack as () => void)();
+    await f.tap('.ca-leave-yes');
+    expect(w.container.querySelector('.ca-leave')).toBeNull();
+    expect(shell.opened().filter((o) => o.name === 'personal_order_header').map((o) => o.query)).toEqual(['?from=cashier']);
+  });
+
+  it('GetOpenId pays through WeChat Pay with the openId of an authorisation, and stops when it is refused', async () => {
+    for (const [auth, pays] of [[{ ok: true as const, value: { code: 'c1' } }, 1], [{ ok: false as const, code: 1 }, 0]] as const) {
+      const shell = appShell({
+        wechat: { auth: async () => auth, getToken: async () => ({ ok: true, value: { accessToken: 'a', openId: 'oPAY1', dynamicToken: 'd' } }) },
+      });
+      shell.store.set('userId', '5');
+      shell.script('/PersonalCenter/GetUserInfo', { networkError: true });
+      shell.script('/UserOrder/GetPayInfo', { networkError: true });
+      shell.script('/UserOrder/ListenOrderPay', { networkError: true });
+      await shell.open('cashier', '?order_id=7&orderNum=D7&payprice=30.00&orderprice=30.00');
+      await (shell.window('cashier')!.exports.GetOpenId as () => Promise<void>)();
+      await shell.settle();
+      expect(shell.pays().filter((p) => p.args !== 'config').map((p) => p.args)).toEqual(pays ? [expect.objectContaining({ openId: 'oPAY1', totalFee: 3000 })] : []);
+    }
   });
 });

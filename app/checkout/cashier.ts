@@ -16,12 +16,7 @@ import './cashier.css';
 type Way = 'yue' | 'zhi' | 'wx';
 type PayReply = ServerReply & { message?: string };
 
-/** How often a provider payment is reported when the shop has not confirmed it yet, and how far apart. */
-export const CONFIRM_TRIES = 4;
-export const CONFIRM_DELAY_MS = 2_000;
-
 const ORDER_WINDOW = 'personal_order_header';
-const CONFIRMING = '支付结果确认中，请稍后在订单中查看';
 
 export default definePage((page) => {
   const q = (key: string) => page.getQueryString(key) ?? '';
@@ -35,6 +30,8 @@ export default definePage((page) => {
   let balance: number | undefined;
   /** the shop's own figures for this order, once they arrived */
   let info: PayInfo | undefined;
+  /** the leave dialog of `GoBack` is shown */
+  let leaving = false;
 
   const ids = () => ({ orderId: order_id, groupId: group });
 
@@ -75,6 +72,11 @@ export default definePage((page) => {
         ${way('wx', weixin, '微信支付', WxPay)}
       </div>
       <button class="ca-pay" ?disabled=${paying.busy} @click=${() => void go_pay()}>支 付</button>
+      ${leaving ? html`<div class="ca-leave" role="dialog">
+        <button class="ca-leave-close" aria-label="关闭" @click=${Cancel}>×</button>
+        <p>确定放弃付款吗?</p>
+        <button class="ca-leave-yes" @click=${notPay}>确定</button><button class="ca-leave-no" @click=${Cancel}>取消</button>
+      </div>` : nothing}
     </div>`);
   }
 
@@ -142,26 +144,38 @@ export default definePage((page) => {
     if (r.status) await CallBack();
   }
 
-  const wait = (ms: number) => new Promise<void>((resolve) => page.after(ms, resolve));
-
-  // The provider says it was paid; the shop confirms it from the provider's own records. Until it
-  // does, the member is told the payment is being confirmed, and the report goes again.
+  // The provider says it was paid; the shop confirms it from the provider's own records. The
+  // report goes once: without the shop's yes the cashier stays.
   async function CallBack(): Promise<void> {
     page.notices.showProgress({ title: '支付成功...', text: '请稍后...', modal: false });
-    for (let i = 0; i < CONFIRM_TRIES; i++) {
-      if (i > 0) {
-        page.notices.showProgress({ title: '支付结果确认中...', text: '请稍后...', modal: false });
-        await wait(CONFIRM_DELAY_MS);
-      }
-      const { ret } = await page.server_call('/UserOrder/ListenOrderPay', ids());
-      if (ret?.success) {
-        page.notices.hideProgress();
-        page.window_open(ORDER_WINDOW, '?from=cashier');
-        return;
-      }
-    }
+    const { ret } = await page.server_call('/UserOrder/ListenOrderPay', ids());
     page.notices.hideProgress();
-    page.showlog(CONFIRMING);
+    if (ret?.success) page.window_open(ORDER_WINDOW, '?from=cashier');
+  }
+
+  /** WeChat Pay for the member's own WeChat account: its openId from an authorisation. */
+  async function GetOpenId(): Promise<void> {
+    const wechat = page.platform.wechat;
+    const auth = await wechat.auth();
+    if (!auth.ok) return;
+    const tokens = await wechat.getToken(auth.value.code);
+    if (!tokens.ok) return;
+    await wxPayThis(tokens.value.openId);
+  }
+
+  // The leave dialog; the back arrow does not ask it.
+  function GoBack(): void {
+    leaving = true;
+    draw();
+  }
+  function notPay(): void {
+    leaving = false;
+    draw();
+    page.window_open(ORDER_WINDOW, '?from=cashier');
+  }
+  function Cancel(): void {
+    leaving = false;
+    draw();
   }
 
   draw();
@@ -170,5 +184,5 @@ export default definePage((page) => {
     void GetPayInfo();
   });
 
-  return { YuePay, AliPay, WxPay, go_pay, wxPayThis };
+  return { YuePay, AliPay, WxPay, go_pay, wxPayThis, GetOpenId, GoBack, notPay, Cancel };
 });
