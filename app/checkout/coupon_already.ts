@@ -2,7 +2,7 @@
 // the member claims when the level is high enough. The server keeps the level, the count left and
 // one claim per member; the page's level check only spares a request.
 import { html, nothing } from 'lit-html';
-import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { UserInfo } from '../member/types.ts';
@@ -77,7 +77,7 @@ export default definePage((page) => {
 
   async function getAllist(): Promise<void> {
     const { ret } = await page.server_call<ServerReply<CouponOffer[]>>('/Preferential/GetPreferentialList', { userId: page.signedInId() ?? '' });
-    if (!ret) return page.showlog(NET_TEXT);
+    if (!ret) return page.showlog('对不起，请重新登录！');
     if (!ret.success || !Array.isArray(ret.result)) return page.showlog(String(ret.msg ?? ''));
     offers = ret.result;
     draw();

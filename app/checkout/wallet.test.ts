@@ -57,8 +57,8 @@ describe('the wallet\'s texts', () => {
   });
 
   it.each([
-    ['300', true], ['100', true], ['1200', true],
-    ['250', false], ['abc', false], ['0', false], ['-100', false], ['1e2', false], [' 300', false], ['300 ', false], ['300.0', false], ['00', false], ['0100', false],
+    ['300', true], ['100', true], ['1200', true], ['0', true], [' 300', true], ['300.0', true], ['0100', true], ['1e2', true], ['-100', true],
+    ['250', false], ['abc', false], ['300.5', false], ['1e1', false],
   ])('withdrawal amount "%s" passes: %s', (text, ok) => {
     expect(isNumberBy100(text)).toBe(ok);
   });
@@ -239,7 +239,7 @@ describe('the coupon page', () => {
     expect(shell.messages()).toEqual(['您的等级不足', '优惠券已领完']);
   });
 
-  it('no reply to the offers says the network failed; server texts are drawn as text', async () => {
+  it('no reply to the offers asks the member to sign in again; server texts are drawn as text', async () => {
     const shell = appShell();
     shell.store.set('userId', '1');
     shell.script('/Preferential/GetPreferentialList', { networkError: true });
@@ -255,7 +255,7 @@ describe('the coupon page', () => {
     });
     shell.script('/PersonalCenter/DeleteUserPrefer', { reply: { success: true } });
     await shell.open('coupon_already');
-    expect(shell.messages()).toEqual(['对不起，网络异常！']);
+    expect(shell.messages()).toEqual(['对不起，请重新登录！']);
     const root = shell.window('coupon_already')!.container;
     expect(root.querySelector('.cp-own img, .cp-own i')).toBeNull();
     expect(texts(shell, 'coupon_already', '.cp-merchant-name')).toEqual(['<i>禾田</i>', '空店']);
@@ -275,17 +275,28 @@ describe('the coupon page', () => {
 });
 
 describe('the withdrawal page', () => {
+  it.each(['0', ' 300'])('sends "%s", which passes the page\'s rules, as typed for the shop to judge', async (amount) => {
+    const { shell } = signedIn({ score: 1_280 });
+    await shell.open('withdraw_cash');
+    const f = form(shell, 'withdraw_cash');
+    f.fill({ amount });
+    await f.tap('.wl-submit');
+    expect(shell.requests.filter((r) => r.path === '/Withdraw/Apply').map((r) => r.fields.SetId)).toEqual([amount]);
+    expect(alerts(shell)).toHaveLength(1);
+  });
+
   it('shows the points; refuses amounts on the phone; a good one is applied for, then the member centre opens', async () => {
     const { id, shell } = signedIn({ score: 1_280 });
     await shell.open('withdraw_cash');
     const f = form(shell, 'withdraw_cash');
     expect(f.text('.wl-score-value')).toBe('1280');
-    for (const amount of ['', '250', 'abc', '0']) {
+    for (const amount of ['', '250', 'abc']) {
       f.fill({ amount });
       await f.tap('.wl-submit');
     }
-    expect(alerts(shell)).toEqual(['请输入提取金额!', '请输入整百金额!', '请输入整百金额!', '请输入整百金额!']);
+    expect(alerts(shell)).toEqual(['请输入提取金额!', '请输入整百金额!', '请输入整百金额!']);
     expect(shell.paths()).not.toContain('/Withdraw/Apply');
+
     f.fill({ amount: '300' });
     await f.tap('.wl-submit');
     expect(alerts(shell).at(-1)).toBe('提现申请提交成功!');

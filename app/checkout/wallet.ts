@@ -41,7 +41,8 @@ export function offerState(o: CouponOffer): OfferState {
   return '未领取';
 }
 
-/** A withdrawal amount: a positive whole number of hundreds written plainly ("300", not " 300" or "3e2"). */
+/** A withdrawal amount: the text read as a number leaves nothing over when divided by 100; the shop judges the rest (0, a sign). */
 export function isNumberBy100(text: string): boolean {
-  return /^[1-9][0-9]*00$/.test(text);
+  const n = Number(text);
+  return Number.isFinite(n) && n % 100 === 0;
 }
