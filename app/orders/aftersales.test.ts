@@ -2,7 +2,6 @@
 import { describe, expect, it } from 'vitest';
 import { moveOrder, writeOrder, type StandingOrder } from '../../server/order-states.ts';
 import { appShell, form, useTestServer } from '../testing.ts';
-import { amountProblem } from './personal_applyrefund.ts';
 
 const srv = useTestServer();
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
@@ -17,23 +16,6 @@ function signedIn() {
 const order = (memberId: number, o: Partial<StandingOrder> = {}) =>
   writeOrder(srv.db, { memberId, lines: [{ productId: 117, count: 10 }], postageFen: 800, ...o });
 const stateOf = (id: number) => srv.db.prepare('SELECT status, after_sale_status AS after, after_sale_fen AS fen FROM orders WHERE id = ?').get(id);
-
-describe('the refund amount checked on the phone', () => {
-  it.each<[number, string, string, string | null]>([
-    [2, '10.50', '25.00', null],
-    [2, '25.00', '25.00', null],
-    [2, '25.01', '25.00', '退款金额不能超过25.00元'],
-    [2, '0', '25.00', '退款金额必须大于0'],
-    [11, '0.00', '0.00', '退款金额必须大于0'],
-    [5, '0', '25.00', null],
-    [2, '-3', '25.00', '请输入正确的退款金额'],
-    [2, '', '25.00', '请输入正确的退款金额'],
-    [2, '1.005', '25.00', '请输入正确的退款金额'],
-    [2, '1e2', '25.00', '请输入正确的退款金额'],
-  ])('kind %i, %j of %j: %j', (kind, amount, paid, problem) => {
-    expect(amountProblem(kind, amount, paid)).toBe(problem);
-  });
-});
 
 describe('personal_applyrefund', () => {
   const open = async (shell: ReturnType<typeof appShell>, id: number, kind: number | string, price = '25.00') => {
@@ -98,7 +80,7 @@ describe('personal_applyrefund', () => {
     expect(pics.map((p) => `${srv.url}${p}`)).toEqual([shown[1], shown[0]]);
   });
 
-  it('refuses an amount on the phone, keeps a refused request open with the server\'s text, and sends once while it is out', async () => {
+  it('sends any amount for the shop to judge, keeps a refused request open with the server\'s text, and sends once while it is out', async () => {
     const { m, shell } = signedIn();
     const id = order(m, { status: 2 });
     const f = await open(shell, id, 2);
@@ -108,8 +90,9 @@ describe('personal_applyrefund', () => {
     amount.value = '26';
     amount.dispatchEvent(new Event('input'));
     await f.tap('.as-submit');
-    expect(shell.messages().at(-1)).toBe('退款金额不能超过25.00元');
-    expect(shell.paths()).not.toContain('/UserOrder/RefundOrder');
+    expect(shell.messages().at(-1)).toMatch(/^退款金额不能超过[\d.]+元$/);
+    expect(shell.requests.filter((r) => r.path === '/UserOrder/RefundOrder').map((r) => r.fields.AfterSaleAccount)).toEqual(['0', '26']);
+    expect(stateOf(id)).toMatchObject({ after: 1 });
 
     srv.db.prepare('UPDATE orders SET after_sale_status = 5 WHERE id = ?').run(id);
     amount.value = '2';
@@ -117,7 +100,7 @@ describe('personal_applyrefund', () => {
     f.el('.as-submit').click();
     f.el('.as-submit').click();
     await shell.settle();
-    expect(shell.paths().filter((p) => p === '/UserOrder/RefundOrder')).toHaveLength(1);
+    expect(shell.paths().filter((p) => p === '/UserOrder/RefundOrder')).toHaveLength(3);
     expect(shell.messages().at(-1)).toBe('该订单已有售后申请在处理中');
     expect(shell.window('personal_applyrefund')).toBeDefined();
     expect(amount.value).toBe('2');

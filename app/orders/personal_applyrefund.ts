@@ -11,17 +11,6 @@ import './aftersales.css';
 const KINDS = [11, 2, 5];
 const SLOTS = [1, 2, 3, 4, 5];
 
-/** What the phone refuses before sending: not a number, nothing to pay back, more than the order paid. */
-export function amountProblem(kind: number, amount: string, paid: string): string | null {
-  const n = Number(amount);
-  if (amount.trim() === '' || !Number.isFinite(n) || n < 0 || !/^\d+(\.\d{1,2})?$/.test(amount.trim())) return '请输入正确的退款金额';
-  // an exchange pays nothing back; a refund and a return pay something
-  if (kind !== 5 && n <= 0) return '退款金额必须大于0';
-  const max = Number(paid);
-  if (Number.isFinite(max) && Math.round(n * 100) > Math.round(max * 100)) return `退款金额不能超过${paid}元`;
-  return null;
-}
-
 export default definePage((page) => {
   const orderId = page.getQueryString('orderId') ?? '';
   const realPrice = page.getQueryString('realPrice') ?? '';
@@ -52,7 +41,7 @@ export default definePage((page) => {
         ${refund ? nothing : html`<div class="as-row as-pics">请上传图片:
           <div class="as-slots">${SLOTS.map(slot)}</div></div>`}
         <label class="as-row as-remark">退款原因:
-          <textarea id="RefundRemark" maxlength="200" .value=${remark} @input=${(e: Event) => (remark = (e.target as HTMLTextAreaElement).value)}></textarea></label>
+          <textarea id="RefundRemark" .value=${remark} @input=${(e: Event) => (remark = (e.target as HTMLTextAreaElement).value)}></textarea></label>
         <button class="as-submit" @click=${() => void submit()}>提交</button>
       </div>
       ${pics.sheet()}
@@ -62,9 +51,8 @@ export default definePage((page) => {
   // one request at a time: a second tap while it is out does nothing
   const submit = page.whileIdle(async () => {
     const kind = asked || choice;
-    const AfterSaleAccount = refund ? realPrice : amount.trim();
-    const problem = amountProblem(kind, AfterSaleAccount, realPrice);
-    if (problem) return page.alert(problem);
+    // the page refuses nothing: the amount, the reason and the photos are the shop's to judge
+    const AfterSaleAccount = refund ? realPrice : amount;
     const { ret } = await page.server_call<ServerReply>('/UserOrder/RefundOrder', {
       UserId: page.signedInId() ?? '',
       ordId: orderId,
