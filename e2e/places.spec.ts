@@ -14,6 +14,12 @@ async function signIn(page: Page): Promise<void> {
   await expect(centre.locator('.member-name')).toHaveText(`账户：${phone}`);
 }
 
+/** the member's addresses that are the default, by name, as the shop has them */
+async function defaults(page: Page): Promise<string[]> {
+  const r = (await (await page.request.post('/UserReceiptAddr/GetAddrList')).json()) as { result: Array<{ NickName: string; IsDefault: number }> };
+  return r.result.filter((a) => a.IsDefault === 1).map((a) => a.NickName);
+}
+
 async function addAddress(page: Page, name: string, region: [string, string, string]): Promise<void> {
   await addressFrame(page).locator('.pl-add').click();
   const form = win(page, 'personal_address_write');
@@ -42,19 +48,18 @@ test('add addresses through the region picker, make one the default, delete anot
     await addAddress(page, '李四', ['安徽省', '合肥市', '蜀山区']);
     const rows = addressFrame(page).locator('.pl-row');
     await expect(rows).toHaveCount(2);
-    await expect(rows.nth(0).locator('.who')).toHaveText(/^张"三"<b>\s+13912345678默认$/);
+    await expect(rows.nth(0).locator('.who')).toHaveText(/^张"三"<b>\s+13912345678$/);
     await expect(rows.nth(0).locator('.region')).toHaveText('江苏省徐州市泉山区');
     await expect(rows.nth(1).locator('.region')).toHaveText('安徽省合肥市蜀山区');
-    await expect(rows.nth(1).locator('.tag')).toHaveCount(0);
+    expect(await defaults(page)).toEqual(['张"三"<b>']);
   });
 
   await test.step('a tap on the second makes it the default and closes the list', async () => {
     await addressFrame(page).locator('.pl-row').nth(1).locator('.pl-text').click();
     await expect(page.locator('iframe[data-name="personal_address_header"]')).toHaveCount(0);
+    await expect.poll(() => defaults(page)).toEqual(['李四']);
     await centre.locator('.tile', { hasText: '我的地址' }).click();
-    const rows = addressFrame(page).locator('.pl-row');
-    await expect(rows.nth(1).locator('.tag')).toHaveText('默认');
-    await expect(rows.nth(0).locator('.tag')).toHaveCount(0);
+    await expect(addressFrame(page).locator('.pl-row')).toHaveCount(2);
   });
 
   await test.step('in edit mode the first is ticked and deleted', async () => {
@@ -67,7 +72,7 @@ test('add addresses through the region picker, make one the default, delete anot
     await page.locator('.sh-dialog .sh-dialog-button').click();
     const rows = addressFrame(page).locator('.pl-row');
     await expect(rows).toHaveCount(1);
-    await expect(rows.nth(0).locator('.who')).toHaveText(/^李四\s+13912345678默认$/);
+    await expect(rows.nth(0).locator('.who')).toHaveText(/^李四\s+13912345678$/);
     await page.screenshot({ path: 'test-results/places-address-list.png' });
   });
 });

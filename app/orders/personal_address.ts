@@ -10,8 +10,6 @@ import type { DeliveryAddress, GiveEleArgs } from './types.ts';
 import './places.css';
 
 const HEADER = 'personal_address_header';
-/** openers that only want the default set: nothing is handed to an order form */
-const ONLY_CLOSE = new Set(['personal_data', 'personal']);
 
 export default definePage((page) => {
   const from = page.getQueryString('from');
@@ -25,7 +23,7 @@ export default definePage((page) => {
         <input type="checkbox" class="tick" ?hidden=${!ticks.shown} .checked=${live(ticks.isTicked(r.Id))}
           @change=${(e: Event) => ticks.set(r.Id, (e.target as HTMLInputElement).checked)} />
         <button class="pl-text" @click=${() => choose(r)}>
-          <p class="who">${r.NickName}\u0020\u00a0\u00a0${r.TelPhone}${r.IsDefault === 1 ? html`<span class="tag">默认</span>` : ''}</p>
+          <p class="who">${r.NickName}\u0020\u00a0\u00a0${r.TelPhone}</p>
           <p class="region">${r.Province}${r.City}${r.Districts}</p>
           <p class="detail">${r.DetailAddress}</p>
           <p class="postcode">${r.Postcode}</p>
@@ -51,7 +49,8 @@ export default definePage((page) => {
     if (choosing) return;
     choosing = true;
     await page.server_call('/UserReceiptAddr/SetDefultAddr', { addrId: r.Id }, { kind: 'text' });
-    if (from === null || !ONLY_CLOSE.has(from)) {
+    // the profile only looks; any other opener hands the address to an order form, if one is open
+    if (from !== 'personal_data') {
       const args: GiveEleArgs = [r.Id, { ...r }];
       page.re_load('order_write', 'giveEle', ...args);
     }

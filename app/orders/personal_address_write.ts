@@ -4,7 +4,6 @@ import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import type { ServerReply } from '../kit/types.ts';
-import { isMobile, PHONE_TEXT } from './phone.ts';
 import './places.css';
 
 const PICKER = 'personal_citylist';
@@ -56,7 +55,6 @@ export default definePage((page) => {
   function problem(): string | null {
     if (!NickName) return '收货人不能为空';
     if (!TelPhone) return '联系人手机号不能为空';
-    if (!isMobile(TelPhone)) return PHONE_TEXT;
     if (!ProvinceId || !CityId || !DistrictsId) return '省市不能为空';
     if (!DetailAddress) return '收货详细地址不能为空';
     return null;

@@ -70,7 +70,7 @@ describe('the address list', () => {
     expect(shell.frames('personal_address_header', 'personal_address')[0].query).toBe('?from=personal');
     const rows = list(shell);
     expect(rows.map((r) => [...r.querySelectorAll('.pl-text p')].map((p) => p.textContent))).toEqual([
-      ['张三 \u00a0\u00a013912345678默认', '江苏省徐州市泉山区', '解放南路1号', '221116'],
+      ['张三 \u00a0\u00a013912345678', '江苏省徐州市泉山区', '解放南路1号', '221116'],
       ['李四 \u00a0\u00a013912345678', '江苏省徐州市鼓楼区', '中山北路88号', '221116'],
     ]);
     expect(text($(shell, 'personal_address_header', '.pl-add', 'personal_address'))).toBe('添加新地址');
@@ -126,7 +126,7 @@ describe('adding and changing an address', () => {
       userId: String(m), ProvinceId: '320000', CityId: '320300', DistrictsId: '320311', DetailAddress: '湖滨路18号',
       TelPhone: '13712345678', Postcode: '', NickName: '王五',
     });
-    expect(list(shell).map((r) => text(r.querySelector('.pl-text')))).toEqual(['王五 13712345678默认 江苏省徐州市泉山区 湖滨路18号']);
+    expect(list(shell).map((r) => text(r.querySelector('.pl-text')))).toEqual(['王五 13712345678 江苏省徐州市泉山区 湖滨路18号']);
   });
 
   it('changes an address: the form comes filled from the row, the region run together', async () => {
@@ -146,15 +146,13 @@ describe('adding and changing an address', () => {
       DetailAddress: '解放南路1号', TelPhone: '13912345678', NickName: '赵六',
     });
     expect(stored(m)).toEqual([{ id, nickname: '赵六', district_id: 320311, is_default: 1 }]);
-    expect(text(list(shell)[0].querySelector('.who'))).toBe('赵六 13912345678默认');
+    expect(text(list(shell)[0].querySelector('.who'))).toBe('赵六 13912345678');
   });
 
   const filled = { NickName: '王五', TelPhone: '13712345678', DetailAddress: '湖滨路18号' };
   it.each<[string, Partial<typeof filled>, boolean, string]>([
     ['no receiver', { NickName: '' }, true, '收货人不能为空'],
     ['no phone', { TelPhone: '' }, true, '联系人手机号不能为空'],
-    ['a phone of ten digits', { TelPhone: '1371234567' }, true, '请输入正确的11位手机号码'],
-    ['a phone with a decimal point', { TelPhone: '13712345.67' }, true, '请输入正确的11位手机号码'],
     ['no region picked', {}, false, '省市不能为空'],
     ['no detail address', { DetailAddress: '' }, true, '收货详细地址不能为空'],
   ])('refuses to save with %s, sending nothing', async (_, over, withRegion, msg) => {
@@ -169,13 +167,27 @@ describe('adding and changing an address', () => {
     expect(shell.paths()).not.toContain('/UserReceiptAddr/AddReceiptAddr');
   });
 
-  it('checks the phone in edit mode too, and shows a refused edit\'s msg', async () => {
+  it.each(['1371234567', '13712345.67'])('sends the phone %s as typed and shows the shop\'s refusal', async (TelPhone) => {
+    const shell = shellFor(srv.createMember());
+    const form = 'personal_address_write';
+    await shell.open(form);
+    for (const [k, v] of Object.entries({ ...filled, TelPhone })) await type(shell, $(shell, form, `#${k}`), v);
+    doc(shell, form).exports.set_city(320000, '江苏省', 320300, '徐州市', 320311, '泉山区');
+    await shell.settle();
+    await tap(shell, $(shell, form, '#save'));
+    expect(shell.requests.find((r) => r.path === '/UserReceiptAddr/AddReceiptAddr')!.fields.TelPhone).toBe(TelPhone);
+    expect(shell.messages()).toEqual(['请输入正确的11位手机号码']);
+    expect(shell.window(form)).toBeDefined();
+  });
+
+  it('sends an edit\'s phone as it stands, and shows a refused edit\'s msg', async () => {
     const m = srv.createMember();
     const id = addAddress(m);
     const shell = shellFor(m);
     const q = `?addr_id=${id}&TelPhone=139&NickName=x&ProvinceId=320000&Province=a&CityId=320300&City=b&DistrictsId=320311&Districts=c&DetailAddress=d&code=`;
     await shell.open('personal_address_write', q);
     await tap(shell, $(shell, 'personal_address_write', '#save'));
+    expect(shell.requests.find((r) => r.path === '/UserReceiptAddr/EditReceiptAddr')!.fields.TelPhone).toBe('139');
     expect(shell.messages()).toEqual(['请输入正确的11位手机号码']);
     await type(shell, $(shell, 'personal_address_write', '#TelPhone'), '13912345678');
     shell.script('/UserReceiptAddr/EditReceiptAddr', { reply: { success: false, msg: '该地址不存在' } });
@@ -309,7 +321,7 @@ describe('handing a place to the order form', () => {
     expect(shell.window('personal_address_header')).toBeUndefined();
   });
 
-  it.each(['personal_data', 'personal'])('with from=%s only sets the default and closes', async (from) => {
+  it.each([['personal_data', 0], ['personal', 1]])('with from=%s sets the default, hands it over %i times and closes', async (from, handed) => {
     const m = srv.createMember();
     addAddress(m);
     addAddress(m);
@@ -317,7 +329,7 @@ describe('handing a place to the order form', () => {
     await shell.open('order_write');
     await shell.open('personal_address_header', `?from=${from}`);
     await tap(shell, list(shell)[1].querySelector('.pl-text') as HTMLElement);
-    expect(shell.received).toEqual([]);
+    expect(shell.received).toHaveLength(handed);
     expect(stored(m).map((a) => a.is_default)).toEqual([0, 1]);
     expect(shell.window('personal_address_header')).toBeUndefined();
   });
