@@ -5,7 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import type { ServerReply } from '../kit/types.ts';
-import { isMobile, PHONE_TEXT } from './phone.ts';
+import { PHONE_TEXT } from './phone.ts';
 import { GetOpenCity, regionRows } from './regions.ts';
 import type { PickupPoint, Region } from './types.ts';
 import './places.css';
@@ -96,8 +96,8 @@ export default definePage((page) => {
     await loadCities();
   }
 
-  // A level below the province: its areas under the level above, the query's or else the first
-  // selected, then the level below it.
+  // A level below the province: its areas under the level above, then the level below it. The
+  // query's id is selected when the query names one (none when the list lacks it), else the first.
   async function loadBelow(level: 'city' | 'district'): Promise<void> {
     const parent = level === 'city' ? sel.province : sel.city;
     if (!parent || Number(parent) < 0) return draw();
@@ -106,7 +106,7 @@ export default definePage((page) => {
     if (!rows || mine !== asked[level]) return;
     if (level === 'city') cities = rows;
     else districts = rows;
-    sel[level] = pick(rows, want[level]) || String(rows[0]?.Id ?? '');
+    sel[level] = want[level] !== null ? pick(rows, want[level]) : String(rows[0]?.Id ?? '');
     draw();
     await (level === 'city' ? loadDistricts() : loadPoints());
   }
@@ -124,8 +124,9 @@ export default definePage((page) => {
     draw();
   }
 
+  // only a phone that is no number, or has something after a decimal point, is emptied
   async function checkPhone(): Promise<void> {
-    if (MasterPhone && !isMobile(MasterPhone)) {
+    if (MasterPhone && (Number.isNaN(Number(MasterPhone)) || /\../.test(MasterPhone))) {
       await page.alert(PHONE_TEXT);
       MasterPhone = '';
       draw();
@@ -133,9 +134,9 @@ export default definePage((page) => {
   }
 
   const save = page.whileIdle(async () => {
-    if (!MasterName) return page.alert('请输入收货人姓名');
-    if (!MasterPhone) return page.alert('请输入电话号码');
-    if (!isMobile(MasterPhone)) return page.alert(PHONE_TEXT);
+    // an edit is sent as it stands; the shop judges the phone
+    if (!editMode && !MasterName) return page.alert('请输入收货人姓名');
+    if (!editMode && !MasterPhone) return page.alert('请输入电话号码');
     if (!sel.point) return;
     const fields = {
       userId: page.signedInId() ?? '',

@@ -540,32 +540,53 @@ describe('the own pickup entry form', () => {
     expect(shell.requests.find((r) => r.path === '/UserReceiptAddr/SaveUserDirect')!.fields).toMatchObject({ ExpressDotId: '4', SDYArea: '4_XZQS02' });
   });
 
+  async function saveWith(q: string, name: string, phone: string) {
+    const shell = shellFor(srv.createMember());
+    await shell.open(W, q);
+    await choose(shell, 'province', '320000');
+    await type(shell, $(shell, W, '#MasterName'), name);
+    await type(shell, $(shell, W, '#MasterPhone'), phone);
+    await tap(shell, $(shell, W, '#save'));
+    return shell;
+  }
+
   it.each<[string, string, string, string]>([
     ['no name', '', '13512345678', '请输入收货人姓名'],
     ['no phone', '孙八', '', '请输入电话号码'],
-    ['a phone of twelve digits', '孙八', '135123456789', '请输入正确的11位手机号码'],
-  ])('refuses %s in add and edit mode alike', async (_, name, phone, msg) => {
-    for (const q of ['', '?shopId=1&SDYArea=1_XZGL01']) {
-      const shell = shellFor(srv.createMember());
-      await shell.open(W, q);
-      await choose(shell, 'province', '320000');
-      await type(shell, $(shell, W, '#MasterName'), name);
-      await type(shell, $(shell, W, '#MasterPhone'), phone);
-      await tap(shell, $(shell, W, '#save'));
-      expect(shell.messages()).toEqual([msg]);
-      expect(shell.paths().filter((p) => p.includes('UserDirect'))).toEqual([]);
-    }
+  ])('refuses %s on a new entry, sending nothing', async (_, name, phone, msg) => {
+    const shell = await saveWith('', name, phone);
+    expect(shell.messages()).toEqual([msg]);
+    expect(shell.paths().filter((p) => p.includes('UserDirect'))).toEqual([]);
   });
 
-  it('empties a phone that is not eleven digits when the field loses the focus', async () => {
+  it('sends a phone of twelve digits for the shop to judge, and an edit with an empty name as it stands', async () => {
+    const added = await saveWith('', '孙八', '135123456789');
+    expect(added.requests.find((r) => r.path === '/UserReceiptAddr/SaveUserDirect')!.fields.MasterPhone).toBe('135123456789');
+    expect(added.messages()).toEqual(['请输入正确的11位手机号码']);
+    const edited = await saveWith('?shopId=1&SDYArea=1_XZGL01', '', '');
+    expect(edited.requests.find((r) => r.path === '/UserReceiptAddr/EditUserDirect')!.fields).toMatchObject({ MasterName: '', MasterPhone: '' });
+  });
+
+  it.each<[string, boolean]>([['1351234.5', true], ['136x', true], ['12345', false], ['135123456789', false], ['1351234.', false]])(
+    'on leaving the phone field, %s is emptied: %s', async (typed, emptied) => {
+      const shell = shellFor(srv.createMember());
+      await shell.open(W);
+      const phone = $(shell, W, '#MasterPhone') as HTMLInputElement;
+      await type(shell, phone, typed);
+      phone.dispatchEvent(new Event('blur'));
+      await shell.settle();
+      expect(shell.messages()).toEqual(emptied ? ['请输入正确的11位手机号码'] : []);
+      expect(phone.value).toBe(emptied ? '' : typed);
+    });
+
+  it('in edit mode leaves a level without a selection when its list lacks the entry\'s id', async () => {
     const shell = shellFor(srv.createMember());
-    await shell.open(W);
-    const phone = $(shell, W, '#MasterPhone') as HTMLInputElement;
-    await type(shell, phone, '1351234.5');
-    phone.dispatchEvent(new Event('blur'));
-    await shell.settle();
-    expect(shell.messages()).toEqual(['请输入正确的11位手机号码']);
-    expect(phone.value).toBe('');
+    await shell.open(W, '?shopId=77&ProvinceId=320000&CityId=999999&DistrictsId=320311&SDYArea=4_XZQS02');
+    expect(select(shell, 'province').value).toBe('320000');
+    // no city chosen, so nothing below it is asked for
+    expect(shell.requests.filter((r) => r.path === '/Home/GetOpenCity').map((r) => r.fields.aId)).toEqual([undefined, '320000']);
+    expect([...select(shell, 'district').options].map((o) => o.textContent)).toEqual(['请选择县']);
+    expect(shell.paths().filter((p) => p === '/Express/DotList')).toEqual([]);
   });
 
   it('comes filled in edit mode, selecting the entry\'s region and point, and shows a refusal\'s message', async () => {
