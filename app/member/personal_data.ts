@@ -6,6 +6,7 @@ import { windowHeader } from '../kit/header.ts';
 import { PICTURE_SETTINGS, pictureFamily, type StoredPicture } from '../kit/pictures/pictures.ts';
 import { loadUserInfo } from './profile.ts';
 import her_use from '../res/image/her_use.svg?no-inline';
+import photo from '../res/image/photo.svg?no-inline';
 import './member-pages.css';
 
 const AVATAR = 1;
@@ -21,7 +22,8 @@ interface Rows {
 
 export default definePage((page) => {
   let Telphone = '';
-  let rows: Rows = { avatar: her_use, nick: '', phone: '', sex: '', score: '', level: '' };
+  // a camera picture until the member's own (or the member picture) has come
+  let rows: Rows = { avatar: photo, nick: '', phone: '', sex: '', score: '', level: '' };
   const pics = pictureFamily(page, PICTURE_SETTINGS.personal_data, { redraw: draw, stored: ResetUserAvatar });
 
   function row(label: string, value: string, tap?: () => void) {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { appShell } from '../testing.ts';
 
@@ -37,6 +37,20 @@ describe('the profile', () => {
     expect(rowValue(shell, '会员等级 ：')).toBe('银卡会员');
     expect(el<HTMLImageElement>(shell, 'personal_data', '#avatar').getAttribute('src')).toMatch(/her_use/);
     expect(shell.calls().filter((c) => c.fn === 'GetPersonInfo' && c.delivered)).toHaveLength(1);
+  });
+
+  it('shows the camera picture as avatar until the member has come', async () => {
+    const shell = signedIn(srv.createMember());
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    shell.script('/PersonalCenter/GetUserInfo', async () => (await held, { reply: { success: true, result: { NickName: 'x', Avatar: null, Sex: true } } }));
+    void shell.open('personal_data');
+    await vi.waitFor(() => expect(shell.paths()).toContain('/PersonalCenter/GetUserInfo'));
+    const avatar = () => el<HTMLImageElement>(shell, 'personal_data', '#avatar').getAttribute('src');
+    expect(avatar()).toMatch(/photo/);
+    release();
+    await shell.settle();
+    expect(avatar()).toMatch(/her_use/);
   });
 
   it('shows the phone for a missing nickname and a blank for a missing phone', async () => {

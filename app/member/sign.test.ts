@@ -64,7 +64,7 @@ describe('the sign-in calendar', () => {
 });
 
 describe('signing in', () => {
-  it('credits the day once, alerts 签到成功, redraws and raises the card\'s points', async () => {
+  it('credits the day once, alerts 签到成功 and redraws, leaving the member centre as it was', async () => {
     const id = srv.createMember({ score: 50 });
     const shell = appShell({ server: srv.url });
     shell.cookies.set(srv.sessionCookie(id));
@@ -84,7 +84,7 @@ describe('signing in', () => {
     await shell.settle();
     expect(shell.paths().filter((p) => p === '/Check/LoadCheck')).toHaveLength(2);
     expect(text(shell.window('sign')!.container.querySelector('#sorce-num'))).toBe('10积分');
-    expect(text(shell.window('personal')!.container.querySelector('.member-score'))).toBe('积分：60 积分明细');
+    expect(text(shell.window('personal')!.container.querySelector('.member-score'))).toBe('积分：50 积分明细');
 
     button().click();
     await shell.settle();

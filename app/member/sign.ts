@@ -71,7 +71,6 @@ export default definePage((page) => {
     const { ret } = await page.server_call('/Check/Check', { userId: page.signedInId() });
     if (!ret) return;
     if (!ret.success) return page.alert(String(ret.message ?? ret.msg ?? ''));
-    page.re_load('personal', 'GetPersonInfo');
     await page.alert('签到成功');
     start();
   });
