@@ -3,6 +3,7 @@
 // transaction as what it pays for, so a draw or a gift charges once and pays once.
 import type Database from 'better-sqlite3';
 import { grantCoupon } from './coupons.ts';
+import { MEMBER_AVATAR } from './members.ts';
 import { recordScore } from './points.ts';
 import { localTime } from './shop-time.ts';
 
@@ -207,7 +208,7 @@ export function walkList(db: Database.Database, memberId: number, lon: number, l
   return {
     dogwalkflag: openWalk(db, memberId) !== undefined,
     result: near.map(({ r, d }) => ({
-      m_iUserId: r.member_id, m_strUserImages: r.avatar, m_strUserNickName: r.nickname,
+      m_iUserId: r.member_id, m_strUserImages: r.avatar || MEMBER_AVATAR, m_strUserNickName: r.nickname,
       // members.sex is 1 male, 0 female; the list says 1 male, 2 female
       m_strUserSex: r.sex === 1 ? '1' : '2', m_dDistance: d, m_strDogWalkTime: localTime(r.started).slice(5, 16),
     })),

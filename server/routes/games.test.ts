@@ -212,6 +212,9 @@ describe('walk-the-dog', () => {
       seen.push(r.result.find((w: { m_iUserId: number }) => w.m_iUserId === walker.id)?.m_dDistance);
     }
     expect(seen).toEqual([100, 1300]);
+    // a walker without a picture of their own comes with the member picture
+    const listed = await t.call('/PersonalCenter/GetUserWalkDogList', { ...at, pageIndex: '1', pageSize: '50' }, { cookie: caller.cookie });
+    expect(listed.result.find((w: { m_iUserId: number }) => w.m_iUserId === walker.id).m_strUserImages).toBe('/upload/avatar/member.jpg');
     await t.call('/PersonalCenter/UserEndDogWalk', at, { cookie: walker.cookie });
   });
 
