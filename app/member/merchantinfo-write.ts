@@ -6,7 +6,7 @@ import { windowHeader } from '../kit/header.ts';
 import { PICTURE_SETTINGS, pictureFamily } from '../kit/pictures/pictures.ts';
 import { GetOpenCity, regionRows } from '../orders/regions.ts';
 import type { Region } from '../orders/types.ts';
-import { LoadStepOne, refusalText, type MerchantReply } from './shop_apply.ts';
+import { LoadStepOne, type MerchantReply } from './shop_apply.ts';
 import './shop_apply.css';
 
 const LOGO = 1;
@@ -131,8 +131,8 @@ export default definePage((page) => {
     const { ret } = await page.server_call<MerchantReply>('/Merchants/MerchantTwo', {
       userId: page.signedInId() ?? '', ...values, DistrictId: chosen.district, MerchantId: MerId, LogoPic: pics.shown(LOGO) ?? '',
     }, { query: { mer } });
-    if (!ret) return;
-    if (!ret.success) return page.alert(refusalText(ret));
+    // a refusal, like no reply, leaves the form as it is
+    if (!ret?.success) return;
     page.window_open('myshop');
     page.re_load('myshop', 'GetMyShopInfo');
   });

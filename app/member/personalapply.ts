@@ -14,5 +14,6 @@ export default definePage((page) =>
       { key: 'IdCardReverse', button: '反面上传', group: '身份证上传:' },
     ],
     setting: PICTURE_SETTINGS.personalapply,
+    tellsRefusal: true,
   }),
 );

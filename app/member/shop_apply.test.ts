@@ -130,7 +130,7 @@ describe('each state of the application', () => {
     expect($(shell, 'myshop', '#change').hidden).toBe(false);
   });
 
-  it('step 2 of a refused application keeps the stored description, and a locked one is refused in an alert', async () => {
+  it('step 2 of a refused application keeps the stored description, and a refused step 2 shows nothing', async () => {
     const { shell, id } = await applied('审核未通过');
     srv.db.prepare("UPDATE merchant_applications SET logo_pic = '', district_id = (SELECT id FROM regions WHERE level = 3 ORDER BY id LIMIT 1) WHERE member_id = ?").run(id);
     await shell.open('merchantinfo-write', `?MerId=1&mer=m${id}`);
@@ -140,19 +140,21 @@ describe('each state of the application', () => {
     await tap(shell, w, '#agree');
     shell.holdAlerts();
     await tap(shell, w, '#submit');
-    // the logo is missing: the server says so in an alert
-    expect(shell.messages()).toEqual(['请上传图片：店铺logo']);
+    // the logo is missing: the server refuses, and the form stays as it is
+    expect(shell.requests.filter((r) => r.path === '/Merchants/MerchantTwo')).toHaveLength(1);
+    expect(shell.messages()).toEqual([]);
+    expect(opened(shell)).not.toContain('myshop');
   });
 });
 
 describe('step 1 refused', () => {
-  it.each(['personalapply', 'companyapply'])('%s shows the server\'s message in a plain alert', async (form) => {
+  it.each([['personalapply', ['请输入正确的11位手机号码']], ['companyapply', []]])('%s shows %j on a refusal', async (form, shown) => {
     const shell = appShell();
     shell.script('/Merchants/LoadStepOne', { reply: { success: false, message: '您还没有开店申请' } });
     shell.script(form === 'personalapply' ? '/Merchants/PersonMerchantOne' : '/Merchants/EnterpriseMerchantOne', { reply: { success: false, message: '请输入正确的11位手机号码' } });
     await shell.open(form);
     await tap(shell, form, '#next');
-    expect(shell.log.filter((e) => e.kind === 'alert').map((e) => (e as { msg: string }).msg)).toEqual(['请输入正确的11位手机号码']);
+    expect(shell.log.filter((e) => e.kind === 'alert').map((e) => (e as { msg: string }).msg)).toEqual(shown);
     expect(opened(shell)).toEqual([form]);
   });
 

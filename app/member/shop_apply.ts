@@ -20,6 +20,8 @@ export interface StepOneForm {
   pictures: Array<{ key: ApplicationPicture; button: string; group: string }>;
   /** appended to step 2's query */
   extraQuery?: Array<[string, string]>;
+  /** a refusal shows the server's message (the personal form); else it shows nothing */
+  tellsRefusal?: boolean;
   setting: PictureSetting;
 }
 
@@ -77,7 +79,7 @@ export function stepOnePage(page: PageContext, form: StepOneForm) {
     fields.MerchantId = MerId;
     const { ret } = await page.server_call<MerchantReply>(form.path, fields);
     if (!ret) return;
-    if (!ret.success) return page.alert(refusalText(ret));
+    if (!ret.success) return form.tellsRefusal ? page.alert(refusalText(ret)) : undefined;
     const query = page.buildQuery([['MerId', MerId], ['mer', String(ret.mer ?? '')], ...(form.extraQuery ?? [])]);
     page.window_open('merchantinfo-write', query);
   });
