@@ -169,8 +169,8 @@ export default definePage((page) => {
       ExpressDot: pickup?.ExpressDot ?? '',
       SubmitKey,
     });
-    // the key makes a second try after a lost reply safe
-    if (!ret) return page.showlog(NET_TEXT);
+    // no reply says nothing; the key makes a second try after a lost reply safe
+    if (!ret) return;
     if (!ret.Success) return page.showlog(String(ret.Msg ?? ''));
     await page.alert('兑换成功！');
     page.re_load('personal', 'GetPersonInfo');
@@ -179,6 +179,11 @@ export default definePage((page) => {
   });
 
   draw();
-  page.ready(() => Promise.all([GetUserInfo(), GetProduct(), GetAddrList(), LoadDefalut()]));
+  page.ready(() => Promise.all([
+    GetUserInfo(), GetProduct(),
+    // the open regions are asked for as the shop's page does; nothing of the reply is shown
+    page.server_call('/Home/GetOpenCity', { open: 1 }),
+    GetAddrList(), LoadDefalut(),
+  ]));
   return { giveShop };
 });

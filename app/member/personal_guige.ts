@@ -12,6 +12,9 @@ import { BALANCE_UNKNOWN, loadPointsProduct } from './points_product.ts';
 import type { PointsExchangeQuery, PointsSpec, UserInfo } from './types.ts';
 import './points.css';
 
+/** This page names the quantity in full where the product page's rule says 数量. */
+const POINTS_WORDING: Record<string, string> = { 数量只能为数字: '商品数量只能为数字', 数量不能有小数: '商品数量不能有小数' };
+
 export default definePage((page) => {
   const productId = page.getQueryString('productId') ?? '';
   let info: ProductInfo | null = null;
@@ -77,7 +80,7 @@ export default definePage((page) => {
   /** the typed number, or null after saying why it cannot be; the box then starts again at 1 */
   async function typedCount(): Promise<number | null> {
     let why = '';
-    const n = rule.checkedQuantity(qty, selection(), (m) => (why = m));
+    const n = rule.checkedQuantity(qty, selection(), (m) => (why = POINTS_WORDING[m] ?? m));
     if (n !== null) return n;
     qty = '1';
     draw();

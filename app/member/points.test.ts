@@ -192,8 +192,8 @@ describe('the specification page', () => {
   it.each<[string, string | null]>([
     ['0', '至少购买一件'],
     ['-3', '至少购买一件'],
-    ['1.5', '数量不能有小数'],
-    ['abc', '数量只能为数字'],
+    ['1.5', '商品数量不能有小数'],
+    ['abc', '商品数量只能为数字'],
     ['', '至少购买一件'],
     ['5', '库存不足'],
     ['4', null],
@@ -357,6 +357,19 @@ describe('the exchange order', () => {
     const sent = asked(s, '/UserOrder/AddOrderPayByScore').at(-1)!;
     expect(sent).toMatchObject({ ExpressType: '2', NickName: '钱七', TelPhone: '13612345678', ExpressDot: '3', AddrId: expect.stringMatching(/^\d+$/), orderType: '0', BuyFrom: '1' });
     expect(srv.db.prepare('SELECT express_type, point_id, receiver FROM points_orders WHERE member_id = ?').get(m.id)).toEqual({ express_type: 2, point_id: 3, receiver: '钱七' });
+  });
+
+  it('asks the open regions when ready, and an exchange without reply says nothing', async () => {
+    const m = member(1000);
+    const s = m.shell as Shell;
+    await s.open(W, query(200, 1, 101));
+    expect(s.requests.filter((r) => r.path === '/Home/GetOpenCity').map((r) => r.fields)).toEqual([{ open: '1' }]);
+    await choose(s, '2');
+    s.script('/UserOrder/AddOrderPayByScore', { networkError: true });
+    await tap(s, $(s, W, '.ex-submit'));
+    expect(asked(s, '/UserOrder/AddOrderPayByScore')).toHaveLength(1);
+    expect(s.messages()).toEqual([]);
+    expect(s.window(W)).toBeDefined();
   });
 
   it.each([
