@@ -119,7 +119,7 @@ export default definePage((page) => {
   const thumb = () => new URL(thumbPic, page.root.ownerDocument.baseURI).href;
 
   function share_weibo(): void {
-    void page.platform.weibo.share({ kind: 'webpage', title: '岚朔商城', description: '岚朔商城', thumb: thumb(), url: link() }).then((r) =>
+    void page.platform.weibo.share({ kind: 'webpage', text: '岚朔', title: '岚朔商城', description: '岚朔商城', thumb: thumb(), url: link() }).then((r) =>
       page.showlog(r.status ? '分享成功' : '与微博通讯失败,请稍后重试'));
   }
 

@@ -27,6 +27,17 @@ const loads = (shell: Shell) => shell.requests.filter((r) => r.path === '/Score/
 describe('the donation pools', () => {
   const full = (n: number, from = 1) => Array.from({ length: n }, (_, i) => pool(from + i));
 
+  it('shares to Weibo with the text 岚朔 and says it went out', async () => {
+    const shell = donateShell([{ reply: { success: true, arraydata: [] } }]);
+    await shell.open('donate');
+    shell.window('donate')!.container.querySelector<HTMLElement>('#share-weibo')!.click();
+    await shell.settle();
+    expect(shell.shares().map((e) => (e as { content: unknown }).content)).toEqual([
+      expect.objectContaining({ kind: 'webpage', text: '岚朔', title: '岚朔商城', description: '岚朔商城' }),
+    ]);
+    expect(shell.messages()).toEqual(['分享成功']);
+  });
+
   it('an empty first page shows only "暂无捐赠商品"', async () => {
     const shell = donateShell([{ reply: { success: true, arraydata: [] } }]);
     await shell.open('donate');

@@ -435,7 +435,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
       return i < identities.length ? { identity: identities[i].key } : 'refuse';
     },
     async share(p, target, content) {
-      const what = content.kind === 'text' ? content.text : content.kind === 'webpage' ? content.title : content.title ?? content.image;
+      const what = content.kind === 'text' ? content.text : content.kind === 'webpage' ? [content.text, content.title].filter(Boolean).join(' ') : content.title ?? content.image;
       const to = TARGET_NAME[target] ?? PROVIDER_NAME[p];
       return (await host.notices.actionSheet({ title: `分享到${to}（演示）：${what}`, buttons: ['发送'], cancel: '取消' })) === 0;
     },
