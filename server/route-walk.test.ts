@@ -46,7 +46,7 @@ async function walkRoutes(s: TestServer, ids: { alice: number; bob: number; alic
       { method: 'x', fields: rules.member.map((m) => [m, bobId]), what: 'no session, another member\'s id' },
       ...rules.member.map((m): Send => ({ method: 'x', fields: [...base(), [m, bobId]], cookie: ids.aliceCookie, what: `another member in ${m}` })),
       { method: 'x', fields: fields.map(([k]) => [k, bobId]), cookie: ids.aliceCookie, what: 'another member\'s id in every field' },
-      ...fields.flatMap(([k]) => malformed().map(([what, values]): Send => ({
+      ...fields.flatMap(([k, f]) => malformed(f).map(([what, values]): Send => ({
         method: 'x',
         fields: [...base().filter(([b]) => b !== k), ...values.map((v): [string, string] => [k, v])],
         cookie: ids.aliceCookie,
@@ -73,6 +73,7 @@ async function walkRoutes(s: TestServer, ids: { alice: number; bob: number; alic
         const noSession = !send.cookie;
         if (noSession && rules.session && body.success !== false) problems.push(`${where}: answered without a session`);
         if (send.what.startsWith('another member in') && body.success !== false) problems.push(`${where}: accepted another member's id`);
+        if (send.what.endsWith(NOT_A_NUMBER) && body.success !== false) problems.push(`${where}: took it as a number`);
         for (const mark of BOB_MARKS) if (text.includes(mark)) problems.push(`${where}: carries another member's ${mark}`);
       }
     }
@@ -84,8 +85,16 @@ async function walkRoutes(s: TestServer, ids: { alice: number; bob: number; alic
 const plausible = (f: FieldRule) =>
   f.kind === 'enum' ? String((f.schema.enum as string[])[0]) : f.kind === 'bool' ? 'true' : f.kind === 'text' ? 'a' : '1';
 
-function malformed(): [string, string[]][] {
+// what a number field must refuse: no finite decimal number, or beyond every bound
+const NOT_A_NUMBER = '(must be refused)';
+const NUMBER_TEXTS = ['Infinity', '-Infinity', '1e400', '0x10', 'NaN', '9'.repeat(400), ' 1 '];
+
+function malformed(f: FieldRule): [string, string[]][] {
+  const numbers = f.kind === 'int' || f.kind === 'num'
+    ? NUMBER_TEXTS.map((v): [string, string[]] => [`${v.length > 12 ? '400 digits' : JSON.stringify(v)} ${NOT_A_NUMBER}`, [v]])
+    : [];
   return [
+    ...numbers,
     ['missing', []],
     ['empty', ['']],
     ['100,000 characters', [LONG]],

@@ -21,6 +21,7 @@ beforeAll(async () => {
             Kind: t.oneOf(['a', 'b'], { default: 'a' }),
             On: t.bool({ default: false }),
             Price: t.num({ optional: true, msg: '价格不正确' }),
+            Count: t.int({ optional: true, max: 99, label: '件数', over: '最多99件' }),
           },
           handler: async (_req, _reply, { fields, memberId }) => ok({ fields, memberId }),
         });
@@ -63,6 +64,36 @@ describe('declared fields', () => {
     ['with its own text', { Name: 'a', Price: '-3' }, '价格不正确'],
   ])('refuse a field %s with a text naming it', async (_, fields, msg) => {
     expect(await s.call('/RulesTest/Echo', fields, { cookie })).toEqual({ success: false, msg });
+  });
+
+  const digits400 = '9'.repeat(400);
+  it.each([
+    ['Infinity', { Num: 'Infinity' }, '数量格式不正确'],
+    ['-Infinity', { Num: '-Infinity' }, '数量格式不正确'],
+    ['an exponent', { Num: '1e1' }, '数量格式不正确'],
+    ['an exponent beyond any number', { Num: '1e400' }, '数量格式不正确'],
+    ['hex', { Num: '0x10' }, '数量格式不正确'],
+    ['NaN', { Num: 'NaN' }, '数量格式不正确'],
+    ['surrounding spaces', { Num: ' 2 ' }, '数量格式不正确'],
+    ['a plus sign', { Num: '+2' }, '数量格式不正确'],
+    ['a whole number with a point', { Num: '2.0' }, '数量格式不正确'],
+    ['400 digits', { Num: digits400 }, '数量不能大于10'],
+    ['400 digits below zero', { Num: `-${digits400}` }, '数量不能小于1'],
+    ['beyond the whole numbers a double holds', { Num: '99999999999999999999' }, '数量不能大于10'],
+    ['a decimal with an exponent', { Price: '2.5e1' }, '价格不正确'],
+    ['a decimal of 400 digits', { Price: `${digits400}.5` }, '价格不正确'],
+    ['a decimal with a space', { Price: '2.5 ' }, '价格不正确'],
+    ['above its bound, with its own text', { Count: '100' }, '最多99件'],
+    ['of 400 digits, with the text for above its bound', { Count: digits400 }, '最多99件'],
+    ['in words, with the field\'s text not the bound\'s', { Count: 'x' }, '件数格式不正确'],
+  ])('refuse a number field given %s', async (_, fields, msg) => {
+    expect(await s.call('/RulesTest/Echo', { Name: 'a', ...fields }, { cookie })).toEqual({ success: false, msg });
+  });
+
+  it('take decimal numbers as they are written', async () => {
+    const r = await s.call('/RulesTest/Echo', { Name: 'a', Num: '007', Price: '.5', Count: '-0' }, { cookie });
+    expect(r).toMatchObject({ success: true, result: { fields: { Num: 7, Price: 0.5, Count: 0 } } });
+    expect((await s.call('/RulesTest/Echo', { Name: 'a', Price: '3.' }, { cookie })).result.fields.Price).toBe(3);
   });
 
   it('refuse a repeated key rather than pick one of its values', async () => {

@@ -26,6 +26,8 @@ export interface FieldRule<T = unknown, Optional extends boolean = boolean> {
   msg?: string;
   /** how the default refusal texts name the field */
   label?: string;
+  /** a number field's refusal when it is above its bound (else `msg`) */
+  over?: string;
   /** type only */
   readonly _type?: T;
 }
@@ -38,20 +40,24 @@ interface Common {
   label?: string;
 }
 type TextOpts = Common & { max?: number; min?: number; pattern?: string; default?: string };
-type IntOpts = Common & { min?: number; max?: number; default?: number };
-type NumOpts = Common & { min?: number; max?: number; default?: number };
+type IntOpts = Common & { min?: number; max?: number; default?: number; over?: string };
+type NumOpts = Common & { min?: number; max?: number; default?: number; over?: string };
 type BoolOpts = Common & { default?: boolean };
 
 type Opt<O> = O extends { default: unknown } ? false : O extends { optional: true } ? true : false;
 
-function make<T, O extends Common & { default?: unknown }>(kind: Kind, o: O, schema: Record<string, unknown>): FieldRule<T, Opt<O>> {
+function make<T, O extends Common & { default?: unknown; over?: string }>(kind: Kind, o: O, schema: Record<string, unknown>): FieldRule<T, Opt<O>> {
   return {
     kind, names: o.alias === undefined ? [] : [o.alias].flat(), schema: o.default === undefined ? schema : { ...schema, default: o.default },
-    optional: (o.optional || o.default !== undefined) as Opt<O>, msg: o.msg, label: o.label,
+    optional: (o.optional || o.default !== undefined) as Opt<O>, msg: o.msg, label: o.label, over: o.over,
   };
 }
 
-/** Field types. Texts are at most 200 characters and numbers at least 0 unless told otherwise. */
+/**
+ * Field types. Texts are at most 200 characters and numbers at least 0 unless told otherwise. A
+ * number is written in decimal digits (a sign, and a point for `num`), nothing else: no spaces,
+ * no exponent, hex, Infinity or NaN.
+ */
 export const t = {
   text: <const O extends TextOpts = {}>(o: O = {} as O) =>
     make<string, O>('text', o, {
@@ -194,7 +200,10 @@ export function enforceRules(app: FastifyInstance): void {
       const problem = await readUpload(req, rules.upload);
       if (problem) return reply.code(problem.status).send(rules.refuse(problem.msg));
     }
-    (req as { query: unknown }).query = gather(req, rules.fields);
+    const fields = gather(req, rules.fields);
+    const badNumber = numberRefusal(fields, rules.fields);
+    if (badNumber) return reply.send(rules.refuse(badNumber));
+    (req as { query: unknown }).query = fields;
   });
 
   app.addHook('preHandler', async (req, reply) => {
@@ -265,6 +274,29 @@ function unwrap(v: unknown): unknown {
 
 const boolText = (v: unknown) => (v === '1' ? 'true' : v === '0' ? 'false' : v);
 
+const INT_TEXT = /^-?\d+$/;
+const NUM_TEXT = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * The refusal for the first number field that is not a finite decimal number. The schema's own
+ * coercion would take "Infinity", "1e400", "0x10" or " 2 " as numbers and let an infinite one
+ * past its bounds, so a number field's text is read here first; a number of more digits than any
+ * bound is refused as above (or below) it.
+ */
+function numberRefusal(values: Record<string, unknown>, fields: Record<string, FieldRule>): string | null {
+  for (const [key, rule] of Object.entries(fields)) {
+    if (rule.kind !== 'int' && rule.kind !== 'num') continue;
+    const v = values[key];
+    if (v === undefined || Array.isArray(v)) continue;
+    const n = typeof v === 'number' ? v : typeof v === 'string' && (rule.kind === 'int' ? INT_TEXT : NUM_TEXT).test(v) ? Number(v) : Number.NaN;
+    if (Number.isNaN(n) || (rule.kind === 'int' && Number.isFinite(n) && !Number.isInteger(n))) return fieldRefusal(key, rule, 'type');
+    if (!Number.isFinite(n) || (rule.kind === 'int' && !Number.isSafeInteger(n))) {
+      return n < 0 ? fieldRefusal(key, rule, 'minimum', rule.schema.minimum) : fieldRefusal(key, rule, 'maximum', rule.schema.maximum);
+    }
+  }
+  return null;
+}
+
 type SchemaError = Error & {
   validation?: { keyword: string; instancePath: string; params: Record<string, unknown> }[];
 };
@@ -274,15 +306,19 @@ export function refusalText(err: SchemaError, fields: Record<string, FieldRule>)
   const e = err.validation?.[0];
   if (!e) return '请求无效';
   const key = e.keyword === 'required' ? String(e.params.missingProperty) : e.instancePath.replace(/^\//, '').split('/')[0];
-  const rule = fields[key];
+  return fieldRefusal(key, fields[key], e.keyword, e.params.limit);
+}
+
+function fieldRefusal(key: string, rule: FieldRule | undefined, keyword: string, limit?: unknown): string {
+  if (keyword === 'maximum' && rule?.over) return rule.over;
   if (rule?.msg) return rule.msg;
   const label = rule?.label ?? key;
-  switch (e.keyword) {
+  switch (keyword) {
     case 'required': return `请填写${label}`;
-    case 'maxLength': return `${label}不能超过${e.params.limit}个字符`;
-    case 'minLength': return `${label}不能少于${e.params.limit}个字符`;
-    case 'minimum': return `${label}不能小于${e.params.limit}`;
-    case 'maximum': return `${label}不能大于${e.params.limit}`;
+    case 'maxLength': return `${label}不能超过${limit}个字符`;
+    case 'minLength': return `${label}不能少于${limit}个字符`;
+    case 'minimum': return `${label}不能小于${limit}`;
+    case 'maximum': return `${label}不能大于${limit}`;
     default: return `${label}格式不正确`;
   }
 }
