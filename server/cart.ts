@@ -1,6 +1,9 @@
 // The rules of a cart line's number, shared by every path that puts a number on a line.
 import type Database from 'better-sqlite3';
 
+/** The most units of one product in one specification a cart line holds. */
+export const MAX_NUM = 9999;
+
 /** Why a cart change is refused. */
 export const CART_MSG = {
   productGone: '商品不存在',
@@ -8,6 +11,7 @@ export const CART_MSG = {
   chooseSpec: '请选择规格',
   foreignSpec: '该规格不属于此商品',
   badNum: '购买数量必须是大于0的整数',
+  overCap: `每件商品最多购买${MAX_NUM}件`,
   noStock: '库存不足',
   limit: (n: number) => `此商品限购${n}件`,
   level: (name: string) => `级别不足，此商品为${name}及以上会员专享`,
@@ -17,7 +21,6 @@ export const CART_MSG = {
   tooMany: '一次删除的商品太多',
 } as const;
 
-export const MAX_NUM = 9999;
 
 /** What bounds the number of a product in one specification. */
 export interface NumBounds {

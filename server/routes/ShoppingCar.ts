@@ -165,7 +165,7 @@ function addCar(app: FastifyInstance): void {
     fields: {
       ProId: t.int({ alias: 'proId', msg: CART_MSG.productGone }),
       SpecId: t.int({ alias: 'specId', default: 0, max: Number.MAX_SAFE_INTEGER, msg: CART_MSG.foreignSpec }),
-      Num: t.int({ alias: 'num', min: 1, max: MAX_NUM, msg: CART_MSG.badNum }),
+      Num: t.int({ alias: 'num', min: 1, max: MAX_NUM, msg: CART_MSG.badNum, over: CART_MSG.overCap }),
     },
     handler: async (_req, _reply, { fields: { ProId: proId, SpecId: specId, Num: num }, memberId }) => {
       const product = db.prepare('SELECT vip_level FROM products WHERE id = ?').get(proId) as { vip_level: number } | undefined;
@@ -182,6 +182,7 @@ function addCar(app: FastifyInstance): void {
           .prepare('SELECT num FROM cart_lines WHERE member_id = ? AND product_id = ? AND spec_id = ?')
           .pluck()
           .get(memberId, proId, specId) as number | undefined) ?? 0;
+        if (inCart + num > MAX_NUM) return fail(CART_MSG.overCap);
         const refused = numRefusal(bounds, inCart + num);
         if (refused) return fail(refused);
         db.prepare(`INSERT INTO cart_lines (member_id, product_id, spec_id, num, created) VALUES (?, ?, ?, ?, ?)
@@ -214,7 +215,7 @@ function setNum(app: FastifyInstance): void {
     member: ['UserId', 'userId'],
     fields: {
       Id: t.int({ alias: 'id', max: Number.MAX_SAFE_INTEGER, msg: CART_MSG.badLine }),
-      num: t.int({ alias: 'Num', min: 1, max: MAX_NUM, msg: CART_MSG.badNum }),
+      num: t.int({ alias: 'Num', min: 1, max: MAX_NUM, msg: CART_MSG.badNum, over: CART_MSG.overCap }),
     },
     handler: async (_req, _reply, { fields: { Id, num }, memberId }) => {
       const found = ownLine(app, memberId, Id);

@@ -92,6 +92,8 @@ describe('/ShoppingCar/SetNum', () => {
     ['a fraction', 201, 1, '1.5', false, '购买数量必须是大于0的整数'],
     ['a word', 201, 1, 'two', false, '购买数量必须是大于0的整数'],
     ['nothing', 201, 1, '', false, '购买数量必须是大于0的整数'],
+    ['-Infinity', 201, 1, '-Infinity', false, '购买数量必须是大于0的整数'],
+    ['past the cap', 201, 1, '10000', false, '每件商品最多购买9999件'],
   ])('with %s', async (_, pro, specIdx, num, success, msg) => {
     const c = await memberWithCart([[pro, specIdx, 1]]);
     const r = await t.call('/ShoppingCar/SetNum', { Id: String(c.ids[0]), num }, { cookie: c.cookie });

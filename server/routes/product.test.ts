@@ -132,6 +132,10 @@ describe('/ShoppingCar/AddCar', () => {
     ['a specification for a product without them', () => ({ ProId: '117', SpecId: String(spec(201)), Num: '1' }), '该规格不属于此商品'],
     ...(['0', '-1', '1.5', 'abc', ''] as const).map((n): [string, () => Record<string, string>, string] =>
       [`the quantity "${n}"`, () => ({ ProId: '201', SpecId: String(spec(201)), Num: n }), '购买数量必须是大于0的整数']),
+    ...(['1e1', '-Infinity', ' 2'] as const).map((n): [string, () => Record<string, string>, string] =>
+      [`the quantity "${n}"`, () => ({ ProId: '201', SpecId: String(spec(201)), Num: n }), '购买数量必须是大于0的整数']),
+    ...(['10000', '999999', '9'.repeat(400)] as const).map((n): [string, () => Record<string, string>, string] =>
+      [`the quantity ${n.slice(0, 12)} over the cap`, () => ({ ProId: '201', SpecId: String(spec(201)), Num: n }), '每件商品最多购买9999件']),
     ['more than the stock', () => ({ ProId: '201', SpecId: String(spec(201, 1)), Num: '21' }), '库存不足'],
     ['a sold-out specification', () => ({ ProId: '206', SpecId: String(spec(206)), Num: '1' }), '库存不足'],
     ['more than the purchase limit', () => ({ ProId: '405', SpecId: String(spec(405)), Num: '3' }), '此商品限购2件'],
@@ -152,6 +156,21 @@ describe('/ShoppingCar/AddCar', () => {
     expect(await add({ ProId: '208', SpecId: String(small), Num: '6' })).toMatchObject({ success: true });
     expect(await add({ ProId: '208', SpecId: String(small), Num: '3' })).toEqual({ success: false, msg: '库存不足' });
     expect(cartNum(gold, 208, small)).toBe(6);
+  });
+
+  it('refuses a line past the cap of 9999 units, whatever the stock', async () => {
+    const m = t.createMember();
+    const cookie = t.sessionCookie(m);
+    const stock = t.db.prepare('SELECT stock FROM products WHERE id = 117').pluck().get();
+    t.db.prepare('UPDATE products SET stock = 50000 WHERE id = 117').run();
+    try {
+      expect(await add({ ProId: '117', SpecId: '0', Num: '9000' }, cookie)).toMatchObject({ success: true });
+      expect(await add({ ProId: '117', SpecId: '0', Num: '1000' }, cookie)).toEqual({ success: false, msg: '每件商品最多购买9999件' });
+      expect(await add({ ProId: '117', SpecId: '0', Num: '999' }, cookie)).toMatchObject({ success: true });
+      expect(cartNum(m, 117, 0)).toBe(9999);
+    } finally {
+      t.db.prepare('UPDATE products SET stock = ? WHERE id = 117').run(stock);
+    }
   });
 
   it('refuses a member-only product below its level, and another member id', async () => {
