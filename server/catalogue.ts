@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { yuan } from './money.ts';
-import { localTime } from './shop-time.ts';
+import { localTime, shopDay } from './shop-time.ts';
 
 /** The product as the app reads it (amounts in yuan). */
 export interface ProductInfo {
@@ -230,7 +230,7 @@ export const ADVANCE_MSG = {
 type AdvanceRow = { id: number; product_id: number; kind: 'ladder' | 'uniform'; price_fen: number | null; start_date: string | null; end_date: string | null };
 
 /** The shop's calendar day of a moment, 'YYYY-MM-DD'. */
-export const shopDay = (now: number) => localTime(now).slice(0, 10);
+export { shopDay };
 
 /**
  * A pre-sale's price of a unit today: a ladder's step of the shop's today, a uniform one's price

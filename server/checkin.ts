@@ -1,6 +1,7 @@
-// The daily sign-in: one per member per day of the server's clock, points credited with it in one
+// The daily sign-in: one per member per day of the shop's calendar, points credited with it in one
 // transaction, the consecutive days counted back from today (or yesterday, before today's sign-in).
 import type Database from 'better-sqlite3';
+import { shopDay } from './shop-time.ts';
 
 /** Points of every sign-in, and the extra on each 7th consecutive day (the rules text says so). */
 export const CHECK_POINTS = 10;
@@ -11,12 +12,6 @@ export const CHECK_MSG = {
   done: '签到成功',
   again: '您今天已经签到过了，明天再来吧',
 } as const;
-
-/** The server's local date as 'YYYY-MM-DD'. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 export function previousDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
@@ -55,7 +50,7 @@ export interface CheckInStatus {
 
 /** The member's signed days of the current month, newest first, and the three counters. */
 export function checkInStatus(db: Database.Database, memberId: number, now = Date.now()): CheckInStatus {
-  const today = localDay(now);
+  const today = shopDay(now);
   const days = memberDays(db, memberId);
   const month = today.slice(0, 8);
   const inMonth = days.filter((d) => d.startsWith(month));
@@ -72,7 +67,7 @@ export type CheckResult = { ok: true; points: number } | { ok: false; msg: strin
 
 /** Signs the member in for today; a second sign-in the same day changes nothing. */
 export function checkIn(db: Database.Database, memberId: number, now = Date.now()): CheckResult {
-  const today = localDay(now);
+  const today = shopDay(now);
   return db.transaction((): CheckResult => {
     const streak = runBack(new Set(memberDays(db, memberId)), previousDay(today)) + 1;
     const points = CHECK_POINTS + (streak % STREAK_DAYS === 0 ? STREAK_BONUS : 0);

@@ -1,7 +1,9 @@
 /**
  * The shop's time zone. Times the server writes ('YYYY-MM-DD HH:MM:SS': flash-sale ends, notices,
  * reviews) are wall-clock times in it, whatever zone the server runs in; the app reads them in
- * the same zone (its `shop_time_zone` setting).
+ * the same zone (its `shop_time_zone` setting). Every day, month and midnight the server counts by
+ * is the shop's too (`shopDay`, `shopDayStart`): never a Date's own local getters, which read the
+ * zone the process happens to run in.
  */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
@@ -68,3 +70,19 @@ export function localTime(ms: number, timeZone = zone): string {
 
 /** A moment as the server's time text with the T ('YYYY-MM-DDTHH:MM:SS'), in the shop's zone. */
 export const tTime = (ms: number): string => localTime(ms).replace(' ', 'T');
+
+/** The shop's calendar day of a moment, 'YYYY-MM-DD'. */
+export const shopDay = (ms: number, timeZone = zone): string => localTime(ms, timeZone).slice(0, 10);
+
+/** A wall-clock time of the shop ('YYYY-MM-DD HH:MM:SS', or with a "T") as a moment; NaN for any other text. */
+export function shopMoment(text: string, timeZone = zone): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return Number.NaN;
+  const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]);
+  // the offset at the guess, then again at the answer, for the hours a change of offset moves
+  const first = wall - offsetAt(wall, timeZone);
+  return wall - offsetAt(first, timeZone);
+}
+
+/** The moment the shop's day of `ms` began: its midnight. */
+export const shopDayStart = (ms: number, timeZone = zone): number => shopMoment(`${shopDay(ms, timeZone)} 00:00:00`, timeZone);

@@ -2,6 +2,7 @@
 // 5 MB, stored under a name of the server's making and served from /upload/app/.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { shopDay } from './shop-time.ts';
 
 export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 export const UPLOAD_PREFIX = '/upload/app/';
@@ -47,8 +48,7 @@ export function storeUpload(db: Database.Database, memberId: number, data: Buffe
     .get(memberId, now - 24 * 3600_000) as { n: number; bytes: number };
   if (used.n >= UPLOAD_DAY_FILES) return { ok: false, msg: UPLOAD_MSG.dayFiles };
   if (used.bytes + data.length > UPLOAD_DAY_BYTES) return { ok: false, msg: UPLOAD_MSG.dayBytes };
-  const d = new Date(now);
-  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+  const day = shopDay(now).replace(/-/g, '');
   const path = `${UPLOAD_PREFIX}${day}/${randomBytes(12).toString('hex')}.${kind.ext}`;
   db.prepare('INSERT INTO uploads (path, member_id, mime, data, created) VALUES (?, ?, ?, ?, ?)').run(path, memberId, kind.mime, data, now);
   return { ok: true, path };

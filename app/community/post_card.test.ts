@@ -1,15 +1,19 @@
 // @vitest-environment happy-dom
 import { html, render } from 'lit-html';
 import { describe, expect, it, vi } from 'vitest';
+import { shopTimeMs } from '../kit/shop_time.ts';
 import { changTime, LISTS, renderPostCard, selectType, spilit, tileHeights, type ListKind } from './post_card.ts';
 import type { PostCard } from './types.ts';
 import pers_head from '../res/image/pers_head.svg';
 
-const now = new Date(2026, 2, 7, 12, 0, 0).getTime();
+// the server writes the shop's wall clock; the phone running the tests may be anywhere
+const shopClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+});
+const now = shopTimeMs('2026-03-07 12:00:00', 'Asia/Shanghai');
 const at = (minutesAgo: number) => {
-  const d = new Date(now - minutesAgo * 60_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  const p = Object.fromEntries(shopClock.formatToParts(now - minutesAgo * 60_000).map((x) => [x.type, x.value]));
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:${p.second}`;
 };
 
 describe('changTime', () => {

@@ -3,6 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { richText } from '../kit/rich.ts';
 import { buildQuery } from '../kit/query.ts';
+import { shopTimeMs } from '../kit/shop_time.ts';
 import pers_head from '../res/image/pers_head.svg';
 import { bubble, paw, tag, thumb } from './icons.ts';
 import type { PostCard } from './types.ts';
@@ -69,11 +70,14 @@ export interface CardNav {
 /** At most nine pictures are laid out; further ones are left off the card. */
 export const MAX_PICTURES = 9;
 
-/** The relative time of a server time ("2026-03-07T09:30:00"): 刚刚, N分钟, or the month and day. */
+/**
+ * The relative time of a server time ("2026-03-07T09:30:00"): 刚刚, N分钟, or the month and day. The
+ * server writes the shop's wall clock, so the text is read in the shop's zone, not the phone's.
+ */
 export function changTime(time: string | null | undefined, now: number = Date.now()): string {
   const text = String(time ?? '');
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(text.replace('T', ' '));
-  const at = m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime() : Number.NaN;
+  const at = m ? shopTimeMs(`${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6] ?? 0}`) : Number.NaN;
   const minutes = Math.floor((now - at) / 60_000);
   if (Number.isFinite(minutes) && minutes <= 0) return '刚刚';
   if (Number.isFinite(minutes) && minutes < 60) return `${minutes}分钟`;

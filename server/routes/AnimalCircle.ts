@@ -3,12 +3,7 @@ import '../context.ts';
 import { COMMUNITY_MSG, idRule, likeLiterally, MEMBER, refuse, SEARCH_CAP, searchRules } from '../community.ts';
 import { ok } from '../reply.ts';
 import { route } from '../rules.ts';
-
-function startOfToday(): number {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
+import { shopDayStart } from '../shop-time.ts';
 
 export default async function AnimalCircle(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
@@ -27,7 +22,7 @@ export default async function AnimalCircle(app: FastifyInstance): Promise<void> 
               WHERE cm.circle_id = c.id AND m.last_login >= ?) AS today,
             EXISTS (SELECT 1 FROM circle_members cm WHERE cm.circle_id = c.id AND cm.member_id = ?) AS mine
           FROM circles c WHERE c.id = ?`)
-        .get(startOfToday(), memberId ?? -1, fields.circleid) as
+        .get(shopDayStart(Date.now()), memberId ?? -1, fields.circleid) as
         | { id: number; name: string; logo: string; users: number; today: number; mine: number }
         | undefined;
       if (!c) return refuse(COMMUNITY_MSG.noCircle);

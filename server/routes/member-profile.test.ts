@@ -2,6 +2,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkIn, checkInStatus, consecutiveDays } from '../checkin.ts';
+import { shopMoment } from '../shop-time.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
 let t: TestServer;
@@ -207,7 +208,7 @@ describe('favourites', () => {
 });
 
 describe('the daily sign-in', () => {
-  const at = (day: string) => new Date(`${day}T09:00:00`).getTime();
+  const at = (day: string) => shopMoment(`${day} 09:00:00`);
 
   it.each<[string, string[], string, number]>([
     ['none', [], '2025-06-10', 0],
