@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
-import { migrate, openDb, seedDb } from './index.ts';
+import { migrate, MIGRATIONS_DIR, openDb, seedDb } from './index.ts';
+import { reusingTables } from './migrations/330-ids-never-reused.ts';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -75,6 +76,91 @@ describe('migrate', () => {
     expect(() => migrate(db, dir)).toThrow();
     expect(db.prepare('SELECT name FROM migrations').pluck().all()).toEqual(['001-ok.sql']);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'b'").get()).toBeUndefined();
+  });
+});
+
+describe('ids', () => {
+  // a shop's schema in small: a parent with a child that cascades, a unique index, a trigger on
+  // each, a table keyed by a name and one keyed by a product id
+  const SHOP = `
+    CREATE TABLE posts (id INTEGER PRIMARY KEY, title TEXT NOT NULL, slug TEXT, visits INTEGER NOT NULL DEFAULT 0);
+    CREATE UNIQUE INDEX posts_slug ON posts(slug);
+    CREATE TABLE comments (id INTEGER PRIMARY KEY, post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE, info TEXT);
+    CREATE TABLE counts (post_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+    CREATE TABLE names (name TEXT PRIMARY KEY);
+    CREATE TRIGGER comment_counted AFTER INSERT ON comments BEGIN
+      INSERT INTO counts (post_id, n) VALUES (new.post_id, 1) ON CONFLICT (post_id) DO UPDATE SET n = n + 1;
+    END;
+    CREATE TRIGGER post_visited AFTER UPDATE OF visits ON posts BEGIN UPDATE counts SET n = n + 100 WHERE post_id = new.id; END;
+    INSERT INTO posts (id, title, slug) VALUES (1, '一', 'a'), (2, '二', 'b'), (3, '三', 'c');
+    INSERT INTO comments (post_id, info) VALUES (1, '好'), (3, '妙');
+    INSERT INTO names VALUES ('x');
+    DELETE FROM posts WHERE id = 3;`;
+
+  function shop() {
+    const dir = tempDir();
+    writeFileSync(join(dir, '001-shop.sql'), SHOP);
+    // the code migration runs in its place among the files; its text is the one listed in index.ts
+    writeFileSync(join(dir, '330-ids-never-reused.ts'), '');
+    const db = openDb();
+    expect(migrate(db, dir)).toEqual(['001-shop.sql', '330-ids-never-reused.ts']);
+    return db;
+  }
+
+  it('are never given again once the newest row is deleted, and the rebuilt tables keep their rows, indexes, triggers and keys', () => {
+    const db = shop();
+    expect(db.prepare('SELECT id, title, slug FROM posts ORDER BY id').all()).toEqual([{ id: 1, title: '一', slug: 'a' }, { id: 2, title: '二', slug: 'b' }]);
+    // the drop did not cascade: the comment of post 1 is kept
+    expect(db.prepare('SELECT post_id, info FROM comments ORDER BY id').all()).toEqual([{ post_id: 1, info: '好' }]);
+    expect(reusingTables(db)).toEqual([]);
+    expect(db.prepare("SELECT sql FROM sqlite_master WHERE name = 'counts'").pluck().get()).not.toMatch(/AUTOINCREMENT/);
+
+    db.prepare('DELETE FROM posts WHERE id = 2').run();
+    expect(Number(db.prepare("INSERT INTO posts (title, slug) VALUES ('四', 'd')").run().lastInsertRowid)).toBe(3);
+    db.prepare('DELETE FROM posts WHERE id = 3').run();
+    expect(Number(db.prepare("INSERT INTO posts (title, slug) VALUES ('五', 'e')").run().lastInsertRowid)).toBe(4);
+
+    expect(() => db.prepare("INSERT INTO posts (title, slug) VALUES ('重', 'a')").run()).toThrow(/UNIQUE/);
+    db.prepare("INSERT INTO comments (post_id, info) VALUES (1, '又')").run();
+    db.prepare('UPDATE posts SET visits = 1 WHERE id = 1').run();
+    expect(db.prepare('SELECT n FROM counts WHERE post_id = 1').pluck().get()).toBe(102);
+    expect(() => db.prepare("INSERT INTO comments (post_id, info) VALUES (99, '无主')").run()).toThrow(/FOREIGN KEY/);
+    db.prepare('DELETE FROM posts WHERE id = 1').run();
+    expect(db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
+  });
+
+  it('are made never reused on a shop that has run for a while, keeping every row, index, trigger and the post search', async () => {
+    const dir = tempDir();
+    for (const f of readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql'))) copyFileSync(join(MIGRATIONS_DIR, f), join(dir, f));
+    const db = openDb();
+    migrate(db, dir);
+    await seedDb(db);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'migrations' ORDER BY name").pluck().all() as string[];
+    const look = () => ({
+      rows: tables.map((t) => [t, db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get()]),
+      ids: db.prepare('SELECT id FROM posts ORDER BY id').pluck().all(),
+      attached: db.prepare("SELECT type, name FROM sqlite_master WHERE type IN ('index', 'trigger') ORDER BY name").all(),
+      found: db.prepare("SELECT rowid FROM post_search WHERE post_search MATCH '小番茄' ORDER BY rowid").pluck().all(),
+    });
+    const before = look();
+    expect(reusingTables(db).length).toBeGreaterThan(20);
+    expect(before.found.length).toBeGreaterThan(0);
+    writeFileSync(join(dir, '330-ids-never-reused.ts'), '');
+    expect(migrate(db, dir)).toEqual(['330-ids-never-reused.ts']);
+    expect(look()).toEqual(before);
+    expect(reusingTables(db)).toEqual([]);
+  });
+
+  it('of every table of the shop keyed by an id are never reused', async () => {
+    const { db, app } = await buildServer({ seed: false });
+    expect(reusingTables(db)).toEqual([]);
+    await app.close();
+  });
+
+  it('refuse a code migration that is not listed', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, '001-code.ts'), 'export function migrate() {}');
+    expect(() => migrate(openDb(), dir)).toThrow(/not listed/);
   });
 });
 

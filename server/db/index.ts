@@ -2,13 +2,23 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { pathToFileURL, fileURLToPath } from 'node:url';
+import * as idsNeverReused from './migrations/330-ids-never-reused.ts';
 
 // plain paths: page tests run this under a DOM whose URL class is not node's
 const here = dirname(fileURLToPath(import.meta.url));
 export const MIGRATIONS_DIR = join(here, 'migrations');
 export const SEED_DIR = join(here, 'seed');
 
-const MIGRATION_FILE = /^\d{3}-[\w-]+\.sql$/;
+const MIGRATION_FILE = /^\d{3}-[\w-]+\.(sql|ts)$/;
+
+/**
+ * The migrations written in code, for a change SQL cannot state once for every table. Each is a
+ * file of the migrations folder too, so it runs in its place in the name order; it runs with
+ * foreign keys off (a rebuilt table's drop must not cascade) and must leave them all holding.
+ */
+const CODE_MIGRATIONS: Record<string, { migrate(db: Database.Database): void }> = {
+  '330-ids-never-reused.ts': idsNeverReused,
+};
 const SEED_FILE = /^\d{2}-[\w-]+\.ts$/;
 
 export type SeedModule = { seed(db: Database.Database): void };
@@ -30,14 +40,36 @@ export function migrate(db: Database.Database, dir = MIGRATIONS_DIR): string[] {
   const applied: string[] = [];
   for (const name of readdirSync(dir).filter((f) => MIGRATION_FILE.test(f)).sort()) {
     if (done.has(name)) continue;
-    const sql = readFileSync(join(dir, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO migrations (name, applied) VALUES (?, ?)').run(name, Date.now());
-    })();
+    const record = () => db.prepare('INSERT INTO migrations (name, applied) VALUES (?, ?)').run(name, Date.now());
+    if (name.endsWith('.ts')) {
+      const code = CODE_MIGRATIONS[name];
+      if (!code) throw new Error(`migration ${name} is not listed among the code migrations`);
+      withoutForeignKeys(db, () => db.transaction(() => {
+        code.migrate(db);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length) throw new Error(`migration ${name} leaves ${broken.length} rows without their parent`);
+        record();
+      })());
+    } else {
+      const sql = readFileSync(join(dir, name), 'utf8');
+      db.transaction(() => {
+        db.exec(sql);
+        record();
+      })();
+    }
     applied.push(name);
   }
   return applied;
+}
+
+function withoutForeignKeys(db: Database.Database, run: () => void): void {
+  const on = db.pragma('foreign_keys', { simple: true });
+  db.pragma('foreign_keys = OFF');
+  try {
+    run();
+  } finally {
+    db.pragma(`foreign_keys = ${on ? 'ON' : 'OFF'}`);
+  }
 }
 
 /**

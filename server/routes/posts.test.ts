@@ -102,6 +102,20 @@ describe('/UserPost/UserAddPost', () => {
     const c = await s.call('/UserPost/UserAddPost', fields, { cookie });
     expect(c.result).not.toBe(a.result);
   });
+
+  // a card left open, or a shared link, must not open someone's later post or comment
+  it.each([
+    ['post', async (n: number) => (await s.call('/UserPost/UserAddPost', { ...base(), title: `第${n}篇` }, { cookie })).result,
+      (id: number) => s.call('/UserPost/UserDeletePost', { postid: String(id) }, { cookie })],
+    ['comment', async (n: number) => (await s.call('/PostComment/AddPostComment', { postid: String(anyPost()), parentid: '0', info: `第${n}条` }, { cookie })).result,
+      (id: number) => s.call('/PostComment/DeletePostComment', { commentid: String(id) }, { cookie })],
+  ])('never gives a deleted newest %s\'s id to the next one', async (_, add, remove) => {
+    const newest = await add(1);
+    expect(newest).toEqual(expect.any(Number));
+    expect((await remove(newest)).success).toBe(true);
+    const next = await add(2);
+    expect(next).toBeGreaterThan(newest);
+  });
 });
 
 describe('the post detail and its counters', () => {
