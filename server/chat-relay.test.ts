@@ -71,8 +71,7 @@ describe('the chat relay', () => {
   });
 
   it('serves an anonymous token with no unread messages', async () => {
-    const { result } = await t.call('/PersonalCenter/getToken', {});
-    const c = open(result.token);
+    const c = open(issueChatToken(t.db, null));
     expect(await c.next(1)).toMatchObject({ type: 'hello', userId: null });
     c.ws.send(JSON.stringify({ type: 'unread' }));
     expect(await c.next(2)).toEqual({ type: 'unread', count: 0 });

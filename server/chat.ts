@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { hashId } from './session.ts';
 import { unreadOf } from './chat-store.ts';
@@ -17,6 +17,30 @@ export function issueChatToken(db: Database.Database, holder: { memberId: number
     hashId(token), holder?.memberId ?? null, holder ? hashId(holder.sid) : null, now, now + TOKEN_MS,
   );
   return token;
+}
+
+/**
+ * The chat token of a signed-in member's session: the one it already holds while that is valid,
+ * else a new one. The token is made from the session's own secret cookie and the moment it was
+ * issued, so the server keeps only its hash and can still hand the same token out again; expired
+ * tokens are removed on the way.
+ */
+export function sessionChatToken(db: Database.Database, memberId: number, sid: string, now = Date.now()): string {
+  const make = (created: number) => createHmac('sha256', sid).update(`chat-token\n${created}`).digest('base64url');
+  const sessionHash = hashId(sid);
+  return db.transaction(() => {
+    db.prepare('DELETE FROM chat_tokens WHERE expires <= ?').run(now);
+    const held = db.prepare('SELECT token_hash, created FROM chat_tokens WHERE session_hash = ? AND member_id = ? ORDER BY created DESC')
+      .all(sessionHash, memberId) as { token_hash: string; created: number }[];
+    for (const row of held) {
+      const token = make(row.created);
+      if (hashId(token) === row.token_hash) return token;
+    }
+    const token = make(now);
+    db.prepare('INSERT OR IGNORE INTO chat_tokens (token_hash, member_id, session_hash, created, expires) VALUES (?, ?, ?, ?, ?)')
+      .run(hashId(token), memberId, sessionHash, now, now + TOKEN_MS);
+    return token;
+  }).immediate();
 }
 
 /**

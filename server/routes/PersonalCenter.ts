@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { bindingTarget, bindPhone, finishPendingBinding, PROVIDER_FIELDS as P } from '../provider-accounts.ts';
 import { mobileBehindPrefix } from '../accounts.ts';
-import { issueChatToken } from '../chat.ts';
+import { sessionChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
 import { deleteCoupon } from '../coupons.ts';
 import { checkFeedback, checkNickname, FEEDBACK_MAX, NICKNAME_MAX, PROFILE_MSG } from '../profile.ts';
@@ -24,13 +24,14 @@ export const TEL_LOOKUPS_PER_HOUR = 30;
 export default async function PersonalCenter(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
 
-  // The chat token of the start window; nobody signed in gets an anonymous one.
+  // The chat token of the start window: the chat is a member's, so nobody signed in gets none,
+  // and a member asking again gets the token the session holds.
   route(app, {
     method: 'POST',
     url: '/PersonalCenter/getToken',
+    session: true,
     member: ['userId', 'UserId'],
-    handler: async (req, _reply, { memberId }) =>
-      ok({ token: issueChatToken(db, memberId === null ? null : { memberId, sid: req.cookies[SESSION_COOKIE] ?? '' }) }),
+    handler: async (req, _reply, { memberId }) => ok({ token: sessionChatToken(db, memberId, req.cookies[SESSION_COOKIE] ?? '') }),
   });
 
   // The signed-in member's record; another member's id gets the public name and avatar only,
