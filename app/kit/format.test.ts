@@ -14,6 +14,11 @@ describe('toDecimal2', () => {
     [1.005, '1.00'],
     [2.345, '2.35'],
     [-2.5, '-2.50'],
+    [-2.345, '-2.35'],
+    // a product just under a half is rounded as it is, not pushed over by a second rounding
+    [0.004999999999999999, '0.00'],
+    [0.125, '0.13'],
+    [-0.125, '-0.12'],
     [12, '12.00'],
     [0, '0.00'],
   ])('%j gives %j', (x, want) => {

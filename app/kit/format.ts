@@ -9,7 +9,9 @@ function leadingNumber(x: unknown): number {
 }
 
 function twoDecimals(n: number): string {
-  const r = Math.floor(n * 100 + 0.5) / 100;
+  // Math.round rounds the product itself, a half towards the larger number; adding 0.5 first would
+  // round once more at binary edges (0.4999999999999999 + 0.5 is 1)
+  const r = Math.round(n * 100) / 100;
   let s = String(r);
   if (!s.includes('.')) s += '.';
   while (s.length - s.indexOf('.') - 1 < 2) s += '0';
