@@ -38,6 +38,8 @@ export default definePage((page) => {
 
   async function startUp(): Promise<void> {
     page.isOnLineStatus();
+    // the ticker turns from the frame's load, in every frame: a step without a strip does nothing
+    page.every(TICKER_MS, ticker.autoScroll);
     const reply = page.server_call<PageSetting>('/AppPageSetting/GetClassify', {}, { query: { SettingId: pageId } });
     const { ret } = await reply;
     if (!ret || !Array.isArray(ret.result)) return;
@@ -47,11 +49,7 @@ export default definePage((page) => {
     blocks.forEach((b, i) => {
       if (blockKind(b) === 0 && (b.Detail?.length ?? 0) >= 2) startCarousel(page, page.$(`#swipe${i}`));
     });
-    if (hasStrip) {
-      // the ticker runs only where its strip is drawn
-      page.every(TICKER_MS, ticker.autoScroll);
-      void ticker.shopNews();
-    }
+    if (hasStrip) void ticker.shopNews();
     FixIOSScroll();
   }
 

@@ -197,6 +197,30 @@ describe('notice strip', () => {
     expect(shell.opened().at(-1)).toMatchObject({ name: 'about_gonggao', query: '?newsId=1' });
   });
 
+  it('ticks from the frame\'s load, not from the page setting\'s reply', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearTimeout', 'clearInterval'] });
+    const shell = appShell();
+    scriptStart(shell);
+    let answer = () => {};
+    const answered = new Promise<void>((r) => { answer = r; });
+    shell.script('/AppPageSetting/GetClassify', async () => {
+      await answered;
+      return { reply: { success: true, result: FIXTURE } };
+    });
+    const turn = () => new Promise((r) => setImmediate(r));
+    const started = shell.start();
+    while (!shell.paths().includes('/AppPageSetting/GetClassify')) await turn();
+    // the page setting comes 2,000 ms after the frame loaded; the first step is due 1,500 ms later
+    vi.advanceTimersByTime(2000);
+    answer();
+    await started;
+    const el = shell.frames('root', 'shop')[0].container;
+    vi.advanceTimersByTime(1499);
+    expect(el.querySelector('.notice-wrap')!.getAttribute('style') ?? '').not.toContain('translateY');
+    vi.advanceTimersByTime(1);
+    expect(el.querySelector('.notice-wrap')!.getAttribute('style')).toContain('translateY(-5rem)');
+  });
+
   it('the activity strip does not tick', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout', 'clearTimeout', 'clearInterval'] });
     const { el } = await mount('activity', FIXTURE, { settingId: 1 });
