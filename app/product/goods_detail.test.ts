@@ -279,19 +279,22 @@ describe('the product page with scripted replies', () => {
   const scripted = (reply: unknown) => openProduct(9, { script: (s) => s.script('/Product/GetProductDetails', typeof reply === 'object' && reply && 'networkError' in reply ? (reply as never) : { reply }) });
 
   it.each([
-    ['no reply', { networkError: true }, '对不起，网络异常！'],
-    ['a refusal', { success: false, msg: '商品不存在' }, '商品不存在'],
-    ['a refusal without text', { success: false }, '商品信息加载失败'],
-  ])('says so after %s, and its buttons do nothing', async (_, reply, msg) => {
+    ['no reply', { networkError: true }],
+    ['a refusal', { success: false, msg: '商品不存在' }],
+    ['a refusal without text', { success: false }],
+  ])('stays empty after %s; add and buy end at 库存不足 and the heart still asks', async (_, reply) => {
     const p = await scripted(reply);
-    expect(p.text('.load-fail')).toBe(msg);
+    expect(p.q('.load-fail')).toBeNull();
+    expect(p.text('.title .name')).toBe('');
+    expect(p.shell.toasts()).toEqual([]);
+    expect(p.shell.messages()).toEqual([]);
     p.shell.clear();
     await p.tap('.jiacai', 'win');
     await p.tap('.gobuy', 'win');
-    await p.tap('.collect', 'win');
-    expect(p.shell.toasts()).toEqual([]);
-    expect(p.shell.requests).toEqual([]);
+    expect(p.shell.toasts()).toEqual(['库存不足', '库存不足']);
     expect(p.shell.opened()).toEqual([]);
+    await p.tap('.collect', 'win');
+    expect(p.shell.requests.map((r) => [r.path, r.fields.proId])).toEqual([['/ProCollection/AddProCollection', '9']]);
   });
 
   // the description's markup and pictures are checked in the browser: the sanitiser does not work
@@ -388,6 +391,27 @@ describe('before the product reply', () => {
     expect(frame.querySelector('.review-title')!.textContent!.replace(/\s+/g, '')).toBe('商品评价(0)');
     expect(frame.querySelector('.shown-price')!.textContent).toBe('0.00');
     expect(frame.querySelector('.shown-stock')!.textContent).toBe('0');
+  });
+
+  it.each([
+    ['a member', '5', ['库存不足', '库存不足'], [], ['/ProCollection/AddProCollection']],
+    ['nobody signed in', null, [], ['login', 'login', 'login'], []],
+  ])('for %s: add and buy end as on an empty product, and the heart reads 收藏 and adds', async (_, who, toasts, opened, posted) => {
+    const shell = appShell({ base: 'http://shop.test' });
+    if (who) shell.store.set('userId', who);
+    shell.script('/Product/GetProductDetails', { hang: true });
+    shell.script('/PersonalCenter/GetUserInfo', { reply: { success: false } });
+    shell.script('/ProCollection/AddProCollection', { reply: { success: false } });
+    void shell.open('goods_detail', '?productId=7');
+    await new Promise((r) => setTimeout(r, 20));
+    const win = shell.window('goods_detail')!.container;
+    const before = shell.opened().length;
+    expect(win.querySelector('.collect')!.textContent).toBe('收藏');
+    for (const sel of ['.jiacai', '.gobuy', '.collect']) win.querySelector<HTMLElement>(sel)!.click();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shell.toasts()).toEqual(toasts);
+    expect(shell.opened().slice(before).map((o) => o.name)).toEqual(opened);
+    expect(shell.requests.filter((r) => r.path.startsWith('/ProCollection/') || r.path === '/ShoppingCar/AddCar').map((r) => r.path)).toEqual(posted);
   });
 });
 

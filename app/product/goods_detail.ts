@@ -13,8 +13,8 @@ export default definePage((page) => {
   const proId = page.getQueryString('productId') ?? '';
   const from = page.getQueryString('from');
 
-  /** the product has been drawn: until then the product's controls do nothing */
-  let loaded = false;
+  // Until the product is drawn (and for good when it fails to load) the controls act on the empty
+  // product: add and buy end at 库存不足 in the frame, the heart reads 收藏 and adds.
   let colId = 0;
   let soldOut = false;
   let ended = false;
@@ -45,7 +45,7 @@ export default definePage((page) => {
   }
 
   function tapCollect(): void {
-    if (!loaded || soldOut) return;
+    if (soldOut) return;
     if (colId !== 0) void CancelCollect(colId);
     else void Collection();
   }
@@ -92,12 +92,12 @@ export default definePage((page) => {
   }
 
   function jiacai(): void {
-    if (!loaded || ended || soldOut) return;
+    if (ended || soldOut) return;
     page.re_load_fram(FRAME, 'submitByProduct');
   }
 
   function gobuy(): void {
-    if (!loaded || ended || soldOut) return;
+    if (ended || soldOut) return;
     if (!page.signedInId()) return toLogin();
     page.re_load_fram(FRAME, 'gotoOrderWrite');
   }
@@ -114,7 +114,6 @@ export default definePage((page) => {
 
   /** the frame has drawn the product, with the member's favourite record (0: none) */
   function setCollect(id: number): void {
-    loaded = true;
     colId = Number(id) || 0;
     draw();
   }

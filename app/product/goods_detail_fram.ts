@@ -3,7 +3,7 @@
 // and buy now run here, at the window footer's request.
 import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { definePage } from '../kit/kit.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { startCarousel, type Carousel } from './carousel.ts';
 import { countdownAt, endTimeMs, type Countdown } from './countdown.ts';
@@ -34,7 +34,6 @@ export default definePage((page) => {
   let detail: ProductDetail | null = null;
   let info: ProductInfo | null = null;
   let specs: SpecOption[] = [];
-  let loadError: string | null = null;
   let sel = rule.newSelection();
   let chosen: number | null = null;
   let shownPrice = 0;
@@ -68,10 +67,6 @@ export default definePage((page) => {
   }
 
   function draw(): void {
-    if (loadError !== null) {
-      page.render(html`<div class="load-fail">${loadError}</div>`);
-      return;
-    }
     const p = info ?? BLANK;
     const donation = isDonation();
     page.render(html`<div class="gd">
@@ -180,16 +175,8 @@ export default definePage((page) => {
 
   async function GetProductInfo(): Promise<void> {
     const { ret } = await page.server_call<ProductDetail>('/Product/GetProductDetails', { ProId: proId });
-    if (!ret) {
-      loadError = NET_TEXT;
-    } else if (!ret.success || !ret.result) {
-      loadError = ret.msg ? String(ret.msg) : '商品信息加载失败';
-    } else {
-      loadError = null;
-      drawProduct(ret as ProductDetail & { result: ProductInfo });
-      return;
-    }
-    draw();
+    // a refused or unanswered call leaves the page as it was before the reply, without a word
+    if (ret?.success && ret.result) drawProduct(ret as ProductDetail & { result: ProductInfo });
   }
 
   async function GetPeopleInfo(): Promise<void> {
@@ -203,7 +190,8 @@ export default definePage((page) => {
   }
 
   const { submitByProduct, gotoOrderWrite } = purchaseSteps(page, {
-    state: () => (info ? { productId: info.ProductId, sel, chosen: chosen !== null, qty, price: shownPrice } : null),
+    // before the product's reply the selection is the empty one: its stock bound of 0 ends add and buy
+    state: () => ({ productId: info?.ProductId ?? (Number(proId) || 0), sel, chosen: chosen !== null, qty, price: shownPrice }),
     say: toast,
     gate: toLogin,
     added: () => {
