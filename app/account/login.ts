@@ -39,7 +39,8 @@ export default definePage((page) => {
     `);
   }
 
-  // A second tap while the first request is out does nothing: one sign-in, one delayed close.
+  // A second tap while the first request is out does nothing: a second sign-in in flight would run
+  // the success steps twice (the member centre reloaded twice, two delayed closes). One request.
   const login = page.whileIdle(async () => {
     // sent as typed: the server decides on empty or malformed values
     const uid = page.field('uid');

@@ -60,7 +60,11 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     return base_url + path + q;
   }
 
-  /** The member the phone counts as signed in; the gate then opens `login` again. */
+  /**
+   * The member the phone counts as signed in; the gate then opens `login` again. The name and the
+   * picture go with the id (at sign-out too): the next member on this phone must not see them on
+   * the screens that read them.
+   */
   function forgetMember(): void {
     for (const k of [KEY.userId, KEY.userName, KEY.userPicurl]) store.set(k, '');
   }
@@ -179,7 +183,7 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
         notices.toast('网络连接失败，请检查网络连接', { duration: 2000, position: 'middle' });
       }
     },
-    /** the unread count, read from the store each time it is shown */
+    /** the unread count, read from the store each time it is shown: the start window rewrites it every 3 s */
     get showunread(): number {
       return Number(store.get(KEY.showunread) ?? 0) || 0;
     },
