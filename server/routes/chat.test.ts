@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chatTokenMember } from '../chat.ts';
 import { keepMessage } from '../chat-store.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
@@ -18,45 +17,6 @@ const keep = (from: number, to: number, text: string, key = `k-${Math.random().t
   if (!r.ok) throw new Error(r.msg);
   return r.row.id;
 };
-
-describe('/PersonalCenter/getToken', () => {
-  const tokens = () => t.db.prepare('SELECT COUNT(*) FROM chat_tokens').pluck().get() as number;
-  const sidOf = (cookie: string) => cookie.split('=')[1];
-
-  it('gives nobody signed in no token and writes nothing, however often asked', async () => {
-    const before = tokens();
-    for (let i = 0; i < 5; i++) expect(await t.call('/PersonalCenter/getToken', {})).toEqual({ success: false, msg: '请先登录' });
-    expect(await t.call('/PersonalCenter/getToken', { userId: String(a) })).toEqual({ success: false, msg: '请先登录' });
-    expect(tokens()).toBe(before);
-  });
-
-  it('gives a member asking again the token the session holds, and each session its own', async () => {
-    const one = t.sessionCookie(b);
-    const first = (await t.call('/PersonalCenter/getToken', { userId: String(b) }, { cookie: one })).result.token;
-    const before = tokens();
-    expect((await t.call('/PersonalCenter/getToken', {}, { cookie: one })).result.token).toBe(first);
-    expect(tokens()).toBe(before);
-    expect(chatTokenMember(t.db, first, sidOf(one))).toBe(b);
-
-    const two = t.sessionCookie(b);
-    const second = (await t.call('/PersonalCenter/getToken', {}, { cookie: two })).result.token;
-    expect(second).not.toBe(first);
-    expect(chatTokenMember(t.db, second, sidOf(two))).toBe(b);
-    expect(chatTokenMember(t.db, second, sidOf(one))).toBeUndefined();
-  });
-
-  it('removes expired tokens, and gives a new one once the session\'s has expired', async () => {
-    const cookie = t.sessionCookie(c);
-    const old = (await t.call('/PersonalCenter/getToken', {}, { cookie })).result.token;
-    t.db.prepare("INSERT INTO chat_tokens (token_hash, member_id, created, expires) VALUES ('stale', NULL, 0, 1)").run();
-    t.db.prepare('UPDATE chat_tokens SET expires = 1 WHERE member_id = ?').run(c);
-    const fresh = (await t.call('/PersonalCenter/getToken', {}, { cookie })).result.token;
-    expect(fresh).not.toBe(old);
-    expect(t.db.prepare('SELECT COUNT(*) FROM chat_tokens WHERE expires <= ?').pluck().get(Date.now())).toBe(0);
-    expect(chatTokenMember(t.db, old, sidOf(cookie))).toBeUndefined();
-    expect(chatTokenMember(t.db, fresh, sidOf(cookie))).toBe(c);
-  });
-});
 
 describe('the conversation paths', () => {
   it('list the rows the relay wrote for both members, each for its own member', async () => {

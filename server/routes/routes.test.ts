@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chatTokenMember } from '../chat.ts';
 import { hashId } from '../session.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
@@ -101,20 +102,43 @@ describe('/PersonalCenter/getToken', () => {
   const tokenRow = (token: string) =>
     t.db.prepare('SELECT member_id FROM chat_tokens WHERE token_hash = ?').get(hashId(token)) as { member_id: number | null } | undefined;
 
-  it('issues an anonymous token when nobody is signed in', async () => {
-    const reply = await t.call('/PersonalCenter/getToken', {});
-    expect(reply.success).toBe(true);
-    expect(reply.result.token).toMatch(/^[\w-]{40,}$/);
-    expect(tokenRow(reply.result.token)).toEqual({ member_id: null });
+  const tokens = () => t.db.prepare('SELECT COUNT(*) FROM chat_tokens').pluck().get() as number;
+  const sidOf = (cookie: string) => cookie.split('=')[1];
+
+  it('gives nobody signed in no token and writes nothing, however often asked', async () => {
+    const before = tokens();
+    for (let i = 0; i < 5; i++) expect(await t.call('/PersonalCenter/getToken', {})).toEqual({ success: false, msg: '请先登录' });
+    expect(await t.call('/PersonalCenter/getToken', { userId: String(alice) })).toEqual({ success: false, msg: '请先登录' });
+    expect(tokens()).toBe(before);
   });
 
-  it('issues a token of the session member, a new one each time, never stored in the clear', async () => {
+  it('gives a member asking again the token the session holds, each session its own, never stored in the clear', async () => {
     const a = await t.call('/PersonalCenter/getToken', { userId: String(alice) }, { cookie: aliceCookie });
-    const b = await t.call('/PersonalCenter/getToken', {}, { cookie: aliceCookie });
-    expect(a.result.token).not.toBe(b.result.token);
+    expect(a.result.token).toMatch(/^[\w-]{40,}$/);
+    const before = tokens();
+    expect((await t.call('/PersonalCenter/getToken', {}, { cookie: aliceCookie })).result.token).toBe(a.result.token);
+    expect(tokens()).toBe(before);
     expect(tokenRow(a.result.token)).toEqual({ member_id: alice });
-    expect(tokenRow(b.result.token)).toEqual({ member_id: alice });
     expect(t.db.prepare('SELECT COUNT(*) FROM chat_tokens WHERE token_hash = ?').pluck().get(a.result.token)).toBe(0);
+    expect(chatTokenMember(t.db, a.result.token, sidOf(aliceCookie))).toBe(alice);
+
+    const other = t.sessionCookie(alice);
+    const b = (await t.call('/PersonalCenter/getToken', {}, { cookie: other })).result.token;
+    expect(b).not.toBe(a.result.token);
+    expect(chatTokenMember(t.db, b, sidOf(other))).toBe(alice);
+    expect(chatTokenMember(t.db, b, sidOf(aliceCookie))).toBeUndefined();
+  });
+
+  it('removes expired tokens, and gives a new one once the session\'s has expired', async () => {
+    const cookie = t.sessionCookie(alice);
+    const old = (await t.call('/PersonalCenter/getToken', {}, { cookie })).result.token;
+    t.db.prepare("INSERT INTO chat_tokens (token_hash, member_id, created, expires) VALUES ('stale', NULL, 0, 1)").run();
+    t.db.prepare('UPDATE chat_tokens SET expires = 1 WHERE token_hash = ?').run(hashId(old));
+    const fresh = (await t.call('/PersonalCenter/getToken', {}, { cookie })).result.token;
+    expect(fresh).not.toBe(old);
+    expect(t.db.prepare('SELECT COUNT(*) FROM chat_tokens WHERE expires <= ?').pluck().get(Date.now())).toBe(0);
+    expect(chatTokenMember(t.db, old, sidOf(cookie))).toBeUndefined();
+    expect(chatTokenMember(t.db, fresh, sidOf(cookie))).toBe(alice);
   });
 });
 
