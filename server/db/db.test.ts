@@ -189,6 +189,28 @@ describe('the demo storefront', () => {
     expect(hidden).toEqual([]);
     await app.close();
   });
+
+  // a quick add puts the product's first specification in the cart: an item shows that one's price
+  // (a topic shows the sale price, an activity page the ordinary one) and unit
+  it('shows on every priced product item the price and unit its quick add puts in the cart', async () => {
+    const { db, app } = await buildServer({});
+    const wrong: string[] = [];
+    for (const { id, is_topic } of db.prepare('SELECT id, is_topic FROM page_settings').all() as { id: number; is_topic: number }[]) {
+      const blocks = (await app.inject({ method: 'POST', url: `/AppPageSetting/GetClassify?SettingId=${id}`, headers: { origin: 'http://localhost' } })).json().result ?? [];
+      for (const b of blocks) {
+        if (![1, 2, 3, 7].includes(Number(b.ColumnType))) continue;
+        for (const it of b.Detail.slice(Number(b.ColumnType) === 7 ? 1 : 0)) {
+          if (it.Type !== 0 || !it.ProductId) continue;
+          const d = (await app.inject({ method: 'POST', url: '/Product/GetProductDetails', payload: { ProId: String(it.ProductId) } })).json();
+          const added = d.spec?.length ? [d.spec[0].Price, d.spec[0].Specification] : [d.result.ProPrice, it.Unit];
+          const shown = [is_topic ? it.SpecilPrice || it.Price : it.Price, it.Unit];
+          if (shown.join('/') !== added.join('/')) wrong.push(`page ${id}, ${it.ProductName}: ${shown.join('/')} shown, ${added.join('/')} added`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+    await app.close();
+  });
 });
 
 describe('the demo chat', () => {

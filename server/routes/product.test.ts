@@ -50,9 +50,9 @@ describe('/Product/GetProductDetails', () => {
 
   it('prices the flash-sale specification at the sale price and gives the end time', async () => {
     const r = await t.call('/Product/GetProductDetails', { ProId: '207' });
-    expect(r.Activity).toMatchObject({ IsOver: false, FlashPrice: 89 });
+    expect(r.Activity).toMatchObject({ IsOver: false, FlashPrice: 49.9 });
     expect(r.Activity.EndTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(r.spec.find((s: { RecordId: number }) => s.RecordId === r.Activity.SpecId).Price).toBe(89);
+    expect(r.spec.find((s: { RecordId: number }) => s.RecordId === r.Activity.SpecId).Price).toBe(49.9);
   });
 
   it('shows a sale the shop ended early as over, and a sale past its time not at all', async () => {

@@ -55,7 +55,7 @@ describe('/SearchEngine/SearchContent by keyword', () => {
     const [row] = (await word('阳光玫瑰')).products;
     expect(row).toMatchObject({ Id: 201, ProductName: '阳光玫瑰葡萄', Price: 29.9, OldPrice: 39.9, LogoPicture: '/upload/product/201-1.jpg', Unit: '500g' });
     // a running flash sale on the first specification is the price charged
-    expect((await word('车厘子')).products[0]).toMatchObject({ Id: 207, Price: 59.9 });
+    expect((await word('车厘子')).products[0]).toMatchObject({ Id: 207, Price: 49.9 });
   });
 
   it('searches query syntax and odd characters as plain text', async () => {
@@ -197,12 +197,12 @@ describe('/ShoppingCar/GetCarPrice', () => {
     const bob = t.createMember();
     const cookie = t.sessionCookie(alice);
     const spec = t.db.prepare('SELECT id FROM product_specs WHERE product_id = 207 ORDER BY sort, id').pluck().all() as number[];
-    await t.call('/ShoppingCar/AddCar', { ProId: '207', SpecId: String(spec[1]), Num: '2', UserId: String(alice) }, { cookie });
+    await t.call('/ShoppingCar/AddCar', { ProId: '207', SpecId: String(spec[0]), Num: '2', UserId: String(alice) }, { cookie });
     await t.call('/ShoppingCar/AddCar', { ProId: '117', SpecId: '0', Num: '3', UserId: String(alice) }, { cookie });
     const cart = await t.call('/ShoppingCar/GetCar', { userId: String(alice) }, { cookie });
     const price = await t.call('/ShoppingCar/GetCarPrice', { UserId: String(alice) }, { cookie });
-    // two at the flash price of 89.00 and three bunches at 2.50
-    expect(price).toEqual({ success: true, result: 185.5 });
+    // two at the flash price of 49.90 and three bunches at 2.50
+    expect(price).toEqual({ success: true, result: 107.3 });
     expect(price.result).toBe(cart.proPrices);
     expect(await t.call('/ShoppingCar/GetCarPrice', {})).toEqual({ success: true, result: 0 });
     expect(await t.call('/ShoppingCar/GetCarPrice', { UserId: String(bob) }, { cookie })).toMatchObject({ success: false });

@@ -55,7 +55,7 @@ export const products: ProductSeed[] = [
   { id: 204, cat: 21, name: '海南香蕉', subhead: '自然熟，软糯香甜', shape: 'root', hue: 55, specs: [['1kg', 7.9, 9.9, 100], ['2kg', 14.9, 19.8, 50]], sold: 1980 },
   { id: 205, cat: 21, name: '麒麟西瓜', subhead: '薄皮红瓤，清甜爽口', shape: 'round', hue: 140, specs: [['1个约5kg', 29.9, 36.0, 25]], sold: 450 },
   { id: 206, cat: 21, name: '丹东99草莓', subhead: '今日已售罄，明早补货', shape: 'round', hue: 350, specs: [['500g', 39.9, 49.9, 0], ['1kg', 75.0, 99.8, 0]], pictures: 3, sold: 1320 },
-  { id: 207, cat: 22, name: '智利车厘子', subhead: 'JJ级，果径28-30mm', shape: 'round', hue: 345, specs: [['500g', 59.9, 79.0, 60], ['1kg', 109.0, 158.0, 30], ['2kg', 199.0, 298.0, 10]], pictures: 4, sold: 980, flash: { spec: 1, price: 89.0, hours: 72 } },
+  { id: 207, cat: 22, name: '智利车厘子', subhead: 'JJ级，果径28-30mm', shape: 'round', hue: 345, specs: [['500g', 59.9, 79.0, 60], ['1kg', 109.0, 158.0, 30], ['2kg', 199.0, 298.0, 10]], pictures: 4, sold: 980, flash: { spec: 0, price: 49.9, hours: 72 } },
   { id: 208, cat: 22, name: '泰国金枕榴莲', subhead: '果肉饱满，香浓绵密', shape: 'shell', hue: 48, specs: [['1个约3kg', 168.0, 199.0, 8]], pictures: 2, sold: 150 },
   { id: 209, cat: 22, name: '新西兰奇异果', subhead: '金果，维C满满', shape: 'round', hue: 70, specs: [['6个装', 29.9, 36.0, 40], ['12个装', 55.0, 72.0, 20]], sold: 520 },
   { id: 210, cat: 23, name: '赣南脐橙', subhead: '果园现摘，酸甜适口', shape: 'round', hue: 30, specs: [['2.5kg', 26.9, 32.0, 70], ['5kg', 49.9, 64.0, 35]], pictures: 3, sold: 2650 },

@@ -149,7 +149,7 @@ export const storefront: PageSeed[] = [
         { p: 207, wide: '智利车厘子', hue: 345 },
         { type: 3, to: ACTIVITY.meat, wide: '周末肉禽特惠', hue: 355 },
       ] },
-      { kind: 7, wide: '进口鲜果', hue: 345, items: [{ p: 207, wide: '车厘子', hue: 345 }, 207, 208, 209, 212, 201] },
+      { kind: 7, wide: '进口鲜果', hue: 345, items: [{ p: 207, wide: '车厘子', hue: 345 }, 208, 209, 212, 201] },
       { kind: 3, title: '国产好果', items: [203, 204, 206] },
     ],
   },
