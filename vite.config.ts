@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { pageFrames, writePages } from './scripts/pages.ts';
 import { shellCache } from './scripts/shell-cache.ts';
+import { shellConfigHtml } from './scripts/shell-config.ts';
 import { startScreen } from './scripts/start-screen.ts';
 
 const pages = writePages();
@@ -11,7 +12,7 @@ const SHELL = ['/node_modules/lit-html/', '/platform/index', '/platform/browser/
 
 export default defineConfig({
   root: '.',
-  plugins: [startScreen(), shellCache(['index', 'shop'], pageFrames())],
+  plugins: [shellConfigHtml(), startScreen(), shellCache(['index', 'shop'], pageFrames())],
   publicDir: false,
   build: {
     outDir: 'dist',

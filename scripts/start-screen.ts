@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { shellConfig } from '../app/config/shell.ts';
 import { startScreenMarkup } from '../app/shell/start_screen.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -37,7 +38,8 @@ export function startScreen(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html, ctx) {
-        if (!ctx.path.endsWith('/index.html') || ctx.path.includes('/w/')) return html;
+        // the fixed screen is the start window's: a shell configured to start elsewhere shows none
+        if (ctx.path !== '/index.html' || shellConfig.startPage !== 'index') return html;
         const logo = `data:image/svg+xml,${encodeURIComponent(readFileSync(`${ROOT}app/res/image/head-logo.svg`, 'utf8'))}`;
         // over the root window's iframe until its page has drawn the same (the shell's white veil over
         // an empty window would fade it), under every window opened later; the bar is fixed to this

@@ -66,7 +66,7 @@ export async function startDocument(mount: PageMount): Promise<void> {
   const me = window.frameElement as HTMLIFrameElement | null;
   const isFrame = !!me?.dataset.frame;
   const parentHandle = isFrame ? docHandle(window.parent) : undefined;
-  const windowName = isFrame ? (me?.dataset.window ?? '') : (me?.dataset.name ?? 'root');
+  const windowName = isFrame ? (me?.dataset.window ?? '') : (me?.dataset.name ?? host.shell.rootWindow);
   const frameName = isFrame ? (me?.dataset.frame ?? null) : null;
   let params: Record<string, unknown> = {};
   try {
@@ -144,8 +144,9 @@ export async function startDocument(mount: PageMount): Promise<void> {
     f.dataset.window = windowName;
     f.dataset.params = JSON.stringify(p ?? {});
     f.title = name;
-    // the shell configuration's background, white at half opacity, until the page draws its own
-    f.style.cssText = 'border:0;width:100%;height:100%;display:block;background:rgba(255,255,255,0.5)';
+    // the shell configuration's background until the page draws its own
+    f.style.cssText = 'border:0;width:100%;height:100%;display:block';
+    f.style.background = host.shell.background;
     f.dataset.page = pageName;
     f.dataset.query = query;
     f.dataset.src = pageSrc(pageName, query);
@@ -392,11 +393,17 @@ export async function startDocument(mount: PageMount): Promise<void> {
     window.addEventListener('touchend', (e) => end(e.changedTouches[0].clientX, e.changedTouches[0].clientY), { passive: true });
   }
 
-  // a window has no scroll bars (its frames keep theirs)
-  if (!isFrame) {
+  // a window has no scroll bars; its frames keep theirs unless the shell configuration turns them off
+  if (!isFrame || !host.shell.scrollBars) {
     const noBars = document.createElement('style');
     noBars.textContent = 'html{scrollbar-width:none}html::-webkit-scrollbar,body::-webkit-scrollbar{display:none}';
     document.head.append(noBars);
+  }
+  // no page bounces at its ends unless the shell configuration asks for it
+  if (!host.shell.pageBounce) {
+    const still = document.createElement('style');
+    still.textContent = 'html,body{overscroll-behavior-y:none}';
+    document.head.append(still);
   }
 
   // Escape is the back key in every document, not only while the host has the focus

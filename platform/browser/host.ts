@@ -7,8 +7,11 @@ import { docHandle, endPageIn, pageSrc as src, type Host, type OpenRequest } fro
 import { createEarlyReplies } from '../early.ts';
 import { createFetchHttp } from '../http.ts';
 import { FIRST_REPLIES, SHOP_SERVERS } from '../../w/replies.ts';
+import { readShellSettings } from './shell-settings.ts';
 
 const SLIDE_MS = 300;
+// the start page, the root window's name and the backgrounds, as the build wrote them in
+const shell = readShellSettings(document);
 
 const stack = document.getElementById('stack') as HTMLElement;
 const layer = document.getElementById('layer') as HTMLElement;
@@ -74,7 +77,7 @@ function preload(page: string): void {
 
 const early = createEarlyReplies(createFetchHttp((u, i) => fetch(u, i)), FIRST_REPLIES, { servers: SHOP_SERVERS, store });
 // the root window came with this document: its calls begin now, while its scripts are on their way
-early.ask('root', 'index', '', {});
+early.ask(shell.rootWindow, shell.startPage, '', {});
 
 function makeWindow(req: OpenRequest): HTMLIFrameElement {
   preload(req.page);
@@ -145,7 +148,7 @@ window.addEventListener('load', () => setTimeout(keepFiles, KEEP_FILES_AFTER_MS)
 // The start window's fixed screen came with this document: once the start window's own document
 // has loaded (its page drew the same screen on top of it) it goes.
 const startScreen = document.getElementById('sh-start');
-const rootWindow = stack.querySelector<HTMLIFrameElement>('iframe[data-name="root"]');
+const rootWindow = stack.querySelector<HTMLIFrameElement>(`iframe[data-name="${CSS.escape(shell.rootWindow)}"]`);
 if (startScreen && rootWindow) {
   const loaded = () => rootWindow.contentDocument?.readyState === 'complete' && rootWindow.contentWindow?.location.pathname !== 'blank';
   if (loaded()) startScreen.remove();
@@ -155,6 +158,7 @@ if (startScreen && rootWindow) {
 let exited = false;
 
 const host: Host = {
+  shell,
   open(req) {
     if (exited) return;
     const f = find(req.name);
@@ -176,7 +180,7 @@ const host: Host = {
   },
   close(name) {
     const f = find(name);
-    if (!f || name === 'root') return;
+    if (!f || name === shell.rootWindow) return;
     removeWindow(f);
   },
   closeTo(name) {
@@ -240,7 +244,7 @@ function back(): void {
   const name = host.topName();
   if (!name) return;
   const handled = docHandle(host.windowDoc(name))?.emit('keyback');
-  if (!handled && name !== 'root') host.close(name);
+  if (!handled && name !== shell.rootWindow) host.close(name);
 }
 history.replaceState({ shell: 'base' }, '');
 history.pushState({ shell: 'top' }, '');

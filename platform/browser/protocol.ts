@@ -3,6 +3,7 @@
 import type { FrameGroupSpec, FrameSpec, Notices, PageExports, WindowEvent } from '../index.ts';
 import type { PayProviderName, PaySheet } from '../payments.ts';
 import type { HostScreens } from './notices.ts';
+import { pagePath, type ShellSettings } from './shell-settings.ts';
 
 /** Registered by every window and frame document on its own global. */
 export interface DocHandle {
@@ -33,6 +34,8 @@ export interface OpenRequest {
 }
 
 export interface Host {
+  /** the shell's configuration */
+  shell: ShellSettings;
   open(req: OpenRequest): void;
   close(name: string): void;
   closeTo(name: string): void;
@@ -59,7 +62,7 @@ export interface Host {
 import { PAGES } from '../../w/pages.ts';
 
 // a page in a folder (html/x) keeps its folder in the address
-export const PAGE_PATH = (page: string) => `/w/${page.split('/').map(encodeURIComponent).join('/')}.html`;
+export const PAGE_PATH = pagePath;
 export const MISSING_PAGE = '_missing';
 const known = new Set<string>(PAGES);
 
