@@ -63,6 +63,8 @@ export function migrate(db: Database.Database, dir = MIGRATIONS_DIR): string[] {
 }
 
 function withoutForeignKeys(db: Database.Database, run: () => void): void {
+  // inside a transaction the pragma does nothing, and a rebuilt table's drop would cascade
+  if (db.inTransaction) throw new Error('a code migration cannot run inside a transaction');
   const on = db.pragma('foreign_keys', { simple: true });
   db.pragma('foreign_keys = OFF');
   try {
