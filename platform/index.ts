@@ -129,10 +129,40 @@ export interface RefreshTexts {
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+export interface MessageBoxOptions {
+  title?: string;
+  msg: string;
+  buttons?: string[];
+  /**
+   * While a box with the same title, text and buttons is on screen this one is not drawn again: it
+   * answers with the shown one. For messages that several replies of a screen may give at once.
+   */
+  once?: boolean;
+}
+
+/**
+ * A confirm dialog: the buttons in the order drawn, and `ok` naming the one that confirms (every
+ * other button declines). Without buttons it shows "确定" (confirms) and "取消".
+ */
+export type ConfirmOptions = { title?: string; msg: string } & ({ buttons?: undefined; ok?: undefined } | { buttons: string[]; ok: string });
+
+export const CONFIRM_DEFAULT = { buttons: ['确定', '取消'], ok: '确定' } as const;
+
+/** The buttons a confirm dialog draws and the index of the one that confirms; both shells read a tap through it. */
+export function confirmLayout(o: ConfirmOptions): { buttons: string[]; ok: number } {
+  const buttons = o.buttons ? [...o.buttons] : [...CONFIRM_DEFAULT.buttons];
+  const ok = buttons.indexOf(o.ok ?? CONFIRM_DEFAULT.ok);
+  if (ok < 0) throw new TypeError(`confirm: no button "${o.ok}" among ${buttons.join(', ')}`);
+  return { buttons, ok };
+}
+
 export interface Notices {
+  /** toasts shown at one position at the same time are stacked, each readable */
   toast(msg: string, opts?: { duration?: number; position?: ToastPosition }): void;
-  messageBox(opts: { title?: string; msg: string; buttons?: string[] }): Promise<number>;
-  confirm(opts: { title?: string; msg: string; buttons?: [string, string] }): Promise<boolean>;
+  /** the index of the button tapped */
+  messageBox(opts: MessageBoxOptions): Promise<number>;
+  /** true when the button named `ok` was tapped */
+  confirm(opts: ConfirmOptions): Promise<boolean>;
   /** the page's plain alert: the caller awaits its dismissal */
   alert(msg: string): Promise<void>;
   actionSheet(opts: { title?: string; cancel: string; buttons: string[] }): Promise<number | null>;

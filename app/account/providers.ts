@@ -194,7 +194,7 @@ export function providerScript(page: PageContext) {
   }
 
   const BindingWx = page.whileIdle(async () => {
-    if (!(await notices.confirm({ title: '提示', msg: '需要绑定您的微信号,确认绑定?!', buttons: ['确定', '取消'] }))) return;
+    if (!(await notices.confirm({ title: '提示', msg: '需要绑定您的微信号,确认绑定?!', buttons: ['确定', '取消'], ok: '确定' }))) return;
     const a = await wechat.auth();
     if (!a.ok) return;
     const t = await wechat.getToken(a.value.code);

@@ -344,7 +344,7 @@ describe('deleting', () => {
     await c.tap(`.line[data-id="${c.ids[0]}"] .mvspxx`);
     await c.tap(`.line[data-id="${c.ids[2]}"] .mvspxx`);
     await c.tap('.go.delete');
-    expect(c.shell.log.filter((e) => e.kind === 'confirm')).toEqual([{ kind: 'confirm', title: undefined, msg: '是否确认删除勾选商品？' }]);
+    expect(c.shell.log.filter((e) => e.kind === 'confirm')).toEqual([{ kind: 'confirm', title: undefined, msg: '是否确认删除勾选商品？', buttons: ['确定', '取消'] }]);
     expect(c.requests('/ShoppingCar/DeleteCar').map((r) => r.fields)).toEqual([{ Ids: `${c.ids[0]},${c.ids[2]},` }]);
     expect(c.saved()).toEqual([2]);
     expect([...c.root().querySelectorAll<HTMLElement>('.line')].map((l) => Number(l.dataset.id))).toEqual([c.ids[1]]);
@@ -361,7 +361,7 @@ describe('deleting', () => {
     expect(c.requests('/ShoppingCar/DeleteCar').map((r) => r.fields)).toEqual([{ Ids: '' }]);
     expect(c.shell.toasts()).toEqual(['您还未选择商品']);
     await c.tap('.all-select');
-    c.shell.answers.confirm.push(false);
+    c.shell.answers.confirm.push('取消');
     await c.tap('.go.delete');
     expect(c.requests('/ShoppingCar/DeleteCar')).toHaveLength(1);
     expect(c.saved()).toEqual([2]);

@@ -254,7 +254,7 @@ export default definePage((page) => {
 
   // with nothing chosen the empty list goes out as well: the server says what is wrong
   async function DeleteShopcarPro(): Promise<void> {
-    const yes = await notices.confirm({ msg: '是否确认删除勾选商品？', buttons: ['确定', '取消'] });
+    const yes = await notices.confirm({ msg: '是否确认删除勾选商品？', buttons: ['确定', '取消'], ok: '确定' });
     if (yes) await deleteLines(CartIdList, (msg) => toast(msg));
   }
 

@@ -107,7 +107,7 @@ export default definePage((page) => {
   const getlists = (id: number, MinLevel?: number | null) => claim(id, MinLevel);
 
   const remove = page.whileIdle(async (id: number) => {
-    if (!(await page.notices.confirm({ msg: '是否删除优惠券？', buttons: ['确定', '取消'] }))) return;
+    if (!(await page.notices.confirm({ msg: '是否删除优惠券？', buttons: ['确定', '取消'], ok: '确定' }))) return;
     const { ret } = await page.server_call('/PersonalCenter/DeleteUserPrefer', { Id: id });
     if (!ret) return;
     if (!ret.success) return page.showlog(String(ret.msg ?? ''));

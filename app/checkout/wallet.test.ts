@@ -261,7 +261,7 @@ describe('the coupon page', () => {
     expect(texts(shell, 'coupon_already', '.cp-merchant-name')).toEqual(['<i>禾田</i>', '空店']);
     expect(texts(shell, 'coupon_already', '.cp-own .cp-card')).toEqual(['￥3 <img src=x onerror=alert(1)> 编号：N 2017-06-01-2017-07-01 已使用 删除']);
     // a used coupon can still be deleted, after the confirm
-    shell.answers.confirm.push(false);
+    shell.answers.confirm.push('取消');
     all(shell, 'coupon_already', '.cp-delete')[0].click();
     await shell.settle();
     expect(shell.paths()).not.toContain('/PersonalCenter/DeleteUserPrefer');

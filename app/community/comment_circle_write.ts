@@ -97,7 +97,7 @@ export default definePage((page) => {
   const look = () => void page.platform.screens.photoBrowser({ images: grid.map((p) => p.url), index: 0 });
 
   async function askRemove(p: GridPicture): Promise<void> {
-    const yes = await page.notices.confirm({ title: '温馨提示', msg: '您确定要删除该图片吗？', buttons: ['确定', '取消'] });
+    const yes = await page.notices.confirm({ title: '温馨提示', msg: '您确定要删除该图片吗？', buttons: ['确定', '取消'], ok: '确定' });
     if (!yes) return;
     grid = grid.filter((g) => g !== p);
     draw();
@@ -193,7 +193,7 @@ export default definePage((page) => {
     if (active || cicle) return html`<h1>${modeTitle}</h1>`;
     if (!circle) return html`<h1></h1>`;
     return html`<button class="ed-circle" @click=${() => { chooser = circles.length > 0 && !chooser; draw(); }}>
-      <img src=${circle.m_strPetPic ? page.picUrl(circle.m_strPetPic) : chongwu} alt="" /><span>${circle.m_strPetName}</span><span class="down">▾</span>
+      <img src=${page.picUrl(circle.m_strPetPic, chongwu)} alt="" /><span>${circle.m_strPetName}</span><span class="down">▾</span>
     </button>`;
   }
 
@@ -207,7 +207,7 @@ export default definePage((page) => {
       </header>
       ${chooser
         ? html`<div class="ed-chooser">${circles.map((c) => html`<button class="ed-choice" @click=${() => choose(c)}>
-            <img src=${c.m_strPetPic ? page.picUrl(c.m_strPetPic) : chongwu} alt="" /><span>${c.m_strPetName}</span></button>`)}</div>`
+            <img src=${page.picUrl(c.m_strPetPic, chongwu)} alt="" /><span>${c.m_strPetName}</span></button>`)}</div>`
         : nothing}
       <div class="ed-form">
         <input id="title" class="ed-title" maxlength="32" placeholder="请输入标题" />

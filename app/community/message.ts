@@ -5,7 +5,6 @@ import { definePage } from '../kit/kit.ts';
 import { createPager } from '../kit/paging.ts';
 import geting from '../res/image/geting.svg';
 import more from '../res/image/more.svg';
-import pers_head from '../res/image/pers_head.svg';
 import { fetchCards, topButton } from './list_page.ts';
 import { renderPostCard, sizeTiles } from './post_card.ts';
 import type { ClientSummary, CommunityReply, PostCard } from './types.ts';
@@ -62,7 +61,7 @@ export default definePage((page) => {
     draw();
   }
 
-  const face = (p: ClientSummary) => (p.m_strClientImage ? page.picUrl(p.m_strClientImage) : pers_head);
+  const face = (p: ClientSummary) => page.headUrl(p.m_strClientImage);
   const home = (p: ClientSummary, extra: Record<string, number> = {}) => page.islogin('home_page', page.buildQuery({ userId: p.m_iClientId, ...extra }));
 
   function followView() {

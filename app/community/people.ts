@@ -19,4 +19,4 @@ export function petTiles(pictures: string[], picUrl: (p: string) => string): Tem
 }
 
 /** A member's picture, or the app's own head when the member has none. */
-export const headOf = (path: string | null | undefined, picUrl: (p: string) => string) => (path ? picUrl(path) : pers_head);
+export const headOf = (path: string | null | undefined, picUrl: (p: string | null | undefined, fallback?: string) => string) => picUrl(path, pers_head);

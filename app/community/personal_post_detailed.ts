@@ -5,7 +5,6 @@ import { html, nothing } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import { shareReady } from '../kit/share.ts';
-import pers_head from '../res/image/pers_head.svg';
 import { bubble, tag, thumb } from './icons.ts';
 import { commentSection, DELETE_ASK, DELETED_TEXT } from './post_comments.ts';
 import { postText, spilit } from './post_card.ts';
@@ -121,7 +120,7 @@ export default definePage((page) => {
   });
 
   const remove = page.whileIdle(async () => {
-    if (!(await page.notices.confirm({ msg: DELETE_ASK, buttons: ['确定', '取消'] }))) return;
+    if (!(await page.notices.confirm({ msg: DELETE_ASK, buttons: ['确定', '取消'], ok: '确定' }))) return;
     const { ret } = await page.server_call<CommunityReply<null>>('/UserPost/UserDeletePost', { postid });
     if (!ret) return;
     if (!ret.success) return page.showlog(String(ret.message ?? ret.msg ?? ''));
@@ -152,7 +151,7 @@ export default definePage((page) => {
     return html`
       ${d.m_iCircleId ? html`<div class="pd-circle" @click=${openCircle}>来自圈子：<span>${d.m_strCircleName}</span><span class="arrow">›</span></div>` : nothing}
       <div class="pd-author">
-        <img class="pd-avatar" src=${d.m_strUserImages ? page.picUrl(d.m_strUserImages) : pers_head} alt="" @click=${() => home(d.m_iUserId)} />
+        <img class="pd-avatar" src=${page.headUrl(d.m_strUserImages)} alt="" @click=${() => home(d.m_iUserId)} />
         <div class="pd-who"><div class="pd-nick">${d.m_strUserNickName}</div><div class="pd-place">${spilit(d.m_strUserAddress)}</div></div>
         ${followButton()}
       </div>
@@ -165,7 +164,7 @@ export default definePage((page) => {
       </div>
       <div class="pd-praisers">
         <div class="pd-faces">${(d.m_listPostPraiseUserModel ?? []).map((p) =>
-          html`<img src=${p.m_strUserImage ? page.picUrl(p.m_strUserImage) : pers_head} alt="" @click=${() => home(p.m_iUserId)} />`)}</div>
+          html`<img src=${page.headUrl(p.m_strUserImage)} alt="" @click=${() => home(p.m_iUserId)} />`)}</div>
         <span class="pd-praise-count">${d.m_iPraiseNum}赞</span>
       </div>`;
   }

@@ -5,6 +5,7 @@ import { shopTimeMs } from '../kit/shop_time.ts';
 import { changTime, LISTS, renderPostCard, selectType, spilit, tileHeights, type ListKind } from './post_card.ts';
 import type { PostCard } from './types.ts';
 import pers_head from '../res/image/pers_head.svg';
+import { pictureAddress } from '../kit/kit.ts';
 
 // the server writes the shop's wall clock; the phone running the tests may be anywhere
 const shopClock = new Intl.DateTimeFormat('en-CA', {
@@ -88,7 +89,7 @@ const row = (o: Partial<PostCard> = {}): PostCard => ({
 describe('renderPostCard', () => {
   const kinds = Object.keys(LISTS) as ListKind[];
   it.each(kinds)('the %s card opens what its list says', (kind) => {
-    const nav = { picUrl: (p: string | null | undefined) => `http://s${p}`, islogin: vi.fn(), window_open: vi.fn() };
+    const nav = { picUrl: (p: string | null | undefined, f?: string) => pictureAddress('http://s', p, f), islogin: vi.fn(), window_open: vi.fn() };
     const el = document.createElement('div');
     render(renderPostCard(row(), kind, nav), el);
     const rules = LISTS[kind];

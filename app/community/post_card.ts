@@ -62,7 +62,7 @@ export const LISTS: Record<ListKind, ListRules> = {
 
 /** What a card needs of its page: picture addresses and the two ways of opening a window. */
 export interface CardNav {
-  picUrl(path: string | null | undefined): string;
+  picUrl(path: string | null | undefined, fallback?: string): string;
   islogin(page: string, param?: string): void;
   window_open(page: string, param?: string): void;
 }
@@ -182,7 +182,7 @@ export function renderPostCard(row: PostCard, kind: ListKind, nav: CardNav): Tem
     go(rules.gated.circle, 'comment_circle', buildQuery({ circleid: row.m_iCircleId }));
   };
   const pictures = row.m_listPostImage ?? [];
-  const head = row.m_strUserImages ? nav.picUrl(row.m_strUserImages) : pers_head;
+  const head = nav.picUrl(row.m_strUserImages, pers_head);
   return html`<article class="post-card list-${kind}" data-postid=${row.m_iPostId}>
     <div class="pc-author">
       <img class="pc-avatar" src=${head} alt="" @click=${author} />

@@ -7,7 +7,6 @@ import type { PageContext } from '../kit/kit.ts';
 import { createPager } from '../kit/paging.ts';
 import { emotionizeText } from '../res/emotion.ts';
 import sendPicture from '../res/image/button.svg';
-import pers_head from '../res/image/pers_head.svg';
 import { changTime, keptText } from './post_card.ts';
 import { fetchCards } from './list_page.ts';
 import type { CommentReply, CommunityReply, PostComment } from './types.ts';
@@ -78,7 +77,7 @@ export function commentSection(page: PageContext, o: CommentOptions) {
   }
 
   const remove = page.whileIdle(async (id: number, reply: boolean) => {
-    if (!(await page.notices.confirm({ msg: DELETE_ASK, buttons: ['确定', '取消'] }))) return;
+    if (!(await page.notices.confirm({ msg: DELETE_ASK, buttons: ['确定', '取消'], ok: '确定' }))) return;
     const { ret } = await page.server_call<CommunityReply<null>>('/PostComment/DeletePostComment', { commentid: id });
     if (!ret) return;
     if (!ret.success) return page.showlog(String(ret.message ?? ret.msg ?? ''));
@@ -100,7 +99,7 @@ export function commentSection(page: PageContext, o: CommentOptions) {
     return html`<div class="cm-block" data-comment=${c.m_iCommentId}>
       <div class="cm-head">
         <div class="cm-who" @click=${home}>
-          <img class="cm-avatar" src=${c.m_strUserImage ? page.picUrl(c.m_strUserImage) : pers_head} alt="" />
+          <img class="cm-avatar" src=${page.headUrl(c.m_strUserImage)} alt="" />
           <div><div class="cm-nick">${c.m_strUserNickName}</div><div class="cm-place">${c.m_strUserAddress}</div></div>
         </div>
         <span class="cm-floor">${d.floor}楼</span>

@@ -74,7 +74,7 @@ describe('the post detail', () => {
     await shell.open('personal_post_detailed', '?postid=7');
     const f = form(shell, 'personal_post_detailed');
     await f.tap('.pd-menu');
-    shell.answers.confirm.push(false);
+    shell.answers.confirm.push('取消');
     await f.tap('.pd-delete');
     expect(shell.paths()).not.toContain('/UserPost/UserDeletePost');
     await f.tap('.pd-menu');
@@ -234,7 +234,7 @@ describe('the comments', () => {
     shell.script('/PostComment/DeletePostComment', { reply: { success: true } });
     await shell.open('personal_post_detailed', '?postid=7');
     const f = form(shell, 'personal_post_detailed');
-    shell.answers.confirm.push(false);
+    shell.answers.confirm.push('取消');
     await f.tap('.cm-delete');
     await f.tap('[data-reply="22"]'); // not deletable: nothing asked
     expect(shell.paths()).not.toContain('/PostComment/DeletePostComment');

@@ -156,7 +156,7 @@ describe('the post editor', () => {
     const pic = () => ed(shell).el('.ed-pic');
     pic().click();
     expect(shell.log.filter((e) => e.kind === 'photoBrowser')).toHaveLength(1);
-    shell.answers.confirm.push(true);
+    shell.answers.confirm.push('确定');
     pic().dispatchEvent(new Event('pointerdown'));
     await new Promise((r) => setTimeout(r, 600));
     await shell.settle();

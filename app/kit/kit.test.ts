@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestShell } from '../../platform/testing/index.ts';
-import { definePage, runPage, type PageContext } from './kit.ts';
+import { definePage, NO_HEAD, NO_PICTURE, runPage, type PageContext } from './kit.ts';
 import { testSettings } from '../testing.ts';
 
 const BASE = 'http://primary.test';
@@ -114,6 +114,46 @@ describe('messages', () => {
     await shell.open('probe');
     ctx.isOnLineStatus();
     expect(shell.toasts().includes('网络连接失败，请检查网络连接')).toBe(toast);
+  });
+});
+
+describe('refusals', () => {
+  it('shows a refusal already on screen once, and again once it was dismissed', async () => {
+    const { shell, ctx } = withContext();
+    await shell.open('probe');
+    shell.holdNotices();
+    // four replies of one screen refused with the same text, one with another
+    for (const m of ['帖子不存在', '帖子不存在', '帖子不存在', '请先登录', '帖子不存在']) ctx().showlog(m);
+    expect(shell.notices.map((n) => n.msg)).toEqual(['帖子不存在', '请先登录']);
+    shell.tapNotice('确定');
+    shell.tapNotice('确定');
+    ctx().showlog('帖子不存在');
+    expect(shell.notices.map((n) => n.msg)).toEqual(['帖子不存在']);
+  });
+});
+
+describe('picture addresses', () => {
+  it.each<[string, string | null | undefined, string | undefined, string]>([
+    ['a path', '/upload/a.jpg', undefined, `${BASE}/upload/a.jpg`],
+    ['a complete address', 'https://cdn.test/a.jpg', undefined, 'https://cdn.test/a.jpg'],
+    ['an empty path', '', undefined, 'NO_PICTURE'],
+    ['a blank path', '  ', undefined, 'NO_PICTURE'],
+    ['no path', null, undefined, 'NO_PICTURE'],
+    ['an empty path with the page\'s own picture', '', '/own.svg', '/own.svg'],
+    ['a path with the page\'s own picture', '/upload/b.jpg', '/own.svg', `${BASE}/upload/b.jpg`],
+  ])('%s', async (_, path, fallback, want) => {
+    const { shell, ctx } = withContext();
+    await shell.open('probe');
+    const got = ctx().picUrl(path, fallback);
+    expect(got).toBe(want === 'NO_PICTURE' ? NO_PICTURE : want);
+    // never the site's root, which draws a broken image
+    expect(got).not.toBe(BASE);
+  });
+
+  it('draws a member without a picture with the default head', async () => {
+    const { shell, ctx } = withContext();
+    await shell.open('probe');
+    expect([ctx().headUrl(''), ctx().headUrl(undefined), ctx().headUrl('/a.jpg')]).toEqual([NO_HEAD, NO_HEAD, `${BASE}/a.jpg`]);
   });
 });
 

@@ -14,6 +14,8 @@ import { tabRouting, type TabOptions } from './tabbar.ts';
 import type { ServerReply } from './types.ts';
 import { html } from 'lit-html';
 import err1 from '../res/image/err1.svg';
+import noPicture from '../res/image/nopic.svg';
+import noHead from '../res/image/pers_head.svg';
 import './base.css';
 
 export interface CallOptions {
@@ -42,9 +44,18 @@ const SERVER_TIMEOUT = 30_000;
 
 export type PageContext = ReturnType<typeof makeContext>;
 
-/** A picture field's address: base_url + its path; a complete address (http or https) is kept. */
-export function pictureAddress(base_url: string, path: string | null | undefined): string {
-  const p = String(path ?? '');
+/** What a record without a picture shows, unless its page names a picture of its own kind. */
+export const NO_PICTURE = noPicture;
+/** What a member without a picture shows. */
+export const NO_HEAD = noHead;
+
+/**
+ * A picture field's address: base_url + its path; a complete address (http or https) is kept. An
+ * empty path is no picture (base_url alone is the site's root, a broken image): `fallback` shows.
+ */
+export function pictureAddress(base_url: string, path: string | null | undefined, fallback: string = NO_PICTURE): string {
+  const p = String(path ?? '').trim();
+  if (!p) return fallback;
   return /^https?:\/\//i.test(p) ? p : base_url + p;
 }
 
@@ -147,15 +158,19 @@ function makeContext(platform: Platform, root: HTMLElement, settings: Settings) 
     forgetMember,
     /** the shop's clock (countdowns run on it) */
     serverNow: () => clock.now(),
-    picUrl: (path: string | null | undefined) => pictureAddress(base_url, path),
+    /** a picture's address; an empty path shows `fallback` (the kit's no-picture picture by default) */
+    picUrl: (path: string | null | undefined, fallback?: string) => pictureAddress(base_url, path, fallback),
+    /** a member's picture; an empty path shows the default head */
+    headUrl: (path: string | null | undefined) => pictureAddress(base_url, path, NO_HEAD),
 
     server_call,
     plain_get: <T = ServerReply>(path: string, values?: Fields, timeout?: number) => plain_call<T>('GET', path, values, timeout),
     plain_post: <T = ServerReply>(path: string, values?: Fields, timeout?: number) => plain_call<T>('POST', path, values, timeout),
     upload,
 
+    /** the message box of a refusal; one already on screen with the same text is not shown again */
     showlog(msg: string) {
-      void notices.messageBox({ title: '提示信息', msg, buttons: ['确定'] });
+      void notices.messageBox({ title: '提示信息', msg, buttons: ['确定'], once: true });
     },
     showLoading() {
       notices.showProgress({ title: '', text: '数据读取中...', modal: true });

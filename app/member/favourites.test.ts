@@ -76,7 +76,7 @@ describe('the favourites list', () => {
     expect(visible(second.querySelector('.fav-del'))).toBe(true);
     expect(visible(first.querySelector('.fav-del'))).toBe(false);
 
-    shell.answers.confirm.push(false);
+    shell.answers.confirm.push('取消');
     (second.querySelector('.fav-del') as HTMLElement).click();
     await shell.settle();
     expect(shell.paths()).not.toContain('/ProCollection/DelProCollection');

@@ -49,7 +49,7 @@ export function favouritesList(page: PageContext, redraw: () => void) {
 
   // one removal at a time, from its confirmation to its reply
   const remove = page.whileIdle(async (r: FavouriteCard) => {
-    const yes = await page.notices.confirm({ title: '提示', msg: '是否确认删除勾选商品？', buttons: ['确定', '取消'] });
+    const yes = await page.notices.confirm({ title: '提示', msg: '是否确认删除勾选商品？', buttons: ['确定', '取消'], ok: '确定' });
     if (!yes) return;
     const { ret } = await page.server_call('/ProCollection/DelProCollection', { Id: r.Id });
     if (!ret) return;

@@ -111,7 +111,7 @@ export default definePage((page) => {
     if (!ret?.success || !ret.result) return;
     const u = ret.result;
     const name = u.NickName ? u.NickName : String(u.Telphone ?? '');
-    const avatar = u.Avatar != null ? page.picUrl(u.Avatar) : her_use;
+    const avatar = page.picUrl(u.Avatar, her_use);
     store.set(KEY.userName, name);
     store.set(KEY.userPicurl, avatar);
     card = { avatar, name, level: u.LevelName ?? '', score: u.Score ?? 0 };

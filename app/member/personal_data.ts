@@ -59,7 +59,7 @@ export default definePage((page) => {
     const tel = u.Telphone == null || u.Telphone === 0 || u.Telphone === '' || u.Telphone === '0' ? '' : String(u.Telphone);
     Telphone = tel;
     rows = {
-      avatar: u.Avatar != null ? page.picUrl(u.Avatar) : her_use,
+      avatar: page.picUrl(u.Avatar, her_use),
       nick: u.NickName ? u.NickName : tel,
       phone: tel || ' ',
       sex: u.Sex === 1 ? '男' : '女',

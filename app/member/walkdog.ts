@@ -25,7 +25,7 @@ export default definePage((page) => {
     page.render(html`<div id="list">
       ${rows.map((r) => html`<button class="walk-row" data-user=${r.m_iUserId}
           @click=${() => page.window_open('home_page', page.buildQuery({ userId: r.m_iUserId }))}>
-        <img src=${page.picUrl(r.m_strUserImages)} alt="" />
+        <img src=${page.headUrl(r.m_strUserImages)} alt="" />
         <span class="walk-main"><b>${r.m_strUserNickName}</b>${sexMark(r.m_strUserSex) ? html` <i class="sex">${sexMark(r.m_strUserSex)}</i>` : nothing}
           <br /><span class="walk-distance">正在${Math.trunc(Number(r.m_dDistance) || 0)}米范围内遛狗</span></span>
         <span class="walk-time">${r.m_strDogWalkTime}</span>

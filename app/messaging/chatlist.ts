@@ -42,7 +42,7 @@ export default definePage((page) => {
       @pointermove=${(e: PointerEvent) => touchMove(e.clientX, e.clientY)}
       @pointerup=${() => touchEnd(id)}
       @pointercancel=${() => cancelPress()}>
-      <img class="avatar" src=${page.picUrl(r.Avatar)} alt="">
+      <img class="avatar" src=${page.headUrl(r.Avatar)} alt="">
       <div class="chat-row-main">
         <div class="chat-row-top"><span class="name">${r.NickName}</span><span class="time">${shortTime(r.receivedTime)}</span></div>
         <div class="chat-row-text">${chatText(r.Context)}</div>
@@ -88,7 +88,7 @@ export default definePage((page) => {
 
   /** Asks first; the server hides the row only on "确定". */
   async function dellist(id: string) {
-    const yes = await notices.confirm({ title: '会话列表', msg: '删除该列表', buttons: ['取消', '确定'] });
+    const yes = await notices.confirm({ title: '会话列表', msg: '删除该列表', buttons: ['取消', '确定'], ok: '确定' });
     if (!yes) return;
     const { ret } = await server_call<ServerReply<null>>('/Conversation/DeleteConversation', { userId: page.signedInId() ?? '', converId: id });
     if (!ret?.success) return;

@@ -115,7 +115,7 @@ describe('the conversation list', () => {
     shell.script('/Conversation/DeleteConversation', { reply: { success: false, msg: '会话不存在' } });
     await shell.open('chatlist', '?from=index');
     await shell.settle();
-    shell.answers.confirm.push(true);
+    shell.answers.confirm.push('确定');
     await shell.window('chatlist')!.exports.dellist('7');
     await shell.settle();
     expect(shell.paths()).toContain('/Conversation/DeleteConversation');
@@ -136,7 +136,7 @@ describe('the conversation list', () => {
     await shell.settle();
     expect(shell.opened().some((o) => o.name === 'instant_messaging_header' && o.query === `?targetId=${friend}`)).toBe(true);
 
-    shell.answers.confirm.push(false);
+    shell.answers.confirm.push('取消');
     ev('pointerdown');
     await wait(600);
     ev('pointerup');
@@ -145,7 +145,7 @@ describe('the conversation list', () => {
     expect(shell.paths()).not.toContain('/Conversation/DeleteConversation');
     expect(el()).not.toBeNull();
 
-    shell.answers.confirm.push(true);
+    shell.answers.confirm.push('确定');
     ev('pointerdown');
     await wait(600);
     await shell.settle();

@@ -59,7 +59,7 @@ export default definePage((page) => {
     const lit = litStars(r.star);
     const pics = Array.isArray(r.pics) ? r.pics : [];
     return html`<li class="evaluate">
-      <div class="who"><img class="avatar" src=${page.picUrl(r.Avatar)} alt="" /><span class="nick">${r.nickName ?? ''}</span></div>
+      <div class="who"><img class="avatar" src=${page.headUrl(r.Avatar)} alt="" /><span class="nick">${r.nickName ?? ''}</span></div>
       <div class="stars" aria-label=${`${lit}星`}>${Array.from({ length: STARS }, (_, i) => html`<span class="star ${i < lit ? 'lit' : 'dim'}">★</span>`)}<span class="label">${ratingLabel(r.star)}</span></div>
       <p class="message">${r.message ?? ''}</p>
       ${pics.length

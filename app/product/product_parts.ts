@@ -20,7 +20,7 @@ export function reviewBox(page: PageContext, reviews: ProductReview[], selectRev
     <div class="review-title">商品评价(<span class="review-count">${reviews.length}</span>)</div>
     ${first
       ? html`<div class="review">
-            <img class="avatar" src=${page.picUrl(first.Avatar)} alt="" loading="lazy" />
+            <img class="avatar" src=${page.headUrl(first.Avatar)} alt="" loading="lazy" />
             <span class="nick">${first.nickName ?? ''}</span>
             <p class="message">${first.message ?? ''}</p>
           </div>

@@ -1,6 +1,6 @@
 // Notices and ready-made screens, drawn by the host over the window stack.
 import type { CityEntry, CityListOptions, Notices, Screens, SearchBarOptions, Store, ToastPosition } from '../index.ts';
-import { SEARCH_HISTORY_KEY } from '../index.ts';
+import { confirmLayout, SEARCH_HISTORY_KEY } from '../index.ts';
 import { openPhotoBrowser } from './photo-browser.ts';
 import { openVideoPlayer } from './video-player.ts';
 import { openTextInput } from './text-input.ts';
@@ -35,8 +35,12 @@ export function backOnOverlay(): boolean {
 
 export function createNotices(layer: HTMLElement): Notices {
   let progress: HTMLElement | null = null;
+  // boxes drawn with `once`, by what they show, while they are on screen
+  const shownOnce = new Map<string, Promise<number>>();
+  // one column of toasts per position, so toasts shown together are read one under the other
+  const toastColumns = new Map<ToastPosition, HTMLElement>();
 
-  function dialog(title: string | undefined, msg: string, buttons: string[], cls = 'sh-dialog'): Promise<number> {
+  function dialog(title: string | undefined, msg: string, buttons: string[], cls = 'sh-dialog', onClose?: () => void): Promise<number> {
     return new Promise((resolve) => {
       const shade = el('div', 'sh-shade');
       const box = el('div', cls);
@@ -44,12 +48,14 @@ export function createNotices(layer: HTMLElement): Notices {
       if (title) box.append(el('div', 'sh-dialog-title', title));
       box.append(el('div', 'sh-dialog-msg', msg));
       const row = el('div', 'sh-dialog-buttons');
+      // the back key waits for the box's own buttons
       const release = holdBack(() => {});
       buttons.forEach((b, i) => {
         const btn = el('button', 'sh-dialog-button', b);
         btn.addEventListener('click', () => {
           release();
           shade.remove();
+          onClose?.();
           resolve(i);
         });
         row.append(btn);
@@ -60,19 +66,36 @@ export function createNotices(layer: HTMLElement): Notices {
     });
   }
 
+  function toastColumn(pos: ToastPosition): HTMLElement {
+    let c = toastColumns.get(pos);
+    if (!c || !c.isConnected) {
+      c = el('div', `sh-toasts sh-toasts-${pos}`);
+      layer.append(c);
+      toastColumns.set(pos, c);
+    }
+    return c;
+  }
+
   return {
     toast(msg, opts = {}) {
       const pos: ToastPosition = opts.position ?? 'bottom';
       const t = el('div', `sh-toast sh-toast-${pos}`, msg);
       t.setAttribute('role', 'status');
-      layer.append(t);
+      toastColumn(pos).append(t);
       setTimeout(() => t.remove(), opts.duration ?? 2000);
     },
-    messageBox({ title, msg, buttons = ['确定'] }) {
-      return dialog(title, msg, buttons);
+    messageBox({ title, msg, buttons = ['确定'], once }) {
+      if (!once) return dialog(title, msg, buttons);
+      const key = JSON.stringify([title ?? '', msg, buttons]);
+      const shown = shownOnce.get(key);
+      if (shown) return shown;
+      const p = dialog(title, msg, buttons, 'sh-dialog', () => shownOnce.delete(key));
+      shownOnce.set(key, p);
+      return p;
     },
-    async confirm({ title, msg, buttons = ['确定', '取消'] }) {
-      return (await dialog(title, msg, buttons)) === 0;
+    async confirm(opts) {
+      const { buttons, ok } = confirmLayout(opts);
+      return (await dialog(opts.title, opts.msg, buttons)) === ok;
     },
     async alert(msg) {
       await dialog(undefined, msg, ['确定'], 'sh-dialog sh-alert');

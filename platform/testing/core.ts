@@ -11,9 +11,9 @@ export type ShellEvent =
   | { kind: 'call'; target: CallTarget; fn: string; args: unknown[]; delivered: boolean }
   | { kind: 'toast'; msg: string; duration?: number; position?: string }
   | { kind: 'messageBox'; title?: string; msg: string; buttons: string[] }
-  | { kind: 'confirm'; title?: string; msg: string }
+  | { kind: 'confirm'; title?: string; msg: string; buttons: string[] }
   | { kind: 'alert'; msg: string }
-  | { kind: 'actionSheet'; buttons: string[] }
+  | { kind: 'actionSheet'; title?: string; buttons: string[]; cancel: string }
   | { kind: 'progress'; title?: string; text?: string; modal?: boolean }
   | { kind: 'hideProgress' }
   | { kind: 'searchBar'; opts: SearchBarOptions }

@@ -178,8 +178,9 @@ export function createTestShell(opts: TestShellOptions) {
     unscript(path: string) {
       net.unscript(path);
     },
-    /** the back key on the top window: its handler, or a close */
+    /** the back key: a dialog or sheet on screen takes it first, then the top window's handler, or a close */
     keyback() {
+      if (notes.backOnNotice()) return;
       const w = stack.at(-1);
       if (!w) return;
       const hold = w.backHolds.at(-1);
@@ -264,6 +265,13 @@ export function createTestShell(opts: TestShellOptions) {
     chatCore: chat.relayCore,
     holdAlerts: notes.holdAlerts,
     dismissAlert: notes.dismissAlert,
+    /** every dialog and sheet stays on screen until the test taps it (`tapNotice`) or presses back */
+    holdNotices: notes.holdNotices,
+    tapNotice: notes.tapNotice,
+    /** the dialogs and sheets on screen, the oldest first */
+    get notices() {
+      return notes.open;
+    },
     get exited() {
       return win.exited;
     },

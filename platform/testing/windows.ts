@@ -225,6 +225,8 @@ export function createTestWindows(core: Core, pages: Record<string, PageLoader>,
         log.push({ kind: 'close', name: target });
         closeDoc(w);
         stack.splice(stack.indexOf(w), 1);
+        // the window now on top comes back into view
+        for (const h of stack.at(-1)?.handlers.get('resume') ?? []) h();
       },
       closeTo(name) {
         const i = stack.findIndex((w) => w.windowName === name);

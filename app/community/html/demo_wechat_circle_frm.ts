@@ -6,7 +6,6 @@ import { createPager } from '../../kit/paging.ts';
 import { KEY } from '../../kit/keys.ts';
 import { richText } from '../../kit/rich.ts';
 import geting from '../../res/image/geting.svg';
-import pers_head from '../../res/image/pers_head.svg';
 import { bubble, thumb } from '../icons.ts';
 import { changTime, postText, spilit } from '../post_card.ts';
 import type { CommunityReply, PostComment, PostDetail, PostCard, PostPraiser } from '../types.ts';
@@ -160,7 +159,7 @@ export default definePage((page) => {
 
   function comment(postid: number, c: PostComment) {
     return html`<div class="jc" data-commentid=${c.m_iCommentId}>
-      <img class="jc-avatar" src=${c.m_strUserImage ? page.picUrl(c.m_strUserImage) : pers_head} alt="" />
+      <img class="jc-avatar" src=${page.headUrl(c.m_strUserImage)} alt="" />
       <div class="jc-main">
         <div class="jc-who"><span class="jc-nick">${c.m_strUserNickName}</span> <span class="jc-place">${c.m_strUserAddress}</span></div>
         ${commentText(c)}
@@ -184,7 +183,7 @@ export default definePage((page) => {
     const pics = r.m_listPostImage ?? [];
     const showPraisers = !!s.praiseNum;
     return html`<article class="je" data-postid=${r.m_iPostId}>
-      <img class="je-avatar" src=${r.m_strUserImages ? page.picUrl(r.m_strUserImages) : pers_head} alt=""
+      <img class="je-avatar" src=${page.headUrl(r.m_strUserImages)} alt=""
         @click=${() => page.islogin('home_page', page.buildQuery({ userId: r.m_iUserId }))} />
       <div class="je-main">
         <div class="je-nick">${r.m_strUserNickName}</div>
@@ -201,7 +200,7 @@ export default definePage((page) => {
           ${String(r.m_iUserId) === page.signedInId() ? html`<button class="je-delete" @click=${() => detailPostDetail(r.m_iPostId)}>删除</button>` : nothing}
         </div>
         <div class="je-praisers" ?hidden=${!showPraisers}>
-          ${s.praisers.map((p) => html`<img src=${p.m_strUserImage ? page.picUrl(p.m_strUserImage) : pers_head} alt="" />`)}
+          ${s.praisers.map((p) => html`<img src=${page.headUrl(p.m_strUserImage)} alt="" />`)}
           <span class="je-count">${s.praiseNum ?? ''}赞</span>
         </div>
         <div class="je-comments">${s.comments.map((c) => comment(r.m_iPostId, c))}</div>
