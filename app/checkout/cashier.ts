@@ -110,7 +110,7 @@ export default definePage((page) => {
     if (chosen === 'yue') await ByOwerAcount();
     else if (chosen === 'zhi') await payThis();
     else await wxPayThis();
-  });
+  }, { redraw: draw });
   async function go_pay(): Promise<void> {
     if (paying.busy) return;
     try {

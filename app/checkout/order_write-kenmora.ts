@@ -141,7 +141,7 @@ export default definePage((page) => {
     } finally {
       draw();
     }
-  });
+  }, { redraw: draw });
 
   draw();
   page.ready(async () => {

@@ -304,7 +304,7 @@ export default definePage((page) => {
       page.notices.hideProgress();
       draw();
     }
-  });
+  }, { redraw: draw });
 
   async function submitCart(shown: string): Promise<void> {
     const { ret } = await placeCartOrder(page, { id: ids, addrId, preferId, expType: Transport, remark, ExpressDot, NickName, TelPhone, submitKey });

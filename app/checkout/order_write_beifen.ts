@@ -84,7 +84,7 @@ export default definePage((page) => {
     } finally {
       draw();
     }
-  });
+  }, { redraw: draw });
 
   draw();
   page.ready(async () => {

@@ -77,7 +77,7 @@ export default definePage((page) => {
     } finally {
       draw();
     }
-  });
+  }, { redraw: draw });
 
   async function byCashier(): Promise<void> {
     if (!chosen) return page.alert('请选择充值金额!');

@@ -77,7 +77,7 @@ export default definePage((page) => {
     const { ret } = await page.server_call('/Preferential/GetPreferential', { preferId: id });
     if (!ret) return;
     page.showlog(ret.success ? '领取成功' : String(ret.errMsg ?? ret.msg ?? ''));
-  });
+  }, { per: (id) => id });
 
   const getShoucang = page.whileIdle(async () => {
     const userid = page.signedInId();

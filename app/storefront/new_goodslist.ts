@@ -28,7 +28,7 @@ export default definePage((page) => {
     }
   }
 
-  // one add at a time: a second tap while one is on its way adds nothing more
+  // a second tap on a row's + while its add is on its way adds nothing more; other rows add at once
   const submitByProduct = page.whileIdle(async (proId: number, el?: Element | null): Promise<void> => {
     const ret = await addFirstSpec(page, proId);
     if (!ret) return;
@@ -39,7 +39,7 @@ export default definePage((page) => {
     const pic = el?.closest('.cat-row')?.querySelector<HTMLImageElement>('.cat-pic') ?? null;
     flyToBasket(page, pic, page.$('.basket'), () => page.notices.toast('已成功加入菜篮子', { duration: 2000, position: 'bottom' }));
     void GetCar();
-  });
+  }, { per: (proId) => proId });
 
   function search11(): Promise<void> {
     return openSearch(page);
