@@ -23,6 +23,7 @@ export default definePage((page) => {
 
   const latelyGetlist = createPager<PostCard>({
     endCount: 5,
+    replaces: true,
     fetch: (pageindex) =>
       fetchCards(page, '/IndexPost/GetNewestList', {
         userId: page.signedInId() ?? '', pageindex, pagesize: 15, lon: LON, lat: LAT, ishelp: help,

@@ -18,6 +18,7 @@ export function favouritesList(page: PageContext, redraw: () => void) {
 
   const pager = createPager<FavouriteCard>({
     endCount: FAVOURITES_PAGE,
+    key: (r) => r.Id,
     async fetch(pageIndex) {
       const { ret } = await page.server_call<ServerReply<FavouriteCard[]>>('/ProCollection/GetProCollections', {
         userId: page.signedInId(), pageIndex, pageSize: FAVOURITES_PAGE, keyword: '',
@@ -55,6 +56,8 @@ export function favouritesList(page: PageContext, redraw: () => void) {
     if (!ret) return;
     if (!ret.success) return page.showlog(String(ret.msg ?? ''));
     hidden.add(r.Id);
+    // the rows after it moved up a place on the server
+    pager.removed();
     offering.delete(r.Id);
     redraw();
   });

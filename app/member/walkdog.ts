@@ -3,6 +3,7 @@
 // found; the header window meant to carry those controls is not part of the app.
 import { html, nothing } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
+import { createPager } from '../kit/paging.ts';
 import type { WalkDogEntry } from './types.ts';
 import './games.css';
 
@@ -14,10 +15,7 @@ type ListReply = { success?: boolean; dogwalkflag?: boolean; result?: WalkDogEnt
 export default definePage((page) => {
   let lon: number | undefined;
   let lat: number | undefined;
-  let pageIndex = '1';
-  let loading = false;
   let rows: WalkDogEntry[] = [];
-  let asked = 0;
 
   const sexMark = (s: WalkDogEntry['m_strUserSex']) => (String(s) === '1' ? '♂' : String(s) === '2' ? '♀' : '');
 
@@ -35,31 +33,33 @@ export default definePage((page) => {
 
   const position = () => (lon === undefined || lat === undefined ? {} : { startlon: lon, startlat: lat });
 
-  async function getlist(): Promise<void> {
-    const at = ++asked;
-    const want = pageIndex;
-    const { ret } = await page.server_call<ListReply>('/PersonalCenter/GetUserWalkDogList', { ...position(), pageIndex: want, pageSize: PAGE_SIZE });
-    if (at !== asked) return;
-    if (!ret?.success) {
-      // the page that failed is asked again on the next scroll
-      if (Number(want) > 1) pageIndex = String(Number(want) - 1);
-      loading = false;
-      return;
-    }
-    page.re_load(HEADER, ret.dogwalkflag ? 'otheronclick' : 'setonclick');
-    const got = Array.isArray(ret.result) ? ret.result : [];
-    rows = rows.concat(got);
-    loading = got.length < PAGE_SIZE;
-    draw();
-  }
+  // a page at a time; a failed page is asked again on the next scroll, and a list that does not fill
+  // the window goes on to its next page
+  const list = createPager<WalkDogEntry>({
+    endCount: PAGE_SIZE,
+    async fetch(pageIndex) {
+      const { ret } = await page.server_call<ListReply>('/PersonalCenter/GetUserWalkDogList', { ...position(), pageIndex: String(pageIndex), pageSize: PAGE_SIZE });
+      if (!ret?.success) return undefined;
+      page.re_load(HEADER, ret.dogwalkflag ? 'otheronclick' : 'setonclick');
+      return Array.isArray(ret.result) ? ret.result : [];
+    },
+    draw(got, first) {
+      rows = first ? got : rows.concat(got);
+      draw();
+    },
+    empty() {
+      rows = [];
+      draw();
+    },
+  });
+
+  const getlist = (): Promise<void> => list.load_more();
 
   /** the list afresh from its first page */
   function fromStart(): Promise<void> {
     rows = [];
-    pageIndex = '1';
-    loading = false;
     draw();
-    return getlist();
+    return list.reset();
   }
 
   async function get_now_city(): Promise<void> {
@@ -87,15 +87,8 @@ export default definePage((page) => {
     await fromStart();
   }
 
-  function loadMore(): void {
-    if (loading) return;
-    loading = true;
-    pageIndex = String(Number(pageIndex) + 1);
-    void getlist();
-  }
-
   draw();
-  page.on('scrolltobottom', loadMore, { threshold: 250 });
+  page.on('scrolltobottom', () => void list.load_more(), { threshold: 250 });
   page.pull_refresh(() => {
     rows = [];
     draw();

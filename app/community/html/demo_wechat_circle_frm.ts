@@ -43,6 +43,7 @@ export default definePage((page) => {
 
   const latelyGetlist = createPager<PostCard>({
     endCount: 5,
+    replaces: true,
     fetch: (pageindex) =>
       fetchQuiet({ userId: page.signedInId() ?? '', pageindex, pagesize: 20, lon: LON, lat: LAT, ishelp: 0 }),
     draw(more) {
