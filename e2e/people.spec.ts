@@ -76,7 +76,7 @@ test('a new member asks the demo member, who accepts under 新的朋友, finds t
   await test.step('finds the new friend in 我的好友 and opens their card', async () => {
     await win(p2, 'tribe_friend_bak').locator('.tribe-friends').click();
     const list = win(p2, 'sharefriend_header').frameLocator('iframe[data-frame="sharefriend"]');
-    await expect(list.locator('.friend')).toHaveCount(5);
+    await expect(list.locator('.friend')).toHaveCount(8);
     await list.locator('#filter').fill(`  ${nickname}`);
     await list.getByRole('button', { name: '搜索' }).click();
     await expect(list.locator('.friend')).toHaveCount(1);
