@@ -35,6 +35,7 @@ test.describe('the notices of the browser shell', () => {
             : call.kind === 'messageBox' ? n.messageBox(call.opts)
             : call.kind === 'alert' ? n.alert(call.msg).then(() => DONE_)
             : call.kind === 'actionSheet' ? n.actionSheet(call.opts)
+            : call.kind === 'textInput' ? w.__shellHost.screens.textInput({ placeholder: call.placeholder }, () => {}).closed.then(() => DONE_)
             : Promise.resolve(n.toast(call.msg, { position: call.position })).then(() => DONE_);
           void p.then((v) => (w.__answers[i] = v));
         });

@@ -8,7 +8,9 @@ export type NoticeCall =
   | { kind: 'messageBox'; opts: MessageBoxOptions }
   | { kind: 'alert'; msg: string }
   | { kind: 'actionSheet'; opts: { title?: string; cancel: string; buttons: string[] } }
-  | { kind: 'toast'; msg: string; position?: ToastPosition };
+  | { kind: 'toast'; msg: string; position?: ToastPosition }
+  /** the text input field a page opens to ask for a text (answers DONE once closed) */
+  | { kind: 'textInput'; placeholder: string };
 
 /** The member's steps: a tap on a button of the newest dialog or sheet, or the back key. */
 export type NoticeStep = { tap: string } | { back: true };
@@ -114,6 +116,16 @@ export const NOTICE_CASES: NoticeCase[] = [
     name: 'the back key cancels the newest sheet only, over a box that stays',
     calls: [{ kind: 'messageBox', opts: { msg: '您还没有关注的圈子，快去关注吧' } }, { kind: 'actionSheet', opts: sheet }],
     steps: [{ back: true }, { back: true }], answers: [OPEN, null], onScreen: ['您还没有关注的圈子，快去关注吧'], windowOpen: true,
+  },
+  {
+    name: 'the back key closes a text input field and leaves the window under it',
+    calls: [{ kind: 'textInput', placeholder: '回复' }],
+    steps: [{ back: true }], answers: [DONE], onScreen: [], windowOpen: true,
+  },
+  {
+    name: 'the back key closes the newest of a box and a text input field first',
+    calls: [{ kind: 'messageBox', opts: { msg: '请输入内容' } }, { kind: 'textInput', placeholder: '回复' }],
+    steps: [{ back: true }], answers: [OPEN, DONE], onScreen: ['请输入内容'], windowOpen: true,
   },
   {
     name: 'with nothing on screen the back key closes the window',

@@ -88,6 +88,15 @@ describe('list paging', () => {
     expect(all).toHaveLength(shown);
   });
 
+  it('stops filling the frame when a page brings only rows already shown', async () => {
+    const f = frame(844, 60);
+    const asked: number[] = [];
+    // a list that answers the same rows whatever page is asked for
+    const p = createPager<number>({ endCount: 5, key: (r) => r, fetch: async (i) => (asked.push(i), rows(5)), draw: () => f.grow(5), scroller: () => f.el as unknown as Element });
+    await p.load_more();
+    expect(asked).toEqual([1, 2]);
+  });
+
   it('shows a page that replaces the one shown from its top, and does not page on by itself', async () => {
     const f = frame(844, 60);
     f.el.scrollTop = 900;

@@ -89,7 +89,8 @@ export function createPager<Row>(o: PagerOptions<Row>): Pager {
       if (!first) scroller()?.scrollTo?.({ top: 0 });
       return;
     }
-    if (!ended && !frameFilled(scroller())) return load();
+    // a page whose rows were all shown already adds nothing to fill the frame with: no next one
+    if (!ended && fresh.length > 0 && !frameFilled(scroller())) return load();
   }
 
   return {

@@ -3,11 +3,13 @@
 // the same cases against the browser shell.
 import { describe, expect, it } from 'vitest';
 import { DONE, NOTICE_CASES, OPEN, WINDOW_CASES, type NoticeCall } from '../contract.ts';
-import type { Notices } from '../index.ts';
+import type { Platform } from '../index.ts';
 import { createTestShell } from './index.ts';
 
-function show(n: Notices, c: NoticeCall): Promise<unknown> {
+function show(p: Platform, c: NoticeCall): Promise<unknown> {
+  const n = p.notices;
   switch (c.kind) {
+    case 'textInput': return p.screens.textInput({ placeholder: c.placeholder }, () => {}).closed.then(() => DONE);
     case 'confirm': return n.confirm(c.opts);
     case 'messageBox': return n.messageBox(c.opts);
     case 'alert': return n.alert(c.msg).then(() => DONE);
@@ -22,9 +24,9 @@ describe('the notices of the testing shell', () => {
     await shell.start('contract_root');
     await shell.open('contract');
     shell.holdNotices();
-    const notices = shell.window('contract')!.platform.notices;
+    const platform = shell.window('contract')!.platform;
     const answers: unknown[] = c.calls.map(() => OPEN);
-    c.calls.forEach((call, i) => void show(notices, call).then((v) => (answers[i] = v)));
+    c.calls.forEach((call, i) => void show(platform, call).then((v) => (answers[i] = v)));
     for (const s of c.steps) {
       if ('tap' in s) shell.tapNotice(s.tap);
       else shell.keyback();

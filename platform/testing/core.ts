@@ -48,4 +48,9 @@ export interface Core {
   pending: Set<Promise<unknown>>;
   /** a fault of a page's code: fails the test unless the test expects it */
   fault(error: unknown): void;
+  /**
+   * What is drawn over the windows and takes the back key first, newest last, as the browser
+   * shell's overlays: a sheet or a text input closes, a dialog waits for its buttons.
+   */
+  overlays: Array<() => void>;
 }

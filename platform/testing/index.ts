@@ -52,6 +52,7 @@ export function createTestShell(opts: TestShellOptions) {
       return p;
     },
     fault: (e) => faults.add(e),
+    overlays: [],
   };
   const { log } = core;
   const net = createTestHttp(core, opts.server);
@@ -180,7 +181,8 @@ export function createTestShell(opts: TestShellOptions) {
     },
     /** the back key: a dialog or sheet on screen takes it first, then the top window's handler, or a close */
     keyback() {
-      if (notes.backOnNotice()) return;
+      const overlay = core.overlays.at(-1);
+      if (overlay) return overlay();
       const w = stack.at(-1);
       if (!w) return;
       const hold = w.backHolds.at(-1);

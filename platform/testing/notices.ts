@@ -42,9 +42,12 @@ export function createTestNotices(core: Core) {
         const i = open.indexOf(entry);
         if (i < 0) return;
         open.splice(i, 1);
+        const j = core.overlays.lastIndexOf(back);
+        if (j >= 0) core.overlays.splice(j, 1);
         onClose?.();
         resolve(v);
       };
+      const back = () => entry.back();
       const entry: OpenNotice = {
         ...n,
         tap: (i) => {
@@ -56,6 +59,7 @@ export function createTestNotices(core: Core) {
         },
       };
       open.push(entry);
+      core.overlays.push(back);
     });
   }
 
@@ -137,13 +141,6 @@ export function createTestNotices(core: Core) {
       const i = typeof button === 'number' ? button : n.buttons.indexOf(button);
       if (i < 0) throw new Error(`no button "${button}" on "${n.msg ?? n.title ?? ''}": ${n.buttons.join(', ')}`);
       n.tap(i);
-    },
-    /** the back key reaches the newest dialog or sheet first: true when one was on screen */
-    backOnNotice(): boolean {
-      const n = top();
-      if (!n) return false;
-      n.back();
-      return true;
     },
   };
 }

@@ -15,11 +15,15 @@ export function createTestTextInput(core: Core) {
           const i = open.indexOf(entry);
           if (i < 0) return;
           open.splice(i, 1);
+          const j = core.overlays.lastIndexOf(entry.close);
+          if (j >= 0) core.overlays.splice(j, 1);
           core.log.push({ kind: 'textInputClosed' });
           done();
         },
       };
       open.push(entry);
+      // the back key closes the field, as the mask does
+      core.overlays.push(entry.close);
       return { close: entry.close, closed, clear: () => void core.log.push({ kind: 'textInputCleared' }) };
     },
   };
