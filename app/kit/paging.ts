@@ -77,6 +77,8 @@ export function createPager<Row>(o: PagerOptions<Row>): Pager {
     const full = rows.length >= o.endCount;
     // the list's first page, not a page asked again after removals
     const first = pageIndex === 0;
+    // a page asked again after removals brings only the rows that moved up: the next page follows
+    const again = !first && want <= pageIndex;
     pageIndex = want;
     shift = 0;
     const key = o.key;
@@ -90,6 +92,7 @@ export function createPager<Row>(o: PagerOptions<Row>): Pager {
       return;
     }
     // a page whose rows were all shown already adds nothing to fill the frame with: no next one
+    if (!ended && again) return load();
     if (!ended && fresh.length > 0 && !frameFilled(scroller())) return load();
   }
 

@@ -39,6 +39,23 @@ describe('the favourites list', () => {
     expect(asked[0].fields).toMatchObject({ pageSize: '20', keyword: '' });
   });
 
+  it('skips no favourite on the next page after one on the first page was removed', async () => {
+    const { id, shell } = withFavourites(25);
+    await shell.open('collection');
+    (shell.window('collection')!.container.querySelector('.edit-switch') as HTMLElement).click();
+    await shell.settle();
+    const row = rows(shell)[3];
+    (row.querySelector('.fav-minus') as HTMLElement).click();
+    await shell.settle();
+    (row.querySelector('.fav-del') as HTMLElement).click();
+    await shell.settle();
+    shell.emit('scrolltobottom', 'collection');
+    await shell.settle();
+    const shown = rows(shell).map((r) => Number(r.dataset.id));
+    const kept = srv.db.prepare('SELECT id FROM product_favourites WHERE member_id = ? ORDER BY created DESC, id DESC').pluck().all(id);
+    expect(shown.filter((r) => r !== Number(row.dataset.id))).toEqual(kept);
+  });
+
   it('says 暂无商品 without favourites and opens a product from a row', async () => {
     const none = withFavourites(0).shell;
     await none.open('collection');
