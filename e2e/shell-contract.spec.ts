@@ -75,7 +75,15 @@ test.describe('the window stack of the browser shell', () => {
           await page.evaluate(([name, reload]) => (window as unknown as Host).__shellHost.open({ name, page: name, query: '', reload }), [s.open, s.reload !== false] as const);
           await expect(page.frameLocator(`iframe[data-name="${s.open}"]`).locator('h1')).toHaveText(s.open);
         } else if ('close' in s) await page.evaluate((name) => (window as unknown as Host).__shellHost.close(name), s.close);
-        else if ('mark' in s) {
+        else if ('watch' in s) {
+          // counts what the shell hands the window's document
+          await page.locator(`iframe[data-name="${s.watch}"]`).evaluate((f: HTMLIFrameElement) => {
+            const w = f.contentWindow as unknown as { __shellDoc: { emit(ev: string): boolean }; __resumes: number };
+            const emit = w.__shellDoc.emit.bind(w.__shellDoc);
+            w.__resumes = 0;
+            w.__shellDoc.emit = (ev: string) => (ev === 'resume' && w.__resumes++, emit(ev));
+          });
+        } else if ('mark' in s) {
           await page.locator(`iframe[data-name="${s.mark}"]`).evaluate((f: HTMLIFrameElement) => ((f.contentWindow as unknown as { __mark: number }).__mark = 1));
         } else await back(page);
       }
@@ -83,6 +91,9 @@ test.describe('the window stack of the browser shell', () => {
       const marked = (name: string) => page.locator(`iframe[data-name="${name}"]`).evaluate((f: HTMLIFrameElement) => (f.contentWindow as unknown as { __mark?: number }).__mark === 1);
       for (const w of c.kept ?? []) expect(await marked(w)).toBe(true);
       for (const w of c.reloaded ?? []) await expect.poll(() => marked(w)).toBe(false);
+      for (const [w, n] of Object.entries(c.resumes ?? {})) {
+        expect(await page.locator(`iframe[data-name="${w}"]`).evaluate((f: HTMLIFrameElement) => (f.contentWindow as unknown as { __resumes: number }).__resumes)).toBe(n);
+      }
     });
   }
 });

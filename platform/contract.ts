@@ -145,7 +145,9 @@ export type WindowStep =
   | { close: string }
   | { back: true }
   /** the test marks the window's document, to see whether a later step loads it anew */
-  | { mark: string };
+  | { mark: string }
+  /** from here on the test counts the window's `resume` events */
+  | { watch: string };
 
 export interface WindowCase {
   name: string;
@@ -156,6 +158,8 @@ export interface WindowCase {
   kept?: string[];
   /** windows whose marked document was loaded anew */
   reloaded?: string[];
+  /** how many `resume` events each watched window got */
+  resumes?: Record<string, number>;
 }
 
 export const WINDOW_CASES: WindowCase[] = [
@@ -170,5 +174,12 @@ export const WINDOW_CASES: WindowCase[] = [
   },
   { name: 'close takes the named window away, wherever it is', steps: [{ open: 'wa' }, { open: 'wb' }, { close: 'wa' }], stack: ['root', 'wb'] },
   { name: 'the root window never closes', steps: [{ close: 'root' }, { back: true }], stack: ['root'] },
-  { name: 'the back key closes the top window that does not listen to it', steps: [{ open: 'wa' }, { open: 'wb' }, { back: true }], stack: ['root', 'wa'] },
+  {
+    name: 'the back key closes the top window that does not listen to it, and the one below comes back into view',
+    steps: [{ open: 'wa' }, { open: 'wb' }, { watch: 'wa' }, { back: true }], stack: ['root', 'wa'], resumes: { wa: 1 },
+  },
+  {
+    name: 'a window closed by name gives the window now on top its resume',
+    steps: [{ open: 'wa' }, { open: 'wb' }, { watch: 'wa' }, { close: 'wb' }], stack: ['root', 'wa'], resumes: { wa: 1 },
+  },
 ];

@@ -45,16 +45,23 @@ describe('the window stack of the testing shell', () => {
     const shell = createTestShell({ pages: {} });
     await shell.start('contract_root');
     const marks = new Map<string, HTMLElement>();
+    const resumes: Record<string, number> = {};
     for (const s of c.steps) {
       const top = shell.top!.platform.windows;
       if ('open' in s) top.open(s.open, { reload: s.reload });
       else if ('close' in s) top.close(s.close);
       else if ('mark' in s) marks.set(s.mark, shell.window(s.mark)!.container);
+      else if ('watch' in s) {
+        const name = s.watch;
+        resumes[name] = 0;
+        shell.window(name)!.platform.windows.on('resume', () => resumes[name]++);
+      }
       else shell.keyback();
       await shell.settle();
     }
     expect(shell.stack.map((w) => w.windowName)).toEqual(c.stack);
     for (const w of c.kept ?? []) expect(shell.window(w)!.container).toBe(marks.get(w));
     for (const w of c.reloaded ?? []) expect(shell.window(w)!.container).not.toBe(marks.get(w));
+    if (c.resumes) expect(resumes).toEqual(c.resumes);
   });
 });
