@@ -59,6 +59,18 @@ const pages: GuardedPage[] = [
       await shell.settle();
     },
   },
+  ...(['order_write-kenmora', 'order_write_beifen'] as const).map((w): GuardedPage => ({
+    name: `提交订单 on ${w}`, window: w, control: '.submit',
+    ...(w === 'order_write-kenmora'
+      ? { query: (line: number) => `?type=car&ids=${line},`, path: '/UserOrder/ShopCarToOrder' }
+      : { query: () => '?productId=117&num=12&specId=0&sprice=30', path: '/UserOrder/AddOrder' }),
+    prepare: async (shell) => {
+      const mode = root(shell, w).querySelector<HTMLSelectElement>('#Transport, #mode')!;
+      mode.value = '0';
+      mode.dispatchEvent(new Event('change'));
+      await shell.settle();
+    },
+  })),
   {
     name: '立即充值 by card', window: 'recharge', query: () => '', control: '.wl-submit', path: '/TopUpOrder/CodeOrder',
     prepare: async (shell) => {
