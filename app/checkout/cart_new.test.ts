@@ -357,7 +357,7 @@ describe('deleting', () => {
     const c = await demoCart([[117, null, 2]]);
     await c.tap('.edit');
     await c.tap('.go.delete');
-    expect(c.shell.log.filter((e) => e.kind === 'confirm')).toEqual([{ kind: 'confirm', title: undefined, msg: '是否确认删除勾选商品？' }]);
+    expect(c.shell.log.filter((e) => e.kind === 'confirm')).toEqual([{ kind: 'confirm', title: undefined, msg: '是否确认删除勾选商品？', buttons: ['确定', '取消'] }]);
     expect(c.requests('/ShoppingCar/DeleteCar').map((r) => r.fields)).toEqual([{ Ids: '' }]);
     expect(c.shell.toasts()).toEqual(['您还未选择商品']);
     await c.tap('.all-select');
