@@ -126,3 +126,31 @@ test('in 茵禾部落 a message shows live in the list, which closes once it ope
     });
   }
 });
+
+test("a conversation's delete asks in the browser's own dialog: 取消 keeps the row and its messages, 确定 removes it", async ({ browser }) => {
+  const a = await memberAt(browser, '13800138000');
+  const shop = a.frameLocator('iframe[data-name="root"]').locator('#group iframe[data-frame="shop"]').first().contentFrame();
+  await shop.locator('img[alt="我的聊天"]').click();
+  const row = list(a).locator('.chat-row', { hasText: '小茵' });
+  await expect(row).toBeVisible();
+  const hidden = () => srv.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number;
+  const before = hidden();
+  // a long press on the row
+  const hold = async () => {
+    const b = (await row.boundingBox())!;
+    await a.mouse.move(b.x + 10, b.y + 10);
+    await a.mouse.down();
+    await a.waitForTimeout(700);
+    await a.mouse.up();
+  };
+  await hold();
+  const dialog = a.getByRole('dialog');
+  await expect(dialog).toContainText('删除该列表');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(row).toBeVisible();
+  expect(hidden()).toBe(before);
+  await hold();
+  await a.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(row).toHaveCount(0);
+});

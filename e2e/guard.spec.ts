@@ -45,11 +45,12 @@ test('提交订单 after a refusal and after a lost request is tapped again on t
     await expect(submit).toBeEnabled();
   });
 
-  await test.step('no reply: the network message, and the button back', async () => {
+  await test.step('no reply: no message of its own, no spinner, and the button back', async () => {
     await submit.click();
-    await expect(page.locator('.sh-toast', { hasText: '对不起，网络异常！' })).toBeVisible();
+    await expect.poll(() => submissions).toBe(2);
     await expect(page.locator('.sh-progress')).toHaveCount(0);
     await expect(submit).toBeEnabled();
+    await expect(page.locator('.sh-toast, .sh-dialog')).toHaveCount(0);
   });
 
   await test.step('the third tap places the order and opens the cashier', async () => {
