@@ -144,6 +144,51 @@ async function rawRelay(token: string): Promise<import('node:net').Socket> {
   return sock;
 }
 
+/** Sends a handshake as written and waits for the server to answer it or end the connection. */
+async function rawHandshake(target: string, headers: string): Promise<string> {
+  const { connect } = await import('node:net');
+  const sock = connect(Number(new URL(t.url).port), '127.0.0.1');
+  sock.on('error', () => {});
+  let answer = '';
+  sock.on('data', (d) => { answer += String(d); });
+  sock.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n${headers}`
+    + 'Sec-WebSocket-Version: 13\r\n\r\n');
+  await new Promise<void>((resolve) => {
+    sock.on('close', () => resolve());
+    sock.on('data', () => (sock.destroy(), resolve()));
+  });
+  return answer;
+}
+
+describe('malformed relay handshakes', () => {
+  const key = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+  it.each([
+    ['a cookie that is only %', `${key}Cookie: sid=%\r\n`],
+    ['a cookie with a bad escape', `${key}Cookie: sid=%zz\r\n`],
+    ['a cookie with a cut UTF-8 escape', `${key}Cookie: a=1; sid=%E0%A4%A\r\n`],
+    ['no key', 'Cookie: sid=%\r\n'],
+    ['a key that is no key', 'Sec-WebSocket-Key: %%%\r\nCookie: sid=%zz\r\n'],
+  ])('%s ends that handshake only; the server answers afterwards', async (_, headers) => {
+    for (const target of ['/chat/relay?token=x', `/chat/relay?token=${issueChatToken(t.db, null)}`, '/chat/relay?token=%', 'http://[/chat/relay']) {
+      await rawHandshake(target, headers);
+    }
+    expect(await t.call('/Home/TestIPV4', {}, { method: 'GET' })).toEqual({ success: true });
+    const c = open(memberToken(member));
+    expect(await c.next(1)).toMatchObject({ type: 'hello', userId: member });
+    c.ws.close();
+  });
+
+  it('takes a bad cookie as no session: an anonymous token still connects', async () => {
+    const c = open(issueChatToken(t.db, null), undefined, 'sid=%E0%A4%A');
+    expect(await c.next(1)).toMatchObject({ type: 'hello', userId: null });
+    c.ws.close();
+    expect(await open(memberToken(member), undefined, 'sid=%zz').closed).toBe(4001);
+    for (const cookie of ['sid=%', 'sid=%zz', 'sid=%E0%A4%A']) {
+      expect(await t.call('/PersonalCenter/getToken', {}, { cookie })).toMatchObject({ success: true });
+    }
+  });
+});
+
 const MASK = Buffer.from([1, 2, 3, 4]);
 const masked = (bytes: number[]) => Buffer.from(bytes.map((b, i) => b ^ MASK[i % 4]));
 

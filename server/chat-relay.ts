@@ -120,7 +120,8 @@ export function attachChatRelay(server: Server, db: Database.Database, switches?
     const last = memberId === null ? 0
       : (db.prepare('SELECT MAX(id) AS n FROM chat_messages WHERE from_member = ? OR to_member = ?').get(memberId, memberId) as { n: number | null }).n ?? 0;
     conn.send({ type: 'hello', userId: memberId, lastId: last });
-    ws.on('message', (data) => {
+    ws.on('message', (data) => boundary(() => onFrame(data), () => ws.terminate()));
+    const onFrame = (data: unknown) => {
       // the token ends with the session that got it: a sign-out elsewhere closes this connection
       if (!stillValid()) return ws.close(CLOSE_BAD_TOKEN, 'token ended');
       let msg: RelayMessage;
@@ -145,26 +146,31 @@ export function attachChatRelay(server: Server, db: Database.Database, switches?
       } catch {
         conn.send({ type: 'error', req, code: CHAT_CODE.failed, msg: 'server error', errmsg: '服务器繁忙，请稍后再试' });
       }
-    });
+    };
   }
 
-  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const judgeUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://relay');
-    // a client's broken connection or frame ends that connection, never the server
-    socket.on('error', () => socket.destroy());
     if (url.pathname !== RELAY_PATH) {
       socket.destroy();
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', () => ws.terminate());
-      const token = url.searchParams.get('token');
-      const sid = sessionCookie(req.headers.cookie);
-      const memberId = chatTokenMember(db, token, sid);
-      // a close code needs an open connection, so a bad token is refused after the handshake
-      if (memberId === undefined) return ws.close(CLOSE_BAD_TOKEN, 'invalid token');
-      connect(ws, memberId, () => chatTokenMember(db, token, sid) !== undefined);
+      boundary(() => {
+        const token = url.searchParams.get('token');
+        const sid = sessionCookie(req.headers.cookie);
+        const memberId = chatTokenMember(db, token, sid);
+        // a close code needs an open connection, so a bad token is refused after the handshake
+        if (memberId === undefined) return ws.close(CLOSE_BAD_TOKEN, 'invalid token');
+        connect(ws, memberId, () => chatTokenMember(db, token, sid) !== undefined);
+      }, () => ws.terminate());
     });
+  };
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // a client's broken connection, header or frame ends that connection, never the server
+    socket.on('error', () => socket.destroy());
+    boundary(() => judgeUpgrade(req, socket, head), () => socket.destroy());
   };
   server.on('upgrade', onUpgrade);
   wss.on('error', () => {});
@@ -188,10 +194,29 @@ export function attachChatRelay(server: Server, db: Database.Database, switches?
   };
 }
 
-function sessionCookie(header: string | undefined): string | undefined {
+/** Runs what a client's request or frame sets off; a throw ends that connection only. */
+function boundary(fn: () => void, end: () => void) {
+  try {
+    fn();
+  } catch {
+    try {
+      end();
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/** The session cookie of a handshake; a value that does not decode is no session. */
+export function sessionCookie(header: string | undefined): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
-    if (k === SESSION_COOKIE) return decodeURIComponent(v.join('='));
+    if (k !== SESSION_COOKIE) continue;
+    try {
+      return decodeURIComponent(v.join('='));
+    } catch {
+      return undefined;
+    }
   }
   return undefined;
 }
