@@ -21,11 +21,15 @@ const favourite = (headers: Record<string, string>) =>
   });
 
 describe('a state-changing request from another site', () => {
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['another site\'s origin', { origin: 'https://evil.example' }],
     ['the same host on another port', { origin: 'http://shop.example:9090' }],
     ['an opaque origin', { origin: 'null' }],
     ['no origin but a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['no origin, a fetch from a sibling site', { 'sec-fetch-site': 'same-site' }],
+    ['no origin, an address typed by hand', { 'sec-fetch-site': 'none' }],
+    ...['image', 'script', 'style', 'iframe'].map((dest) =>
+      [`a ${dest} of its own page`, { origin: 'http://shop.example:8080', 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': dest }] as [string, Record<string, string>]),
   ])('is refused, changing nothing: %s', async (_, headers) => {
     const before = favourites();
     const res = await favourite(headers);
@@ -38,6 +42,7 @@ describe('a state-changing request from another site', () => {
     ['its own origin', { origin: 'http://shop.example:8080' }],
     ['no origin (not a browser)', {}],
     ['a same-origin fetch', { 'sec-fetch-site': 'same-origin' }],
+    ['its own page\'s fetch, beacon or sign-out', { origin: 'http://shop.example:8080', 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' }],
   ])('is served from %s', async (_, headers) => {
     expect((await favourite(headers)).json().success).toBe(true);
   });

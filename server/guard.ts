@@ -28,8 +28,18 @@ export function fromAnotherSite(req: FastifyRequest): boolean {
       return true;
     }
   }
-  // browsers that send no Origin still say where a request comes from
-  return req.headers['sec-fetch-site'] === 'cross-site';
+  // browsers that send no Origin still say where a request comes from: only the app's own
+  // pages may change anything (a caller that is no browser says nothing)
+  const site = req.headers['sec-fetch-site'];
+  return site !== undefined && site !== 'same-origin';
+}
+
+// what a picture, script, stylesheet or frame asks for is never a change the member made
+const SUBRESOURCE = new Set(['image', 'script', 'style', 'iframe', 'frame', 'embed', 'object', 'font']);
+
+/** True for a request a page's markup makes by itself (a picture's source, a frame's address). */
+export function fromSubresource(req: FastifyRequest): boolean {
+  return SUBRESOURCE.has(String(req.headers['sec-fetch-dest'] ?? ''));
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -69,12 +79,12 @@ export function contentSecurityPolicy(req: FastifyRequest, pictureHosts: string[
 }
 
 /**
- * Refuses a state-changing request from another site (the session cookie is SameSite=Strict as
- * well), and sends the security headers with every reply.
+ * Refuses a state-changing request from another site or from a page's subresources (the session
+ * cookie is SameSite=Strict as well; reads never change anything, see read-paths.ts), and sends the security headers with every reply.
  */
 export function guardRequests(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (CHANGES_STATE.has(req.method) && fromAnotherSite(req)) {
+    if (CHANGES_STATE.has(req.method) && (fromAnotherSite(req) || fromSubresource(req))) {
       return reply.code(403).send(fail(GUARD_MSG.foreignOrigin));
     }
   });

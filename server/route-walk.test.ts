@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { READ_PATHS } from './read-paths.ts';
+import { refreshSearchIndex } from './search.ts';
 import { fail, ok } from './reply.ts';
 import { route, t, type FieldRule } from './rules.ts';
 import { startTestServer, type TestServer } from './testing.ts';
@@ -25,6 +27,8 @@ async function walkRoutes(s: TestServer, ids: { alice: number; bob: number; alic
   const visited: string[] = [];
   const problems: string[] = [];
   const bobBefore = snapshot(s, ids.bob);
+  // the search index is a cache of the products, brought up to date by the first search
+  refreshSearchIndex(s.db);
   const bobId = String(ids.bob);
 
   for (const r of s.server.app.shop.routes) {
@@ -38,6 +42,7 @@ async function walkRoutes(s: TestServer, ids: { alice: number; bob: number; alic
       continue;
     }
     visited.push(url);
+    if (methods.includes('GET') && !READ_PATHS.has(url)) problems.push(`${url}: answers GET but is not one of the read paths`);
     const fields = Object.entries(rules.fields);
     const base = (): [string, string][] => fields.map(([k, f]) => [k, plausible(f)]);
     const sends: Send[] = [
@@ -57,8 +62,10 @@ async function walkRoutes(s: TestServer, ids: { alice: number; bob: number; alic
       for (const send of sends) {
         // a long text cannot travel in a query: the address would be refused before the app
         if (method === 'GET' && send.fields.some(([, v]) => v.length > 4000)) continue;
+        const changesBefore = changes(s);
         const { status, text } = await request(s, url, { ...send, method });
         const where = `${method} ${url} (${send.what})`;
+        if (method === 'GET' && changes(s) !== changesBefore) problems.push(`${where}: a read changed the shop's records`);
         if (status >= 500) problems.push(`${where}: status ${status}`);
         let body: { success?: unknown; msg?: unknown };
         try {
@@ -113,6 +120,9 @@ async function request(s: TestServer, url: string, send: Send): Promise<{ status
     : await fetch(`${s.url}${url}`, { method: send.method, body: form, headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' } });
   return { status: res.status, text: await res.text() };
 }
+
+/** Rows written so far by the server's connection: a read leaves it as it was. */
+const changes = (s: TestServer) => s.db.prepare('SELECT total_changes()').pluck().get() as number;
 
 /** Every row naming the member, in every table. */
 function snapshot(s: TestServer, memberId: number): string {
@@ -188,6 +198,14 @@ describe('the route walk on faulty routes', () => {
             handler: async () => ({ success: false }),
           });
           app.post('/WalkTest/Undeclared', async () => fail('未声明'));
+          // a change of state that a picture's address could set off
+          route(app, {
+            method: ['GET', 'POST'], url: '/WalkTest/Writes', session: true,
+            handler: async (_req, _reply, { memberId }) => {
+              s.db.prepare('UPDATE members SET score = score + 1 WHERE id = ?').run(memberId);
+              return ok(null);
+            },
+          });
         },
       ],
     });
@@ -202,5 +220,8 @@ describe('the route walk on faulty routes', () => {
     expect(text).toMatch(/\/WalkTest\/Leak .*another member's 13599990000/);
     expect(text).toMatch(/\/WalkTest\/Mute .*without a clear msg/);
     expect(text).toMatch(/\/WalkTest\/Undeclared: declares no rules/);
+    expect(text).toMatch(/\/WalkTest\/Writes: answers GET but is not one of the read paths/);
+    expect(text).toMatch(/GET \/WalkTest\/Writes .*a read changed the shop's records/);
+    expect(text).not.toMatch(/POST \/WalkTest\/Writes .*a read changed/);
   });
 });

@@ -200,7 +200,7 @@ describe('withdrawal', () => {
     ['2000', false, '提现金额超出您的YB余额'],
   ])('an amount of "%s": accepted %s', async (SetId, accepted, text) => {
     const m = member({ score: 1_000 });
-    const r = await call(m, '/Withdraw/Apply', { SetId, UserId: String(m.id) }, 'GET');
+    const r = await call(m, '/Withdraw/Apply', { SetId, UserId: String(m.id) });
     expect(r.success).toBe(accepted);
     if (!accepted) expect(r.msg).toBe(text);
     expect(s.db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(m.id)).toBe(accepted ? 700 : 1_000);
@@ -209,18 +209,22 @@ describe('withdrawal', () => {
   it('keeps one application pending at a time, reports it, and acts for the session\'s member only', async () => {
     const m = member({ score: 1_000 });
     expect(await call(m, '/Withdraw/GetUserApply', { UserId: String(m.id) }, 'GET')).toEqual({ success: true, data: null });
-    expect(await call(m, '/Withdraw/Apply', { SetId: '100', UserId: String(m.id) }, 'GET')).toMatchObject({ success: true });
-    expect(await call(m, '/Withdraw/Apply', { SetId: '100', UserId: String(m.id) }, 'GET')).toMatchObject({ success: false, msg: '您有提现申请正在审核中!' });
+    expect(await call(m, '/Withdraw/Apply', { SetId: '100', UserId: String(m.id) })).toMatchObject({ success: true });
+    expect(await call(m, '/Withdraw/Apply', { SetId: '100', UserId: String(m.id) })).toMatchObject({ success: false, msg: '您有提现申请正在审核中!' });
     expect(await call(m, '/Withdraw/GetUserApply', { UserId: String(m.id) }, 'GET')).toMatchObject({ success: true, data: { Amount: 100 } });
     const other = member({ score: 1_000 });
-    expect(await call(m, '/Withdraw/Apply', { SetId: '100', UserId: String(other.id) }, 'GET')).toMatchObject({ success: false });
+    expect(await call(m, '/Withdraw/Apply', { SetId: '100', UserId: String(other.id) })).toMatchObject({ success: false });
     expect(s.db.prepare('SELECT COUNT(*) FROM withdraw_applications WHERE member_id = ?').pluck().get(other.id)).toBe(0);
   });
 
-  it('refuses an application sent by another site\'s page', async () => {
+  it('refuses an application sent by another site\'s page, or asked as a read (a picture in a post)', async () => {
     const m = member({ score: 1_000 });
-    const res = await fetch(`${s.url}/Withdraw/Apply?SetId=100`, { headers: { cookie: m.cookie, origin: 'https://evil.example' } });
+    const res = await fetch(`${s.url}/Withdraw/Apply`, {
+      method: 'POST', body: 'SetId=100', headers: { cookie: m.cookie, origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(await res.json()).toMatchObject({ success: false });
+    const read = await fetch(`${s.url}/Withdraw/Apply?SetId=100`, { headers: { cookie: m.cookie, 'sec-fetch-dest': 'image', 'sec-fetch-site': 'same-origin' } });
+    expect(await read.json()).toMatchObject({ success: false });
     expect(s.db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(m.id)).toBe(1_000);
   });
 });

@@ -54,7 +54,7 @@ export default definePage((page) => {
     if (!isNumberBy100(text)) return page.alert('请输入整百金额!');
     draw();
     try {
-      const r = await page.plain_get('/Withdraw/Apply', { SetId: text, UserId: UserId() });
+      const r = await page.plain_post('/Withdraw/Apply', { SetId: text, UserId: UserId() });
       if (!r) return;
       if (!r.success) return page.alert(String(r.msg ?? ''));
       await page.alert('提现申请提交成功!');
