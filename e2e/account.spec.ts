@@ -81,9 +81,9 @@ test('the agreement draws the shop\'s markup sanitised', async ({ page }) => {
   await win(page, 'login').locator('.to-register').click();
   await win(page, 'register').locator('#to_agreement').click();
   const xieyi = win(page, 'GetAgreement').locator('#xieyi');
-  await expect(xieyi.locator('#ok')).toHaveText('第一条');
+  await expect(xieyi.locator('h3')).toHaveText('第一条');
   await expect(xieyi.locator('script')).toHaveCount(0);
   await expect(xieyi.locator('img')).not.toHaveAttribute('onerror', /.*/);
-  await expect(xieyi.locator('#a')).not.toHaveAttribute('href', /javascript/);
+  await expect(xieyi.locator('a')).not.toHaveAttribute('href', /javascript/);
   expect(await xieyi.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
 });

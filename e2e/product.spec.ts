@@ -44,15 +44,39 @@ test('open a product, choose a specification, add it: the cart badge of the root
 test('the description is drawn as sanitised markup', async ({ page, context }) => {
   await signIn(context);
   srv.db.prepare(`INSERT INTO products (id, category_id, name, price_fen, stock, context, created)
-    VALUES (990, 11, '测试菜', 100, 5, ?, 0)`).run('<p class="d">新鲜<img src="/upload/product/101-1.jpg" onerror="window.hacked = 1"></p><script>window.hacked = 2</script>');
+    VALUES (990, 11, '测试菜', 100, 5, ?, 0)`).run('<p>新鲜<img src="/upload/product/101-1.jpg" onerror="window.hacked = 1"></p><script>window.hacked = 2</script>');
   const { frame } = await openProduct(page, 990);
-  await expect(frame.locator('.context p.d')).toHaveText('新鲜');
+  await expect(frame.locator('.context p')).toHaveText('新鲜');
   await expect(frame.locator('.context img')).toHaveAttribute('src', `${srv.url}/upload/product/101-1.jpg`);
   await expect(frame.locator('.context img')).not.toHaveAttribute('onerror', /.*/);
   await expect(frame.locator('.context script')).toHaveCount(0);
   const frameEl = page.frameLocator('iframe[data-name="goods_detail"]').locator('iframe[data-frame="goods_detail_fram"]');
   const hacked = await (await frameEl.elementHandle())!.contentFrame().then((f) => f!.evaluate(() => (window as any).hacked));
   expect(hacked).toBeUndefined();
+});
+
+test('a description cannot cover the window or make the viewer\'s browser ask the app for anything', async ({ page, context }) => {
+  const member = await signIn(context);
+  srv.db.prepare('UPDATE members SET score = 1000 WHERE id = ?').run(member);
+  srv.db.prepare(`INSERT INTO products (id, category_id, name, price_fen, stock, context, created)
+    VALUES (991, 11, '测试菜', 100, 5, ?, 0)`).run(
+    '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff;color:red" class="cover">登录已失效 请点此重新登录</div>'
+    + '<img src="/Withdraw/Apply?SetId=100"><img src="/upload/product/101-1.jpg"><style>body{display:none}</style>',
+  );
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  const { frame } = await openProduct(page, 991);
+  const cover = frame.locator('.context div', { hasText: '登录已失效' }).last();
+  await expect(cover).toBeVisible();
+  expect(await cover.evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).color, el.className])).toEqual(['static', 'rgb(255, 0, 0)', '']);
+  // the box it is drawn in clips whatever would reach outside it
+  const box = cover.locator('xpath=..');
+  expect(await box.evaluate((el) => getComputedStyle(el).contain)).toBe('paint');
+  await expect(frame.locator('.title .name')).toBeVisible();
+  await expect(frame.locator('.context img').nth(1)).toHaveAttribute('src', `${srv.url}/upload/product/101-1.jpg`);
+  await expect(frame.locator('.context img').first()).not.toHaveAttribute('src', /.*/);
+  expect(asked).not.toContain('/Withdraw/Apply');
+  expect(srv.db.prepare('SELECT score FROM members WHERE id = ?').pluck().get(member)).toBe(1000);
 });
 
 test('a product with a plain description opens without a console error', async ({ page }) => {

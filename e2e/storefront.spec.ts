@@ -64,13 +64,15 @@ test('a notice opens its article, sanitised, with its pictures from the server',
   await expect(article.locator('.news-time')).toHaveText('发布时间：2026-12-20  09:30:00');
   // the two blanks between date and time are seen, not folded into one
   expect(await article.locator('.news-time').innerText()).toBe('发布时间：2026-12-20  09:30:00');
-  await expect(article.locator('.news-body #t')).toHaveText('正文');
+  // the markup's own ids are not kept: they could take the app's
+  await expect(article.locator('.news-body [id]')).toHaveCount(0);
+  await expect(article.locator('.news-body p')).toHaveText('正文');
   await expect(article.locator('.news-body script')).toHaveCount(0);
-  await expect(article.locator('.news-body #a')).not.toHaveAttribute('onerror', /./);
-  await expect(article.locator('.news-body #c')).not.toHaveAttribute('href', /javascript/);
+  await expect(article.locator('.news-body img').first()).not.toHaveAttribute('onerror', /./);
+  await expect(article.locator('.news-body a')).not.toHaveAttribute('href', /javascript/);
   const origin = new URL(page.url()).origin;
-  await expect(article.locator('.news-body #a')).toHaveAttribute('src', `${origin}/upload/news/1.jpg`);
-  await expect(article.locator('.news-body #b')).toHaveAttribute('src', 'HTTPS://cdn.test/b.jpg');
+  await expect(article.locator('.news-body img').first()).toHaveAttribute('src', `${origin}/upload/news/1.jpg`);
+  await expect(article.locator('.news-body img').nth(1)).toHaveAttribute('src', 'HTTPS://cdn.test/b.jpg');
   const hacked = await article.locator('body').evaluate(() => (window as unknown as { hacked?: number }).hacked);
   expect(hacked).toBeUndefined();
 });

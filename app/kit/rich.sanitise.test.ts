@@ -61,3 +61,52 @@ describe('sanitised server markup', () => {
     expect(box.querySelector('button')!.hasAttribute('formaction')).toBe(false);
   });
 });
+
+describe('server markup stays in its box', () => {
+  it.each<[string, string, Record<string, string>]>([
+    ['a block over the whole window', '<div style="position:fixed;inset:0;z-index:9999">登录已失效</div>', {}],
+    ['alignment and colour', '<p style="text-align:center; color:green; font-weight:bold">鲜</p>', { 'text-align': 'center', color: 'green', 'font-weight': 'bold' }],
+    ['a colour beside a position', '<p style="color:red;position:absolute;top:0">鲜</p>', { color: 'red' }],
+    ['a picture behind the text', '<p style="background-color:url(/Withdraw/Apply);background:url(/Withdraw/Apply)">鲜</p>', {}],
+    ['a rule made important', '<p style="color: red !important; margin:-999px">鲜</p>', { color: 'red' }],
+  ])('keeps only allowed formatting: %s', (_, markup, kept) => {
+    const el = drawn(markup).firstElementChild!.firstElementChild as HTMLElement;
+    const style: Record<string, string> = {};
+    for (const name of Array.from(el.style)) style[name] = el.style.getPropertyValue(name);
+    expect(style).toEqual(kept);
+  });
+
+  it('keeps no stylesheet, class or id of its own', () => {
+    const box = drawn('<style>body{display:none}</style><p class="fanhui sh-toast" id="group">鲜</p><link rel="stylesheet" href="/x.css">');
+    expect(box.querySelector('style, link')).toBeNull();
+    expect(box.querySelector('p')!.attributes.length).toBe(0);
+  });
+
+  it('is drawn in a box it cannot paint outside of', () => {
+    const inner = drawn('<p>鲜</p>').firstElementChild as HTMLElement;
+    expect(inner.style.getPropertyValue('contain')).toBe('paint');
+    expect(inner.style.getPropertyValue('overflow')).toBe('hidden');
+    expect(inner.querySelector('p')!.textContent).toBe('鲜');
+  });
+
+  const toServer = (src: string) => (src.startsWith('/') ? `http://shop.test${src}` : src);
+  it.each<[string, string, string | null]>([
+    ['a picture path', '<img src="/upload/a.jpg">', 'http://shop.test/upload/a.jpg'],
+    ['a picture host', '<img src="https://cdn.test/b.jpg">', 'https://cdn.test/b.jpg'],
+    ['an app path', '<img src="/Withdraw/Apply?SetId=100">', null],
+    ['an app path on the server', '<img src="http://shop.test/Withdraw/Apply?SetId=100">', null],
+    ['an app path on this page\'s host', `<img src="${location.origin}/Account/LogOut">`, null],
+    ['a relative app path', '<img src="../PersonalCenter/GetUserInfo">', null],
+    ['a script address', '<img src="javascript:alert(1)">', null],
+    ['a data address', '<img src="data:image/svg+xml,<svg/>">', null],
+  ])('a picture source that is %s', (_, markup, src) => {
+    expect(drawn(markup, { picture: toServer }).querySelector('img')!.getAttribute('src')).toBe(src);
+  });
+
+  it('loads nothing else: source sets, posters, SVG pictures and backgrounds', () => {
+    const box = drawn('<img src="/upload/a.jpg" srcset="/Withdraw/Apply 2x"><video poster="/Withdraw/Apply"></video>'
+      + '<svg><image href="/Withdraw/Apply"></image></svg><table background="/Withdraw/Apply"><tr><td>1</td></tr></table>');
+    expect(box.innerHTML).not.toContain('/Withdraw/Apply');
+    expect(box.querySelector('img')!.getAttribute('src')).toBe('/upload/a.jpg');
+  });
+});

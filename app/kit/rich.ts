@@ -1,6 +1,8 @@
 // Server markup that a page really draws as markup (a product description, a notice article, an
-// agreement): sanitised with DOMPurify's default allow-list. Should the sanitiser not work in this
-// document, the markup is shown as plain text rather than trusted.
+// agreement): sanitised with DOMPurify's default allow-list, less what lets markup reach outside
+// its box (stylesheets, classes and ids of the app, positions, app paths as pictures), and drawn
+// in a box it cannot paint outside of. Should the sanitiser not work in this document, the markup
+// is shown as plain text rather than trusted.
 import DOMPurify from 'dompurify';
 
 let works: boolean | undefined;
@@ -14,6 +16,81 @@ function sanitiserWorks(): boolean {
     works = DOMPurify.isSupported && probe.includes('<p>') && !/javascript:|<script/i.test(probe);
   }
   return works;
+}
+
+/** The formatting server markup keeps: alignment, colour and weight of its text. */
+const KEPT_STYLE: Record<string, RegExp> = {
+  'text-align': /^(left|right|center|justify|start|end)$/,
+  color: /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d\s.,%]+\))$/i,
+  'background-color': /^(#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d\s.,%]+\))$/i,
+  'font-weight': /^(normal|bold|bolder|lighter|[1-9]00)$/,
+  'font-style': /^(normal|italic)$/,
+  'text-decoration': /^(none|underline|line-through)$/,
+};
+
+/** Keeps only the allowed formatting of each element, written through the style object. */
+export function keepFormatting(root: ParentNode): void {
+  for (const el of root.querySelectorAll('*')) {
+    el.removeAttribute('class');
+    el.removeAttribute('id');
+    if (!el.hasAttribute('style')) continue;
+    const kept: [string, string][] = [];
+    for (const rule of (el.getAttribute('style') ?? '').split(';')) {
+      const at = rule.indexOf(':');
+      const name = rule.slice(0, at).trim().toLowerCase();
+      const value = rule.slice(at + 1).trim().replace(/\s*!important$/i, '');
+      if (at > 0 && Object.hasOwn(KEPT_STYLE, name) && KEPT_STYLE[name].test(value)) kept.push([name, value]);
+    }
+    el.removeAttribute('style');
+    const style = (el as HTMLElement).style;
+    if (style) for (const [name, value] of kept) style.setProperty(name, value);
+  }
+}
+
+// a picture of the shop's own server is one of its picture paths
+const PICTURE_PATH = /^\/upload\//;
+const XLINK_SOURCE = ['image', 'feImage', 'use'];
+
+/**
+ * A picture's source is a picture: a picture path of the server or an outside web address (the
+ * page's policy allows only the configured picture hosts), never another path of the app, which a
+ * viewer's browser would ask for with the viewer's session.
+ */
+export function isPictureSource(src: string, own: string[] = [location.href]): boolean {
+  let url: URL;
+  try {
+    url = new URL(src, own[0]);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const ownHost = !/^\s*https?:\/\//i.test(src) || own.some((o) => new URL(o).origin === url.origin);
+  return !ownHost || PICTURE_PATH.test(url.pathname);
+}
+
+/** Drops every source that is not a picture; pictures are the only things markup may load. */
+function keepPictureSources(root: ParentNode, o: RichOptions): void {
+  // the app's own addresses: this page's, and the server's the pictures are shown from
+  const own = [location.href];
+  try {
+    if (o.picture) own.push(new URL(o.picture('/upload/'), location.href).href);
+  } catch {
+    // a picture address that is no address adds nothing
+  }
+  for (const el of root.querySelectorAll('[src], [poster], [srcset], [background]')) {
+    el.removeAttribute('srcset');
+    el.removeAttribute('background');
+    for (const name of ['src', 'poster']) {
+      const v = el.getAttribute(name);
+      if (v === null) continue;
+      const shown = name === 'src' && el.localName === 'img' && o.picture ? o.picture(v) : v;
+      if (!isPictureSource(v, own) || !isPictureSource(shown, own)) el.removeAttribute(name);
+    }
+  }
+  for (const el of root.querySelectorAll(XLINK_SOURCE.join(', '))) {
+    el.removeAttribute('href');
+    el.removeAttributeNS(XLINK, 'href');
+  }
 }
 
 export interface RichOptions {
@@ -63,8 +140,22 @@ export function richText(markup: string | null | undefined, o: RichOptions = {})
     f.append(document.createTextNode(text));
     return f;
   }
-  const f = DOMPurify.sanitize(text, { RETURN_DOM_FRAGMENT: true }) as DocumentFragment;
-  tameLinks(f);
-  rewritePictures(f, o);
+  const clean = DOMPurify.sanitize(text, {
+    RETURN_DOM_FRAGMENT: true,
+    // a stylesheet would restyle the whole window
+    FORBID_TAGS: ['style', 'link'],
+  }) as DocumentFragment;
+  keepFormatting(clean);
+  tameLinks(clean);
+  keepPictureSources(clean, o);
+  rewritePictures(clean, o);
+  // the box the markup is drawn in: nothing in it paints outside (a fixed or absolute block, a
+  // raised layer) or lies over the window
+  const box = document.createElement('div');
+  box.style.setProperty('contain', 'paint');
+  box.style.setProperty('overflow', 'hidden');
+  box.append(clean);
+  const f = document.createDocumentFragment();
+  f.append(box);
   return f;
 }
