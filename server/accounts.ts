@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { hashPassword, hashPasswordSync } from './passwords.ts';
 import { fail, MSG } from './reply.ts';
 import { t, type Fields } from './rules.ts';
-import { hashId, SESSION_COOKIE, sessionMember } from './session.ts';
+import { hashId, SESSION_COOKIE, sessionMember, sessionsEnded } from './session.ts';
 import { useCode } from './sms.ts';
 
 /** A mainland mobile number: 11 digits starting with 1 (the app's pages keep narrower rules of their own). */
@@ -135,11 +135,13 @@ export async function resetPassword(
   if (!m) return fail(ACCOUNT_MSG.phoneUnknown);
   const hash = await hashPassword(pwd);
   const sid = req.cookies?.[SESSION_COOKIE];
-  return db.transaction(() => {
+  const r = db.transaction(() => {
     const used = useCode(db, phone, purpose, code);
     if (!used.ok) return fail(used.msg);
     // a change made signed in keeps this session; a forgotten-password reset ends them all
     setPasswordHash(db, m.id, hash, purpose === 'change' && sid ? hashId(sid) : undefined);
     return { success: true, msg: ACCOUNT_MSG.changed };
   })();
+  if (r.success) sessionsEnded(req, m.id);
+  return r;
 }

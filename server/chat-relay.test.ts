@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { issueChatToken } from './chat.ts';
 import { createSession } from './session.ts';
-import { startTestServer, type TestServer } from './testing.ts';
+import { lastOutboxCode, startTestServer, type TestServer } from './testing.ts';
 
 let t: TestServer;
 let member: number;
@@ -113,18 +113,37 @@ it('a server shuts down with relay connections still open', async () => {
 });
 
 describe('a chat token', () => {
-  it('ends with the session that got it: refused after sign-out, and an open connection closes', async () => {
+  it('ends with the session that got it: refused after sign-out, and an open connection closes at once', async () => {
     const cookie = t.sessionCookie(member);
     const { result } = await t.call('/PersonalCenter/getToken', {}, { cookie });
     const c = open(result.token, undefined, cookie);
     await c.next(1);
+    // another session of the member keeps its connection
+    const stays = open(memberToken(member));
+    await stays.next(1);
     expect((await t.call('/Account/LogOut', {}, { cookie })).success).toBe(true);
-    c.ws.send(JSON.stringify({ type: 'unread' }));
+    // closed before the client sends anything: no message of the member reaches a signed-out phone
     expect(await c.closed).toBe(4001);
     expect(await open(result.token, undefined, cookie).closed).toBe(4001);
+    stays.ws.send(JSON.stringify({ type: 'unread' }));
+    expect((await stays.next(2)).type).toBe('unread');
+    stays.ws.close();
   });
 
-  it('ends when a password reset ends the member\'s sessions', async () => {
+  it('ends at once when a password reset elsewhere ends the member\'s sessions', async () => {
+    const phone = '13612340000';
+    const id = t.createMember({ phone });
+    const c = open(memberToken(id));
+    await c.next(1);
+    expect((await t.call('/Account/TorvanSendMessage', { phoneNum: phone, n: '4' })).success).toBe(true);
+    const reset = await t.call('/Account/ResetPassword', {
+      phoneNum: phone, phoneCode: lastOutboxCode(t.db, phone)!, passWord: 'fresh-pass-1', passWord2: 'fresh-pass-1',
+    });
+    expect(reset.success).toBe(true);
+    expect(await c.closed).toBe(4001);
+  });
+
+  it('ends when the member\'s sessions are gone', async () => {
     const cookie = t.sessionCookie(member);
     const { result } = await t.call('/PersonalCenter/getToken', {}, { cookie });
     t.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(member);

@@ -18,6 +18,8 @@ export interface RelayConnection {
   memberId: number | null;
   db: Database.Database;
   send(msg: object): void;
+  /** false once the token's session has ended */
+  stillValid(): boolean;
 }
 
 export type RelayMessage = { type: string } & Record<string, unknown>;
@@ -76,6 +78,8 @@ export interface ChatRelay {
   close(): void;
   /** ends every open connection, as a network drop would (the browser tests' drop) */
   dropAll(): number;
+  /** closes the member's connections whose session has ended (a sign-out, a password change) */
+  recheck(memberId: number): void;
 }
 
 /** Serves the chat relay on the HTTP server's upgrade requests to RELAY_PATH. */
@@ -105,7 +109,7 @@ export function attachChatRelay(server: Server, db: Database.Database, switches?
 
   function connect(ws: WebSocket, memberId: number | null, stillValid: () => boolean) {
     const conn: RelayConnection = {
-      ws, memberId, db,
+      ws, memberId, db, stillValid,
       send: (msg) => ws.readyState === ws.OPEN && ws.send(JSON.stringify(msg)),
     };
     if (memberId !== null) {
@@ -184,6 +188,14 @@ export function attachChatRelay(server: Server, db: Database.Database, switches?
     return n;
   }
 
+  function recheck(memberId: number): void {
+    for (const c of [...(byMember.get(memberId) ?? [])]) {
+      boundary(() => {
+        if (!c.stillValid()) c.ws.close(CLOSE_BAD_TOKEN, 'token ended');
+      }, () => c.ws.terminate());
+    }
+  }
+
   return {
     close() {
       server.off('upgrade', onUpgrade);
@@ -191,6 +203,7 @@ export function attachChatRelay(server: Server, db: Database.Database, switches?
       wss.close();
     },
     dropAll,
+    recheck,
   };
 }
 

@@ -35,7 +35,11 @@ export interface ShopContext {
   /** every route registered, in order (the route walk reads it) */
   routes: RouteOptions[];
   /** the chat relay, once the server listens */
-  relay?: { dropAll(): number };
+  relay?: {
+    dropAll(): number;
+    /** closes at once the member's connections whose session has ended */
+    recheck(memberId: number): void;
+  };
 }
 
 declare module 'fastify' {

@@ -66,8 +66,15 @@ export function startSession(reply: FastifyReply, memberId: number, opts: { reme
 
 export function endSession(req: FastifyRequest, reply: FastifyReply): void {
   const sid = req.cookies?.[SESSION_COOKIE];
+  const member = sessionMember(req);
   if (sid) req.server.shop.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hashId(sid));
   reply.clearCookie(SESSION_COOKIE, cookieRules(reply));
+  if (member !== null) sessionsEnded(req, member);
+}
+
+/** After sessions of the member ended: the chat connections they held close at once. */
+export function sessionsEnded(req: FastifyRequest, memberId: number): void {
+  req.server.shop.relay?.recheck(memberId);
 }
 
 /** What a member id field of the request says. */
