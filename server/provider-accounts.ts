@@ -9,7 +9,7 @@ import { t } from './rules.ts';
 import { createMember, hasPhone, noPhone } from './members.ts';
 import { hashPassword } from './passwords.ts';
 import { MSG } from './reply.ts';
-import { hashId, memberIdField, sessionMember, startSession } from './session.ts';
+import { hashId, memberIdField, SESSION_COOKIE, sessionMember, sessionsEnded, startSession } from './session.ts';
 import { useCode } from './sms.ts';
 import { tokenOwner, type Provider, type ProviderUser } from './providers/standin.ts';
 
@@ -25,7 +25,11 @@ export const PROVIDER_MSG = {
   noPhone: '请输入手机号码',
   noAccount: '请先授权第三方账号',
   notRegistered: '该账号尚未注册',
+  signInAgain: '为了账号安全，请重新登录后再修改',
 } as const;
+
+/** How long after a sign-in the session may change the account's number or password. */
+export const PROOF_MS = 10 * 60_000;
 
 /** The fields the provider paths read: ids, profile texts and the provider's token. */
 export const PROVIDER_FIELDS = {
@@ -135,6 +139,34 @@ export function bindingTarget(req: FastifyRequest, idField: string): { ok: true;
   if (given.id === me) return { ok: true, memberId: me, pending: false };
   if (pending && given.id === pending.member_id) return { ok: true, memberId: pending.member_id, pending: true };
   return { ok: false, msg: me === null && !pending ? MSG.signIn : MSG.otherMember };
+}
+
+/**
+ * Whether this request may change the member's sign-in number or password. An account that has
+ * a number or a password is changed only on a session signed in within the last minutes: that
+ * sign-in asked for the current password or a code sent to the current number (or the member's
+ * provider), so a session left open somewhere, or a copied cookie, cannot take the account. An
+ * account with neither (made by a provider sign-in) has nothing more to prove than the session or
+ * the provider sign-in that named it.
+ */
+export function provesAccount(req: FastifyRequest, memberId: number, now = Date.now()): boolean {
+  const db = req.server.shop.db;
+  const m = db.prepare('SELECT phone, password_hash FROM members WHERE id = ?').get(memberId) as
+    | { phone: string; password_hash: string | null } | undefined;
+  if (!m) return false;
+  if (!hasPhone(m.phone) && !m.password_hash) return true;
+  const sid = req.cookies?.[SESSION_COOKIE];
+  if (!sid) return false;
+  const created = db.prepare('SELECT created FROM sessions WHERE id_hash = ? AND member_id = ? AND expires > ?')
+    .pluck().get(hashId(sid), memberId, now) as number | undefined;
+  return created !== undefined && now - created <= PROOF_MS;
+}
+
+/** After a change of number or password: every other session of the member ends, and its chat. */
+export function endOtherSessions(req: FastifyRequest, memberId: number): void {
+  const sid = req.cookies?.[SESSION_COOKIE];
+  req.server.shop.db.prepare('DELETE FROM sessions WHERE member_id = ? AND id_hash IS NOT ?').run(memberId, sid ? hashId(sid) : null);
+  sessionsEnded(req, memberId);
 }
 
 /** Whether a number may be bound to the member: free, or already the member's own. */

@@ -9,8 +9,8 @@ import { fail, MSG } from '../reply.ts';
 import { route, t } from '../rules.ts';
 import { endSession, sessionMember, startSession } from '../session.ts';
 import {
-  bindingTarget, bindPhone, finishPendingBinding, hasPhone, linkedMember, memberFor, pendingBinding, phoneFreeFor,
-  PROVIDER_FIELDS as P, PROVIDER_MSG, provenUser, refusedSignIn, signIn, startPendingBinding,
+  bindingTarget, bindPhone, endOtherSessions, finishPendingBinding, hasPhone, linkedMember, memberFor, pendingBinding, phoneFreeFor,
+  PROVIDER_FIELDS as P, PROVIDER_MSG, provenUser, provesAccount, refusedSignIn, signIn, startPendingBinding,
 } from '../provider-accounts.ts';
 import { PROVIDERS } from '../providers/standin.ts';
 import { lastOutboxCode, sendCode, SMS_MSG, useCode, type SmsPurpose } from '../sms.ts';
@@ -193,9 +193,11 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       const mine = me !== null && !!openId && linkedMember(db, 'wechat', openId)?.id === me;
       const memberId = pending && openId && pending.uid === openId ? pending.member_id : mine ? me : null;
       if (memberId === null) return fail(PROVIDER_MSG.noBinding);
+      if (!provesAccount(req, memberId)) return fail(PROVIDER_MSG.signInAgain);
       const phone = mobileBehindPrefix((f.Telphone ?? '').trim());
       const r = await bindPhone(db, memberId, phone, (f.PhoneCode ?? '').trim(), { pwd: f.Pwd ?? '', pwd2: f.Pwd2 ?? '' });
       if (!r.ok) return fail(r.msg);
+      endOtherSessions(req, memberId);
       finishPendingBinding(req, reply, memberId);
       const level = (db.prepare('SELECT level FROM members WHERE id = ?').get(memberId) as { level: number }).level;
       return { success: true, userId: memberId, phoneNum: phone, userLevel: level, IsBindingWeiXin: 1, IsBindingPhone: 1, msg: PROVIDER_MSG.bound };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { bindingTarget, bindPhone, finishPendingBinding, PROVIDER_FIELDS as P } from '../provider-accounts.ts';
+import { bindingTarget, bindPhone, endOtherSessions, finishPendingBinding, PROVIDER_FIELDS as P, PROVIDER_MSG, provesAccount } from '../provider-accounts.ts';
 import { mobileBehindPrefix } from '../accounts.ts';
 import { sessionChatToken } from '../chat.ts';
 import { memberInfo, publicMember, unreadMessageCount } from '../members.ts';
@@ -67,9 +67,11 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     handler: async (req, reply, { fields: f }) => {
       const target = bindingTarget(req, 'userId');
       if (!target.ok) return refuseBinding(target.msg);
+      if (!provesAccount(req, target.memberId)) return refuseBinding(PROVIDER_MSG.signInAgain);
       const pwd = f.pwd1 === undefined ? undefined : { pwd: f.pwd1, pwd2: f.pwd2 ?? '' };
       const r = await bindPhone(db, target.memberId, mobileBehindPrefix((f.phone ?? '').trim()), (f.PhoneCode ?? '').trim(), pwd);
       if (!r.ok) return refuseBinding(r.msg);
+      endOtherSessions(req, target.memberId);
       if (target.pending) finishPendingBinding(req, reply, target.memberId);
       return { success: true, message: '绑定成功', msg: '绑定成功' };
     },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { lastOutboxCode } from '../sms.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
 
@@ -234,6 +235,65 @@ describe('binding a phone', () => {
     unlink();
     // every case here asks from one address: these codes are not to count against the others'
     t.db.prepare('UPDATE sms_outbox SET caller = NULL WHERE phone = ?').run(phone);
+  });
+
+  describe('a change of the sign-in number or password on an account that has them', () => {
+    /** A member with a number and a password, signed in on `b` this many minutes ago, and on a second phone. */
+    async function account(minutesAgo: number) {
+      const phone = freshPhone();
+      const me = t.createMember({ phone, password: 'secret-1' });
+      const b = browser();
+      expect(await b.call('/Account/Login', { uid: phone, pwd: 'secret-1' })).toMatchObject({ success: true });
+      t.db.prepare('UPDATE sessions SET created = created - ? WHERE member_id = ?').run(minutesAgo * 60_000, me);
+      const other = browser();
+      other.jar.set('sid', t.sessionCookie(me).split('=')[1]);
+      const { result } = await other.call('/PersonalCenter/getToken');
+      const ws = new WebSocket(`${t.url.replace('http', 'ws')}/chat/relay?token=${result.token}`, { headers: { cookie: `sid=${other.jar.get('sid')}` } });
+      await new Promise((r) => ws.once('message', r));
+      const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+      return { me, phone, b, other, closed, ws };
+    }
+    const passwordOf = (id: number) => t.db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(id) as string;
+
+    it.each([
+      ['the number', {}],
+      ['the number and the password', { pwd1: 'taken-over-1', pwd2: 'taken-over-1' }],
+    ])('%s: refused on a session signed in long ago, the account as it was', async (_, pwd) => {
+      const a = await account(11);
+      const hash = passwordOf(a.me);
+      const phone = freshPhone();
+      const code = await codeFor(a.b, phone);
+      expect(await a.b.call('/PersonalCenter/BindingPhone', { phone, PhoneCode: code, userId: String(a.me), ...pwd }))
+        .toMatchObject({ success: false, message: '为了账号安全，请重新登录后再修改' });
+      expect(await browser().call('/Account/Login', { uid: a.phone, pwd: 'secret-1' })).toMatchObject({ success: true, userId: a.me });
+      expect(passwordOf(a.me)).toBe(hash);
+      expect(await signedInAs(a.other)).toBe(a.me);
+      a.ws.close();
+    });
+
+    it('is made on a fresh sign-in, and every other session of the member ends with its chat', async () => {
+      const a = await account(0);
+      const phone = freshPhone();
+      const code = await codeFor(a.b, phone);
+      expect(await a.b.call('/PersonalCenter/BindingPhone', { phone, PhoneCode: code, userId: String(a.me), pwd1: 'fresh-pass-2', pwd2: 'fresh-pass-2' }))
+        .toMatchObject({ success: true });
+      expect(await a.closed).toBe(4001);
+      expect(await signedInAs(a.other)).toBeUndefined();
+      expect(await signedInAs(a.b)).toBe(a.me);
+      expect(await browser().call('/Account/Login', { uid: phone, pwd: 'fresh-pass-2' })).toMatchObject({ success: true, userId: a.me });
+    });
+
+    it('on the earlier page as well', async () => {
+      const a = await account(11);
+      t.db.prepare("INSERT INTO member_providers (provider, uid, unionid, member_id, created) VALUES ('wechat', ?, '', ?, 0)").run(`oEarly${a.me}`, a.me);
+      const phone = freshPhone();
+      const code = await codeFor(a.b, phone);
+      expect(await a.b.call('/Account/BindingPhone', { Telphone: phone, PhoneCode: code, Pwd: 'taken-over-1', Pwd2: 'taken-over-1', openId: `oEarly${a.me}` }))
+        .toEqual({ success: false, msg: '为了账号安全，请重新登录后再修改' });
+      expect(await browser().call('/Account/Login', { uid: a.phone, pwd: 'secret-1' })).toMatchObject({ success: true });
+      t.db.prepare('DELETE FROM member_providers WHERE member_id = ?').run(a.me);
+      a.ws.close();
+    });
   });
 
   it('on the earlier page binds by the openId the server named, with a password', async () => {
