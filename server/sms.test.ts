@@ -22,6 +22,23 @@ describe('SMS codes', () => {
     expect(sendCode(db, '13700002222', 'register', t0 + 3 * 60 * MIN).ok).toBe(true);
   });
 
+  it('lets one address send a shared network\'s ordinary codes and stops a flood from it', () => {
+    const db = openDb();
+    migrate(db);
+    const t0 = Date.UTC(2024, 0, 1);
+    const number = (i: number) => `1370100${String(i).padStart(4, '0')}`;
+    // forty customers behind one address, each asking again after a minute
+    for (let i = 0; i < 40; i++) {
+      expect(sendCode(db, number(i), 'register', t0 + i * 1000, '10.1.1.1').ok).toBe(true);
+      expect(sendCode(db, number(i), 'register', t0 + i * 1000 + MIN, '10.1.1.1').ok).toBe(true);
+    }
+    // a flood over many numbers is stopped at a hundred within the hour, and only for that address
+    for (let i = 40; i < 60; i++) expect(sendCode(db, number(i), 'register', t0 + 2 * MIN, '10.1.1.1').ok).toBe(true);
+    expect(sendCode(db, number(60), 'register', t0 + 3 * MIN, '10.1.1.1')).toEqual({ ok: false, msg: '验证码发送次数过多，请稍后再试' });
+    expect(sendCode(db, number(60), 'register', t0 + 3 * MIN, '10.2.2.2').ok).toBe(true);
+    expect(sendCode(db, number(61), 'register', t0 + 61 * MIN, '10.1.1.1').ok).toBe(true);
+  });
+
   it('takes only the newest code, before it expires, once', () => {
     const db = openDb();
     migrate(db);

@@ -19,10 +19,11 @@ const LIMITS = [
   { within: DAY, max: 10, msg: '今天的验证码发送次数已用完，请明天再试' },
 ] as const;
 
-// Per caller, over all numbers: one address cannot send codes to any number of numbers.
-const CALLER_LIMITS = [
-  { within: HOUR, max: 10, msg: '验证码发送次数过多，请稍后再试' },
-  { within: DAY, max: 20, msg: '验证码发送次数过多，请明天再试' },
+// Per caller, over all numbers: one address cannot send codes to any number of numbers, while
+// the many customers behind one mobile network's address still get theirs.
+export const CALLER_LIMITS = [
+  { within: HOUR, max: 100, msg: '验证码发送次数过多，请稍后再试' },
+  { within: DAY, max: 500, msg: '验证码发送次数过多，请明天再试' },
 ] as const;
 
 export const SMS_MSG = {
@@ -47,18 +48,8 @@ export type SmsResult = { ok: true } | { ok: false; msg: string };
  * within the limits per number and per caller (the asking address).
  */
 export function sendCode(db: Database.Database, phone: string, purpose: SmsPurpose, now = Date.now(), caller?: string): SmsResult {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND created > ?');
-  for (const limit of LIMITS) {
-    const { n } = count.get(phone, now - limit.within) as { n: number };
-    if (n >= limit.max) return { ok: false, msg: limit.msg };
-  }
-  if (caller !== undefined) {
-    const byCaller = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE caller = ? AND created > ?');
-    for (const limit of CALLER_LIMITS) {
-      const { n } = byCaller.get(caller, now - limit.within) as { n: number };
-      if (n >= limit.max) return { ok: false, msg: limit.msg };
-    }
-  }
+  const held = smsHeld(db, phone, now, caller);
+  if (held) return held;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const text = smsText(purpose, code);
   db.transaction(() => {
@@ -71,6 +62,26 @@ export function sendCode(db: Database.Database, phone: string, purpose: SmsPurpo
   // The demo shop has no SMS gateway: the console stands in for it. Tests read the outbox instead.
   if (process.env.NODE_ENV !== 'test') console.log(`[demo SMS gateway stand-in, nothing is sent] to ${phone}: ${text}`);
   return { ok: true };
+}
+
+/**
+ * The refusal of a code for the number now, when the number or the caller has used up its codes;
+ * a path asks it before it says anything else of the number.
+ */
+export function smsHeld(db: Database.Database, phone: string, now = Date.now(), caller?: string): { ok: false; msg: string } | null {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = ? AND created > ?');
+  for (const limit of LIMITS) {
+    const { n } = count.get(phone, now - limit.within) as { n: number };
+    if (n >= limit.max) return { ok: false, msg: limit.msg };
+  }
+  if (caller !== undefined) {
+    const byCaller = db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE caller = ? AND created > ?');
+    for (const limit of CALLER_LIMITS) {
+      const { n } = byCaller.get(caller, now - limit.within) as { n: number };
+      if (n >= limit.max) return { ok: false, msg: limit.msg };
+    }
+  }
+  return null;
 }
 
 /**
