@@ -70,16 +70,21 @@ export function setPasswordHash(db: Database.Database, memberId: number, hash: s
   db.prepare('DELETE FROM sessions WHERE member_id = ? AND id_hash IS NOT ?').run(memberId, keepSidHash ?? null);
 }
 
-/** Failed sign-ins allowed within the window, per number and per caller (address). */
-export const SIGN_IN_LIMITS = { windowMs: 15 * 60_000, perNumber: 5, perCaller: 20 } as const;
+/**
+ * Failed sign-ins are counted per number and caller together, within a day: the first few are
+ * free, then each next try of that caller waits twice as long as the one before, up to a few
+ * minutes. Guessing stays slow, and a stranger's failures hold back nobody but the stranger.
+ */
+export const SIGN_IN_LIMITS = { windowMs: 24 * 60 * 60_000, free: 5, firstDelayMs: 1_000, maxDelayMs: 5 * 60_000 } as const;
 
-/** True while the number or the caller has used up its failed sign-ins (known number or not). */
-export function signInHeld(db: Database.Database, phone: string, caller: string, now = Date.now()): boolean {
-  const since = now - SIGN_IN_LIMITS.windowMs;
-  const byNumber = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE phone = ? AND created > ?').pluck().get(phone, since) as number;
-  if (byNumber >= SIGN_IN_LIMITS.perNumber) return true;
-  const byCaller = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE caller = ? AND created > ?').pluck().get(caller, since) as number;
-  return byCaller >= SIGN_IN_LIMITS.perCaller;
+/** How long the caller must wait before it may try the number again (0: now). */
+export function signInWait(db: Database.Database, phone: string, caller: string, now = Date.now()): number {
+  const { n, last } = db
+    .prepare('SELECT COUNT(*) AS n, MAX(created) AS last FROM sign_in_failures WHERE phone = ? AND caller = ? AND created > ?')
+    .get(phone, caller, now - SIGN_IN_LIMITS.windowMs) as { n: number; last: number | null };
+  if (n < SIGN_IN_LIMITS.free || last === null) return 0;
+  const delay = Math.min(SIGN_IN_LIMITS.firstDelayMs * 2 ** (n - SIGN_IN_LIMITS.free), SIGN_IN_LIMITS.maxDelayMs);
+  return Math.max(0, last + delay - now);
 }
 
 export function recordSignInFailure(db: Database.Database, phone: string, caller: string, now = Date.now()): void {
@@ -87,9 +92,9 @@ export function recordSignInFailure(db: Database.Database, phone: string, caller
   db.prepare('INSERT INTO sign_in_failures (phone, caller, created) VALUES (?, ?, ?)').run(phone, caller, now);
 }
 
-/** A good sign-in forgets the number's failures (the caller's stay counted). */
-export function clearSignInFailures(db: Database.Database, phone: string): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE phone = ?').run(phone);
+/** A good sign-in forgets the caller's failures on the number. */
+export function clearSignInFailures(db: Database.Database, phone: string, caller: string): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE phone = ? AND caller = ?').run(phone, caller);
 }
 
 let dummy: string | undefined;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import './context.ts';
@@ -50,6 +50,22 @@ function cookieRules(reply: FastifyReply) {
   };
 }
 
+// A browser a member signed in on keeps a mark of it, so that its right password gets through
+// while a stranger's failed tries slow that number down. Signed with a key of this run.
+export const KNOWN_COOKIE = 'seen';
+const KNOWN_KEY = randomBytes(32);
+const YEAR_S = 365 * 24 * 60 * 60;
+const knownMark = (memberId: number) => createHmac('sha256', KNOWN_KEY).update(`seen:${memberId}`).digest('base64url');
+
+/** True when this browser signed in as the member before. */
+export function knownCaller(req: FastifyRequest, memberId: number): boolean {
+  const [id, mark] = String(req.cookies?.[KNOWN_COOKIE] ?? '').split('.');
+  if (id !== String(memberId) || !mark) return false;
+  const want = Buffer.from(knownMark(memberId));
+  const got = Buffer.from(mark);
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
 /** Signs the member in on a fresh session id (any earlier session of this browser ends). */
 export function startSession(reply: FastifyReply, memberId: number, opts: { remember?: boolean } = {}): void {
   const db = reply.server.shop.db;
@@ -62,6 +78,7 @@ export function startSession(reply: FastifyReply, memberId: number, opts: { reme
     ...cookieRules(reply),
     ...(opts.remember ? { maxAge: REMEMBER_MS / 1000 } : {}),
   });
+  reply.setCookie(KNOWN_COOKIE, `${memberId}.${knownMark(memberId)}`, { ...cookieRules(reply), maxAge: YEAR_S });
 }
 
 export function endSession(req: FastifyRequest, reply: FastifyReply): void {

@@ -261,27 +261,40 @@ describe('limits per number and per caller', () => {
   const signIn = (caller: string, uid: string, pwd: string) => from(caller, '/Account/Login', { uid, pwd });
   const held = { success: false, msg: '登录失败次数过多，请稍后再试' };
 
-  it('holds a number back after five failed sign-ins, known or not, from any caller, until the window passes', async () => {
+  const signInWith = (caller: string, uid: string, pwd: string, cookie = '') =>
+    t.server.app.inject({
+      method: 'POST', url: '/Account/Login', payload: new URLSearchParams({ uid, pwd }).toString(), remoteAddress: caller,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    });
+  const seenCookie = (res: { headers: Record<string, unknown> }) =>
+    [res.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('seen='))!.split(';')[0];
+
+  it('a stranger\'s hundred wrong tries leave the member able to sign in, and slow only the stranger', async () => {
     const phone = freshPhone();
-    t.createMember({ phone, password: 'right-pass-1' });
-    const unknown = freshPhone();
-    for (let i = 0; i < 5; i++) {
-      expect(await signIn('10.0.0.1', phone, `wrong-${i}`)).toEqual({ success: false, msg: '用户名或密码错误' });
-      expect(await signIn('10.0.0.1', unknown, `wrong-${i}`)).toEqual({ success: false, msg: '用户名或密码错误' });
-    }
+    const id = t.createMember({ phone, password: 'right-pass-1' });
+    // the member signed in before on a phone behind the same address as the stranger
+    const seen = seenCookie(await signInWith('10.0.0.1', phone, 'right-pass-1'));
+    const answers = new Set<string>();
+    for (let i = 0; i < 100; i++) answers.add((await signIn('10.0.0.1', phone, `wrong-${i}`)).msg);
+    expect([...answers].sort()).toEqual(['用户名或密码错误', '登录失败次数过多，请稍后再试']);
+    expect((await signInWith('10.0.0.1', phone, 'right-pass-1', seen)).json()).toMatchObject({ success: true, userId: id });
+    expect(await signIn('10.0.0.2', phone, 'right-pass-1')).toMatchObject({ success: true, userId: id });
+    // a browser the member never used behind that address waits its turn, then gets through
     expect(await signIn('10.0.0.1', phone, 'right-pass-1')).toEqual(held);
-    expect(await signIn('10.0.0.2', phone, 'right-pass-1')).toEqual(held);
-    expect(await signIn('10.0.0.2', unknown, 'anything')).toEqual(held);
-    t.db.prepare('UPDATE sign_in_failures SET created = created - 15 * 60000 WHERE phone = ?').run(phone);
-    expect((await signIn('10.0.0.2', phone, 'right-pass-1')).success).toBe(true);
+    t.db.prepare('UPDATE sign_in_failures SET created = created - 10 * 60000 WHERE phone = ?').run(phone);
+    expect(await signIn('10.0.0.1', phone, 'right-pass-1')).toMatchObject({ success: true, userId: id });
   });
 
-  it('holds a caller back after twenty failed sign-ins over any numbers; other callers go on', async () => {
+  it('a mark of another member, or a forged one, lets nobody skip the wait', async () => {
     const phone = freshPhone();
     t.createMember({ phone, password: 'right-pass-2' });
-    for (let i = 0; i < 20; i++) expect((await signIn('10.0.1.1', freshPhone(), 'wrong')).success).toBe(false);
-    expect(await signIn('10.0.1.1', phone, 'right-pass-2')).toEqual(held);
-    expect((await signIn('10.0.1.2', phone, 'right-pass-2')).success).toBe(true);
+    const other = freshPhone();
+    t.createMember({ phone: other, password: 'other-pass-2' });
+    const seenOther = seenCookie(await signInWith('10.0.1.1', other, 'other-pass-2'));
+    for (let i = 0; i < 6; i++) await signIn('10.0.1.1', phone, 'wrong');
+    for (const cookie of [seenOther, `seen=${seenOther.split('=')[1].split('.')[0]}.forged`, 'seen=%zz']) {
+      expect((await signInWith('10.0.1.1', phone, 'right-pass-2', cookie)).json()).toEqual(held);
+    }
   });
 
   it('behind a trusted proxy, counts the caller the proxy saw, not the addresses the caller wrote in front', async () => {
@@ -292,7 +305,7 @@ describe('limits per number and per caller', () => {
           method: 'POST', url: path, payload: new URLSearchParams(fields).toString(), remoteAddress: '127.0.0.1',
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': `${forged}, 10.0.3.1` },
         }).then((r) => r.json());
-      for (let i = 0; i < 10; i++) {
+      for (let i = 0; i < 100; i++) {
         expect((await viaProxy(`6.6.6.${i}`, '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() })).success).toBe(true);
       }
       expect(await viaProxy('6.6.6.99', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() }))
@@ -302,8 +315,8 @@ describe('limits per number and per caller', () => {
     }
   });
 
-  it('sends SMS codes to at most ten numbers an hour from one caller', async () => {
-    for (let i = 0; i < 10; i++) expect(await from('10.0.2.1', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() })).toEqual({ success: true, msg: '验证码已发送' });
+  it('sends SMS codes to at most a hundred numbers an hour from one caller', async () => {
+    for (let i = 0; i < 100; i++) expect(await from('10.0.2.1', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() })).toEqual({ success: true, msg: '验证码已发送' });
     expect(await from('10.0.2.1', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() }))
       .toEqual({ success: false, msg: '验证码发送次数过多，请稍后再试' });
     expect((await from('10.0.2.2', '/Account/TorvanRegisterSendMessage', { phoneNum: freshPhone() })).success).toBe(true);

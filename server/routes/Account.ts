@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import {
   ACCOUNT_FIELDS, ACCOUNT_MSG, clearSignInFailures, dummyHash, memberByPhone, mobileBehindPrefix, ownNumber, passwordProblem, PHONE,
-  recordSignInFailure, RESET_FIELDS, resetPassword, signInHeld,
+  recordSignInFailure, RESET_FIELDS, resetPassword, signInWait,
 } from '../accounts.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { fail, MSG } from '../reply.ts';
 import { route, t } from '../rules.ts';
-import { endSession, sessionMember, startSession } from '../session.ts';
+import { endSession, knownCaller, sessionMember, startSession } from '../session.ts';
 import {
   bindingTarget, bindPhone, endOtherSessions, finishPendingBinding, hasPhone, linkedMember, memberFor, pendingBinding, phoneFreeFor,
   PROVIDER_FIELDS as P, PROVIDER_MSG, provenUser, provesAccount, refusedSignIn, signIn, startPendingBinding,
@@ -34,17 +34,21 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       const uid = (fields.uid ?? '').trim();
       const pwd = fields.pwd ?? '';
       if (!uid || !pwd) return fail(ACCOUNT_MSG.signInEmpty);
-      const held = signInHeld(db, uid, req.ip);
+      const wait = signInWait(db, uid, req.ip);
       const m = memberByPhone(db, uid);
       // always one scrypt run, held back or not, so neither the text nor the time tells whether
       // the number exists
       const good = await verifyPassword(pwd, m?.password_hash ?? dummyHash());
-      if (held) return fail(ACCOUNT_MSG.tooManyFailures);
-      if (!m || !m.password_hash || !good) {
+      const right = !!m?.password_hash && good;
+      // a caller that must wait is not heard, unless it is a browser the member signed in on
+      // before and brings the right password
+      if (wait > 0 && !(right && knownCaller(req, m!.id))) return fail(ACCOUNT_MSG.tooManyFailures);
+      if (!m || !right) {
         recordSignInFailure(db, uid, req.ip);
         return fail(ACCOUNT_MSG.signInRefused);
       }
-      clearSignInFailures(db, uid);
+      // a mark that got through leaves the count of others behind the same address as it is
+      if (wait === 0) clearSignInFailures(db, uid, req.ip);
       startSession(reply, m.id, { remember: fields.remeberMe });
       return { success: true, userId: m.id, msg: ACCOUNT_MSG.signedIn };
     },
