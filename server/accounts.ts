@@ -97,6 +97,39 @@ export function clearSignInFailures(db: Database.Database, phone: string, caller
   db.prepare('DELETE FROM sign_in_failures WHERE phone = ? AND caller = ?').run(phone, caller);
 }
 
+/** Questions a caller may ask of numbers (is it registered?), as many as codes it may be sent. */
+export const QUESTION_LIMITS = [
+  { within: 60 * 60_000, max: 100 },
+  { within: 24 * 60 * 60_000, max: 500 },
+] as const;
+export const QUESTION_MSG = '查询次数过多，请稍后再试';
+
+// kept in memory per shop: a restart forgets them, as it would a caller's address
+const questions = new WeakMap<Database.Database, Map<string, number[]>>();
+
+/**
+ * Counts a question about a number from the caller; false once the caller has asked its fill,
+ * and then the path says only that, not whether the number is registered.
+ */
+export function mayAskAboutNumber(db: Database.Database, caller: string, now = Date.now()): boolean {
+  const longest = Math.max(...QUESTION_LIMITS.map((l) => l.within));
+  const byCaller = questions.get(db) ?? new Map<string, number[]>();
+  questions.set(db, byCaller);
+  const times = (byCaller.get(caller) ?? []).filter((at) => at > now - longest);
+  if (byCaller.size > 100_000) {
+    for (const [k, v] of byCaller) if (!v.length || v[v.length - 1] <= now - longest) byCaller.delete(k);
+  }
+  for (const l of QUESTION_LIMITS) {
+    if (times.filter((at) => at > now - l.within).length >= l.max) {
+      byCaller.set(caller, times);
+      return false;
+    }
+  }
+  times.push(now);
+  byCaller.set(caller, times);
+  return true;
+}
+
 let dummy: string | undefined;
 /** A hash to check against when the number has no password, so a refusal takes as long either way. */
 export function dummyHash(): string {

@@ -37,7 +37,7 @@ describe('sessions', () => {
     [true, true],
   ])('remember=%s: HttpOnly, SameSite=Strict cookie, persistent only when remembered', async (remember, persistent) => {
     const res = await signIn(remember);
-    const header = String(res.headers['set-cookie']);
+    const header = [res.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('sid='))!;
     expect(header).toMatch(/^sid=[\w-]{43};/);
     expect(header).toMatch(/HttpOnly/);
     expect(header).toMatch(/SameSite=Strict/);

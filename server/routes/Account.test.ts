@@ -101,8 +101,9 @@ describe('registration', () => {
     expect(await verifyPassword('fresh-pass', hash)).toBe(true);
     expect((await login(phone, 'fresh-pass')).body.success).toBe(true);
 
-    // the same number twice, and a code request for a number in use
+    // the same number twice, and a code request for a number in use (once it may be sent another)
     expect(await t.call('/Account/AppRegister', reg)).toEqual({ success: false, msg: '该手机号已注册' });
+    t.db.prepare('UPDATE sms_outbox SET created = created - 2 * 60000 WHERE phone = ?').run(phone);
     expect(await t.call('/Account/TorvanRegisterSendMessage', { phoneNum: phone })).toEqual({ success: false, msg: '该手机号已注册' });
   });
 
@@ -295,6 +296,30 @@ describe('limits per number and per caller', () => {
     for (const cookie of [seenOther, `seen=${seenOther.split('=')[1].split('.')[0]}.forged`, 'seen=%zz']) {
       expect((await signInWith('10.0.1.1', phone, 'right-pass-2', cookie)).json()).toEqual(held);
     }
+  });
+
+  it('answers a caller a hundred questions an hour of who is registered; past that only that it asked too many', async () => {
+    const registered = freshPhone();
+    t.createMember({ phone: registered });
+    for (let i = 0; i < 100; i++) expect((await from('10.0.4.1', '/Account/AppJudgeIsUsed', { Telphone: freshPhone() })).success).toBe(true);
+    const tooMany = { success: false, msg: '查询次数过多，请稍后再试' };
+    for (const Telphone of [registered, freshPhone()]) expect(await from('10.0.4.1', '/Account/AppJudgeIsUsed', { Telphone })).toEqual(tooMany);
+    expect(await from('10.0.4.1', '/Account/TorvanSendMessage', { phoneNum: freshPhone(), n: '4' })).toEqual(tooMany);
+    expect(await from('10.0.4.2', '/Account/AppJudgeIsUsed', { Telphone: registered })).toEqual({ success: false, msg: '该手机号已注册' });
+  });
+
+  it.each([
+    ['registration', '/Account/TorvanRegisterSendMessage', {}],
+    ['a password reset', '/Account/TorvanSendMessage', { n: '4' }],
+  ])('the code request of %s past its limit says only that, registered or not', async (_, path, extra) => {
+    const registered = freshPhone();
+    t.createMember({ phone: registered });
+    const unknown = freshPhone();
+    t.db.prepare('INSERT INTO sms_outbox (phone, purpose, text, created, caller) VALUES (?, ?, ?, ?, ?)').run(registered, 'register', 'x', Date.now(), '10.0.5.1');
+    t.db.prepare('INSERT INTO sms_outbox (phone, purpose, text, created, caller) VALUES (?, ?, ?, ?, ?)').run(unknown, 'register', 'x', Date.now(), '10.0.5.1');
+    const held = { success: false, msg: '验证码发送过于频繁，请1分钟后再试' };
+    expect(await from('10.0.5.1', path, { phoneNum: registered, ...extra })).toEqual(held);
+    expect(await from('10.0.5.1', path, { phoneNum: unknown, ...extra })).toEqual(held);
   });
 
   it('behind a trusted proxy, counts the caller the proxy saw, not the addresses the caller wrote in front', async () => {

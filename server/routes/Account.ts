@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import {
-  ACCOUNT_FIELDS, ACCOUNT_MSG, clearSignInFailures, dummyHash, memberByPhone, mobileBehindPrefix, ownNumber, passwordProblem, PHONE,
+  ACCOUNT_FIELDS, ACCOUNT_MSG, clearSignInFailures, dummyHash, mayAskAboutNumber, memberByPhone, mobileBehindPrefix, ownNumber, passwordProblem, PHONE,
+  QUESTION_MSG,
   recordSignInFailure, RESET_FIELDS, resetPassword, signInWait,
 } from '../accounts.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
@@ -13,7 +14,7 @@ import {
   PROVIDER_FIELDS as P, PROVIDER_MSG, provenUser, provesAccount, refusedSignIn, signIn, startPendingBinding,
 } from '../provider-accounts.ts';
 import { PROVIDERS } from '../providers/standin.ts';
-import { lastOutboxCode, sendCode, SMS_MSG, useCode, type SmsPurpose } from '../sms.ts';
+import { lastOutboxCode, sendCode, smsHeld, SMS_MSG, useCode, type SmsPurpose } from '../sms.ts';
 import { fromThisMachine } from '../guard.ts';
 
 // `n` of the code requests and resets: in the query (4, 5) or as a form field (7).
@@ -67,9 +68,10 @@ export default async function Account(app: FastifyInstance): Promise<void> {
     method: 'POST',
     url: '/Account/AppJudgeIsUsed',
     fields: { Telphone: ACCOUNT_FIELDS.phone() },
-    handler: async (_req, _reply, { fields }) => {
+    handler: async (req, _reply, { fields }) => {
       const phone = (fields.Telphone ?? '').trim();
       if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
+      if (!mayAskAboutNumber(db, req.ip)) return fail(QUESTION_MSG);
       return memberByPhone(db, phone) ? fail(ACCOUNT_MSG.phoneUsed) : { success: true, msg: ACCOUNT_MSG.phoneFree };
     },
   });
@@ -81,6 +83,10 @@ export default async function Account(app: FastifyInstance): Promise<void> {
     handler: async (req, _reply, { fields }) => {
       const phone = (fields.phoneNum ?? '').trim();
       if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
+      // past a limit the answer says only that, never whether the number is registered
+      const held = smsHeld(db, phone, Date.now(), req.ip);
+      if (held) return fail(held.msg);
+      if (!mayAskAboutNumber(db, req.ip)) return fail(QUESTION_MSG);
       if (memberByPhone(db, phone)) return fail(ACCOUNT_MSG.phoneUsed);
       return sent(sendCode(db, phone, 'register', Date.now(), req.ip));
     },
@@ -101,6 +107,9 @@ export default async function Account(app: FastifyInstance): Promise<void> {
       }
       if (purpose === 'bind') phone = mobileBehindPrefix(phone);
       if (!PHONE.test(phone)) return fail(ACCOUNT_MSG.badPhone);
+      const held = smsHeld(db, phone, Date.now(), req.ip);
+      if (held) return fail(held.msg);
+      if (purpose !== 'change' && !mayAskAboutNumber(db, req.ip)) return fail(QUESTION_MSG);
       if (purpose === 'reset' && !memberByPhone(db, phone)) return fail(ACCOUNT_MSG.phoneUnknown);
       if (purpose === 'bind') {
         // a number another member holds cannot be bound: say so before a code is sent

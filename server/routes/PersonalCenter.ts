@@ -281,10 +281,12 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
     handler: async (_req, _reply, { memberId }) => ok(orderMessages(db, memberId)),
   });
 
-  // Another member's card: public fields only, and the relation between the viewer and that member.
+  // Another member's card, for signed-in members: public fields only, and the relation between the
+  // viewer and that member.
   route(app, {
     method: 'POST',
     url: '/PersonalCenter/GetUserInfoForApp',
+    session: true,
     refuse: communityRefuse,
     fields: { clientId: t.int({ alias: 'clientid', min: 1, msg: COMMUNITY_MSG.noClient }) },
     handler: async (_req, _reply, { fields, memberId: me }) => {
@@ -293,7 +295,7 @@ export default async function PersonalCenter(app: FastifyInstance): Promise<void
         | undefined;
       if (!m) return communityRefuse(COMMUNITY_MSG.noClient);
       const [Province = '', City = '', District = ''] = String(m.address ?? '').split('-');
-      const rel = me === null ? undefined : friendship(db, me, m.id);
+      const rel = friendship(db, me, m.id);
       return ok(
         { UserId: m.id, NickName: m.nickname, Avatar: m.avatar || null, Sex: m.sex === 1 ? true : m.sex === 0 ? false : null, Province, City, District },
         { attention: rel ? { IsConfirm: rel.is_confirm } : null },

@@ -133,7 +133,8 @@ describe('a member\'s card and find by phone', () => {
     const a = person();
     s.db.prepare("UPDATE members SET address = '江苏省-徐州市-鼓楼区', sex = 1 WHERE id = ?").run(a.id);
     const card = (cookie?: string, field = 'clientId') => s.call('/PersonalCenter/GetUserInfoForApp', { [field]: String(a.id) }, cookie ? { cookie } : {});
-    const open = await card();
+    expect(await card()).toMatchObject({ success: false, message: '请先登录' });
+    const open = await card(person().cookie);
     expect(open.result).toEqual({ UserId: a.id, NickName: expect.any(String), Avatar: null, Sex: true, Province: '江苏省', City: '徐州市', District: '鼓楼区' });
     expect(open.attention).toBeNull();
     await ask(a, demo);
@@ -141,7 +142,7 @@ describe('a member\'s card and find by phone', () => {
     await s.call('/UserAttention/UserAgreeAttention', { clientId: String(a.id) }, { cookie: demoCookie });
     expect((await card(demoCookie)).attention).toEqual({ IsConfirm: 1 });
     for (const bad of [{}, { clientId: 'abc' }, { clientId: '99999999' }] as Array<Record<string, string>>) {
-      const r = await s.call('/PersonalCenter/GetUserInfoForApp', bad);
+      const r = await s.call('/PersonalCenter/GetUserInfoForApp', bad, { cookie: demoCookie });
       expect(r).toMatchObject({ success: false, message: '会员不存在' });
     }
   });
