@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { notifyFields, signFields, type StandinPayment } from './providers/pay.ts';
+import { checkout, notifyFields, signFields, signOrder, verifyFields, type StandinPayment } from './providers/pay.ts';
 import { PAY_ROAD, payThroughProvider, placeTestOrders, startTestServer, type TestServer } from './testing.ts';
 
 let s: TestServer;
@@ -18,6 +18,24 @@ function member(accountFen: number) {
   const id = s.createMember({ accountFen });
   return { id, cookie: s.sessionCookie(id) };
 }
+
+describe('the signature of provider orders', () => {
+  const key = 'k'.repeat(64);
+  const terms = { out_trade_no: 'D1', body: '茵禾优选', total_fen: 3_490, seller: 'shop' };
+
+  it.each([
+    ['a price hidden in the subject', 'q&total_fen=1&zz=', (f: Record<string, string>) => ({ ...f, subject: 'q', total_fen: '1', zz: `&total_fen=${f.total_fen}` })],
+    ['a separator moved between fields', 'a', (f: Record<string, string>) => ({ ...f, subject: 'a&seller=shop', seller: '' })],
+    ['a value that looks like JSON', 'q","total_fen"', (f: Record<string, string>) => ({ ...f, subject: 'q', total_fen: '1' })],
+  ])('cannot be spliced: %s', (_, subject, forge) => {
+    const signed = Object.fromEntries(new URLSearchParams(signOrder(key, { ...terms, subject })));
+    expect(verifyFields(key, signed)).toBe(true);
+    const forged = forge(signed);
+    expect(verifyFields(key, forged)).toBe(false);
+    const r = checkout(s.db, key, 'alipay', new URLSearchParams(forged).toString());
+    expect(r).toMatchObject({ ok: false, errmsg: '订单签名无效' });
+  });
+});
 
 describe('balance payment', () => {
   it('pays a single order from the balance, settles it and writes the account record', async () => {

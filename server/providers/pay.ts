@@ -29,14 +29,17 @@ export const PAY_ERR = {
 export type PayGranted<T> = { ok: true; value: T } | { ok: false; errcode: number; errmsg: string };
 const bad = (errcode: number, errmsg: string) => ({ ok: false as const, errcode, errmsg });
 
-/** The signature of a set of fields: HMAC-SHA256 of `k=v` pairs in key order, `sign` and empty values left out. */
+/**
+ * The signature of a set of fields: HMAC-SHA256 of their canonical form, the pairs in key order
+ * each written as JSON (so no value can pass for a separator or another field), `sign` and empty
+ * values left out.
+ */
 export function signFields(key: string, fields: Record<string, string | undefined>): string {
-  const text = Object.keys(fields)
+  const pairs = Object.keys(fields)
     .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== '')
     .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-  return createHmac('sha256', key).update(text).digest('hex');
+    .map((k) => [k, String(fields[k])]);
+  return createHmac('sha256', key).update(JSON.stringify(pairs)).digest('hex');
 }
 
 export function verifyFields(key: string, fields: Record<string, string | undefined>): boolean {
