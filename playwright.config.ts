@@ -43,7 +43,7 @@ export default defineConfig({
     command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${PORT}/Home/TestIPV4`,
     // SHOP_TEST_ROUTES: the test-only route that hands the tests the SMS outbox
-    env: { PORT: String(PORT), HOST: '127.0.0.1', DB_FILE: ':memory:', SHOP_TEST_ROUTES: '1', SHOP_DUE_EVERY_SECONDS: '0' },
+    env: { PORT: String(PORT), HOST: '127.0.0.1', DB_FILE: ':memory:', SHOP_TEST_ROUTES: '1', STANDIN_PROVIDERS: '1', SHOP_DUE_EVERY_SECONDS: '0' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -5,7 +5,8 @@ import { buildServer } from '../server/app.ts';
 const port = Number(process.env.PORT ?? 8080);
 const apiPort = port + 1;
 
-const shop = await buildServer({ dbFile: process.env.DB_FILE ?? 'data/shop.db' });
+// the stand-in providers are on for working on the app, as with npm start
+const shop = await buildServer({ dbFile: process.env.DB_FILE ?? 'data/shop.db', standinProviders: true });
 await shop.app.listen({ port: apiPort, host: '127.0.0.1' });
 
 // everything that is not the app's own source goes to the shop server

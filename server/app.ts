@@ -44,6 +44,8 @@ export interface ServerOptions {
   payKeys?: Partial<ShopSettings['payKeys']>;
   /** how often the shop closes unpaid orders and confirms receipt that came due; off when absent or 0 */
   dueEveryMs?: number;
+  /** the stand-in providers answer under /__provider/ (the demo and the tests; never a real shop) */
+  standinProviders?: boolean;
   /** more route plugins, registered after routes/ (tests add routes of their own) */
   routes?: FastifyPluginAsync[];
 }
@@ -86,6 +88,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
       alipay: opts.payKeys?.alipay || randomBytes(32).toString('hex'),
       wxpay: opts.payKeys?.wxpay || randomBytes(32).toString('hex'),
     },
+    standinProviders: !!opts.standinProviders,
   };
   const app = Fastify({
     logger: opts.logger

@@ -26,6 +26,8 @@ export interface ShopSettings {
    * WeChat Pay partner key). Settings of the deployment; never sent to the app or logged.
    */
   payKeys: { alipay: string; wxpay: string };
+  /** the stand-in WeChat, QQ, Weibo, Alipay and WeChat Pay answer (the demo and its tests only) */
+  standinProviders: boolean;
 }
 
 export interface ShopContext {

@@ -25,8 +25,12 @@ const { app } = await buildServer({
   farmGameUrl: process.env.FARM_GAME_URL || process.env.VITE_FARM_GAME_URL,
   payKeys: { alipay: process.env.ALIPAY_SIGN_KEY, wxpay: process.env.WXPAY_PARTNER_KEY },
   dueEveryMs: dueEverySeconds() * 1000,
+  standinProviders: process.env.STANDIN_PROVIDERS === '1',
   logger: true,
 });
+if (app.shop.settings.standinProviders) {
+  console.log('STANDIN_PROVIDERS=1: the stand-in WeChat, QQ, Weibo, Alipay and WeChat Pay answer under /__provider/ (a demo: they sign in and pay without the real providers)');
+}
 
 const port = Number(process.env.PORT ?? 8080);
 // Only reachable from this machine unless HOST says otherwise (e.g. HOST=0.0.0.0).

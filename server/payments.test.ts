@@ -21,7 +21,7 @@ function member(accountFen: number) {
 
 describe('the signature of provider orders', () => {
   const key = 'k'.repeat(64);
-  const terms = { out_trade_no: 'D1', body: '茵禾优选', total_fen: 3_490, seller: 'shop' };
+  const terms = { out_trade_no: 'D1', body: '茵禾优选', total_fen: 3_490, seller: 'shop', payer: 7 };
 
   it.each([
     ['a price hidden in the subject', 'q&total_fen=1&zz=', (f: Record<string, string>) => ({ ...f, subject: 'q', total_fen: '1', zz: `&total_fen=${f.total_fen}` })],
@@ -32,7 +32,7 @@ describe('the signature of provider orders', () => {
     expect(verifyFields(key, signed)).toBe(true);
     const forged = forge(signed);
     expect(verifyFields(key, forged)).toBe(false);
-    const r = checkout(s.db, key, 'alipay', new URLSearchParams(forged).toString());
+    const r = checkout(s.db, key, 'alipay', new URLSearchParams(forged).toString(), 7);
     expect(r).toMatchObject({ ok: false, errmsg: '订单签名无效' });
   });
 });
@@ -191,9 +191,9 @@ describe.each(['alipay', 'wxpay'] as const)('paying through the %s stand-in', (p
     expect((await providerPay(p, other.cookie, orderNums[0])).signed).toMatchObject({ success: false, msg: '订单不存在' });
     // the member opens the provider's sheet, then pays by balance elsewhere before paying on it
     const signed = await s.call(ROAD[p].order, { out_trade_no: orderNums[0] }, { cookie: m.cookie });
-    const sheet = await s.call(`/__provider/${p}/checkout`, { order: signed.result.orderString });
+    const sheet = await s.call(`/__provider/${p}/checkout`, { order: signed.result.orderString }, { cookie: m.cookie });
     expect((await s.call('/TopUpOrder/PayByAccount', { orderId: String(ids[0]) }, { cookie: m.cookie })).success).toBe(true);
-    const paid = await s.call(`/__provider/${p}/pay`, { trade_no: sheet.trade_no });
+    const paid = await s.call(`/__provider/${p}/pay`, { trade_no: sheet.trade_no }, { cookie: m.cookie });
     expect(paid.errcode).toBeTruthy();
     expect(payments(orderNums[0])).toMatchObject([{ status: 'reversed' }]);
     expect((await providerPay(p, m.cookie, orderNums[0])).signed).toMatchObject({ success: false, msg: '该订单已支付，请勿重复支付' });
@@ -205,7 +205,42 @@ describe.each(['alipay', 'wxpay'] as const)('paying through the %s stand-in', (p
     const { orderNums } = placeOrders(m.id, [{ fen: 3_000 }]);
     const signed = await s.call(ROAD[p].order, { out_trade_no: orderNums[0] }, { cookie: m.cookie });
     const altered = (signed.result.orderString as string).replace('total_fen=3000', 'total_fen=1');
-    expect(await s.call(`/__provider/${p}/checkout`, { order: altered })).toMatchObject({ errcode: expect.any(Number) });
+    expect(await s.call(`/__provider/${p}/checkout`, { order: altered }, { cookie: m.cookie })).toMatchObject({ errcode: expect.any(Number) });
     expect(payments(orderNums[0])).toEqual([]);
+  });
+
+  it('opens and pays a checkout only for the member whose payable it is', async () => {
+    const a = member(0);
+    const b = member(0);
+    const { ids, orderNums } = placeOrders(a.id, [{ fen: 5_000 }]);
+    const signed = await s.call(ROAD[p].order, { out_trade_no: orderNums[0] }, { cookie: a.cookie });
+    // the signed order in another member's hands, or in nobody's, opens nothing
+    for (const cookie of [b.cookie, '']) {
+      expect(await s.call(`/__provider/${p}/checkout`, { order: signed.result.orderString }, { cookie }))
+        .toMatchObject({ errcode: 40009, errmsg: '订单不属于当前账号' });
+    }
+    const sheet = await s.call(`/__provider/${p}/checkout`, { order: signed.result.orderString }, { cookie: a.cookie });
+    // another member who learns the trade number cannot pay it
+    for (const cookie of [b.cookie, '']) {
+      expect(await s.call(`/__provider/${p}/pay`, { trade_no: sheet.trade_no }, { cookie })).toMatchObject({ errcode: 40006 });
+    }
+    expect(payments(orderNums[0])).toMatchObject([{ status: 'open' }]);
+    expect(status(ids[0])).toBe(0);
+    expect(await s.call(`/__provider/${p}/pay`, { trade_no: sheet.trade_no }, { cookie: a.cookie })).toMatchObject({ status: 'paid' });
+    expect(status(ids[0])).toBe(1);
+  });
+});
+
+describe('the stand-in providers', () => {
+  it('answer only when their setting is on', async () => {
+    const off = await startTestServer({ seed: false, standinProviders: false });
+    try {
+      for (const path of ['/__provider/alipay/checkout', '/__provider/wxpay/pay', '/__provider/wechat/authorize', '/__provider/qq/access_token']) {
+        expect((await fetch(`${off.url}${path}`, { method: 'POST' })).status, path).toBe(404);
+      }
+      expect((await fetch(`${off.url}/__provider/wechat/identities`)).status).toBe(404);
+    } finally {
+      await off.close();
+    }
   });
 });

@@ -206,7 +206,7 @@ export function signedOrderFor(
   const why = notPayable(p);
   if (why) return { ok: false, msg: why };
   if (p.dueFen <= 0) return { ok: false, msg: PAY_MSG.nothingDue };
-  const orderString = signOrder(key, { out_trade_no: p.tradeNo, subject: o.subject || SELLER, body: o.body ?? '', total_fen: p.dueFen, seller: SELLER });
+  const orderString = signOrder(key, { out_trade_no: p.tradeNo, subject: o.subject || SELLER, body: o.body ?? '', total_fen: p.dueFen, seller: SELLER, payer: memberId });
   return { ok: true, orderString, dueFen: p.dueFen };
 }
 

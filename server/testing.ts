@@ -21,7 +21,7 @@ let phones = 0;
 
 /** The shop server on 127.0.0.1 and a free port, with an in-memory database (seeded unless told). */
 export async function startTestServer(opts: Omit<ServerOptions, 'dbFile'> & { dbFile?: string } = {}): Promise<TestServer> {
-  const server = await buildServer({ dbFile: ':memory:', ...opts });
+  const server = await buildServer({ dbFile: ':memory:', standinProviders: true, ...opts });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -79,8 +79,8 @@ export const PAY_ROAD = {
 export async function payThroughProvider(s: TestServer, p: keyof typeof PAY_ROAD, cookie: string, tradeNo: string) {
   const signed = await s.call(PAY_ROAD[p].order, { out_trade_no: tradeNo, subject: '茵禾优选', body: '支付宝移动支付', total_amount: '0.01' }, { cookie });
   if (!signed.success) return { signed };
-  const sheet = await s.call(`/__provider/${p}/checkout`, { order: signed.result.orderString });
-  const paid = await s.call(`/__provider/${p}/pay`, { trade_no: sheet.trade_no });
+  const sheet = await s.call(`/__provider/${p}/checkout`, { order: signed.result.orderString }, { cookie });
+  const paid = await s.call(`/__provider/${p}/pay`, { trade_no: sheet.trade_no }, { cookie });
   return { signed, sheet, paid };
 }
 

@@ -24,6 +24,7 @@ export const PAY_ERR = {
   noTrade: 40006,
   reversed: 40007,
   refused: 40008,
+  notYours: 40009,
 } as const;
 
 export type PayGranted<T> = { ok: true; value: T } | { ok: false; errcode: number; errmsg: string };
@@ -55,6 +56,8 @@ export interface OrderTerms {
   body: string;
   total_fen: number;
   seller: string;
+  /** the member whose payable it is: only that member's session opens and pays the checkout */
+  payer: number;
 }
 
 /** The signed order text the app's pay client hands to the provider. */
@@ -65,6 +68,7 @@ export function signOrder(key: string, terms: OrderTerms, now = Date.now()): str
     body: terms.body,
     total_fen: String(terms.total_fen),
     seller: terms.seller,
+    payer: String(terms.payer),
     expires: String(now + ORDER_TTL_MS),
     nonce: randomBytes(12).toString('hex'),
   };
@@ -81,20 +85,22 @@ export interface StandinPayment {
   status: 'open' | 'paid' | 'reversed';
   notified: number;
   refunded_fen: number;
+  payer_id: number | null;
 }
 
 /** The member opens the provider's checkout with a signed order: what the pay sheet shows. */
 export function checkout(
-  db: Database.Database, key: string, provider: PayProvider, order: string, now = Date.now(),
+  db: Database.Database, key: string, provider: PayProvider, order: string, member: number | null, now = Date.now(),
 ): PayGranted<{ trade_no: string; seller: string; subject: string; total_amount: number }> {
   const f = Object.fromEntries(new URLSearchParams(order));
   if (!f.sign || !verifyFields(key, f)) return bad(PAY_ERR.badSign, '订单签名无效');
+  if (member === null || f.payer !== String(member)) return bad(PAY_ERR.notYours, '订单不属于当前账号');
   const amount = Number(f.total_fen);
   if (!Number.isSafeInteger(amount) || amount <= 0 || !f.out_trade_no) return bad(PAY_ERR.badSign, '订单信息不完整');
   if (!(Number(f.expires) > now)) return bad(PAY_ERR.expired, '订单已过期，请重新下单');
   const trade_no = `${provider === 'alipay' ? 'A' : 'W'}${now}${randomBytes(4).toString('hex')}`;
-  db.prepare(`INSERT INTO standin_payments (provider, trade_no, out_trade_no, subject, amount_fen, created)
-    VALUES (?, ?, ?, ?, ?, ?)`).run(provider, trade_no, f.out_trade_no, f.subject ?? '', amount, now);
+  db.prepare(`INSERT INTO standin_payments (provider, trade_no, out_trade_no, subject, amount_fen, created, payer_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`).run(provider, trade_no, f.out_trade_no, f.subject ?? '', amount, now, member);
   return { ok: true, value: { trade_no, seller: f.seller ?? '', subject: f.subject ?? '', total_amount: yuan(amount) } };
 }
 
@@ -102,12 +108,15 @@ export function payment(db: Database.Database, provider: PayProvider, tradeNo: s
   return db.prepare('SELECT * FROM standin_payments WHERE provider = ? AND trade_no = ?').get(provider, tradeNo) as StandinPayment | undefined;
 }
 
-/** The member pays on the sheet: an open checkout becomes paid once; paying it again changes nothing. */
-export function pay(db: Database.Database, provider: PayProvider, tradeNo: string, now = Date.now()): PayGranted<StandinPayment> {
-  db.prepare("UPDATE standin_payments SET status = 'paid', paid_at = ? WHERE provider = ? AND trade_no = ? AND status = 'open'")
-    .run(now, provider, tradeNo);
+/**
+ * The member pays on the sheet: an open checkout of the member's own becomes paid once; paying it
+ * again changes nothing. Another member's checkout is as if it were not there.
+ */
+export function pay(db: Database.Database, provider: PayProvider, tradeNo: string, member: number | null, now = Date.now()): PayGranted<StandinPayment> {
+  db.prepare("UPDATE standin_payments SET status = 'paid', paid_at = ? WHERE provider = ? AND trade_no = ? AND status = 'open' AND payer_id = ?")
+    .run(now, provider, tradeNo, member);
   const p = payment(db, provider, tradeNo);
-  if (!p) return bad(PAY_ERR.noTrade, '交易不存在');
+  if (!p || p.payer_id !== member) return bad(PAY_ERR.noTrade, '交易不存在');
   if (p.status === 'reversed') return bad(PAY_ERR.reversed, '交易已撤销');
   return { ok: true, value: p };
 }

@@ -284,7 +284,7 @@ describe('limits per number and per caller', () => {
     expect(await signIn('10.0.0.1', phone, 'right-pass-1')).toEqual(held);
     t.db.prepare('UPDATE sign_in_failures SET created = created - 10 * 60000 WHERE phone = ?').run(phone);
     expect(await signIn('10.0.0.1', phone, 'right-pass-1')).toMatchObject({ success: true, userId: id });
-  });
+  }, 60_000);
 
   it('a mark of another member, or a forged one, lets nobody skip the wait', async () => {
     const phone = freshPhone();

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { route, t } from '../rules.ts';
+import { sessionMember } from '../session.ts';
 import {
   checkout, markNotified, NOTIFY_PATH, notifyFields, pay, PAY_ERR, PAY_PROVIDERS, reverse, type PayGranted, type StandinPayment,
 } from '../providers/pay.ts';
@@ -14,6 +15,8 @@ function answer<T>(g: PayGranted<T>, shape: (v: T) => unknown = (v) => v) {
 
 export default async function StandinPay(app: FastifyInstance): Promise<void> {
   const { db, settings, switches } = app.shop;
+  // a demo's stand-ins: on only where the setting says so
+  if (!settings.standinProviders) return;
 
   /** Tells the shop; true unless the shop refused the payment (then it is reversed). */
   async function notifyShop(p: StandinPayment): Promise<boolean> {
@@ -48,15 +51,16 @@ export default async function StandinPay(app: FastifyInstance): Promise<void> {
       method: 'POST',
       url: at('checkout'),
       fields: { order: t.text({ max: 2000, optional: true, label: '订单' }) },
-      handler: async (_req, _reply, { fields }) => answer(checkout(db, settings.payKeys[provider], provider, fields.order ?? '')),
+      handler: async (req, _reply, { fields }) =>
+        answer(checkout(db, settings.payKeys[provider], provider, fields.order ?? '', sessionMember(req))),
     });
 
     route(app, {
       method: 'POST',
       url: at('pay'),
       fields: { trade_no: t.text({ max: 64, optional: true, label: '交易号' }) },
-      handler: async (_req, _reply, { fields }) => {
-        const paid = pay(db, provider, fields.trade_no ?? '');
+      handler: async (req, _reply, { fields }) => {
+        const paid = pay(db, provider, fields.trade_no ?? '', sessionMember(req));
         if (!paid.ok) return answer(paid);
         if (!(await notifyShop(paid.value))) return { errcode: PAY_ERR.refused, errmsg: '商户拒绝了该笔支付，款项已退回' };
         return { status: 'paid', trade_no: paid.value.trade_no };

@@ -17,6 +17,8 @@ function answer<T>(g: Granted<T>, shape: (v: T) => unknown) {
 
 export default async function StandinProviders(app: FastifyInstance): Promise<void> {
   const db = app.shop.db;
+  // a demo's stand-ins: on only where the setting says so
+  if (!app.shop.settings.standinProviders) return;
 
   for (const provider of PROVIDERS) {
     const at = (p: string) => `/__provider/${provider}/${p}`;

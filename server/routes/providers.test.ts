@@ -71,8 +71,27 @@ describe('the stand-in providers', () => {
   });
 });
 
+/** The demo member picks the demo identity on the provider's sheet, signed in, and binds it. */
+async function demoBindsWechat() {
+  const b = browser();
+  b.jar.set('sid', t.sessionCookie(demoId()).split('=')[1]);
+  const g = await grant('wechat', 'wx-xiaohe');
+  expect(await b.call('/User/BindingWeiXin', { openid: g.openid, unionid: g.info.unionid, accessToken: g.access_token }))
+    .toMatchObject({ success: true });
+}
+
 describe('/Account/WxAutoLogin', () => {
+  it('signs in as the demo member only once the demo member chose that identity and bound it', async () => {
+    const g = await grant('wechat', 'wx-xiaohe');
+    const before = browser();
+    expect(await before.call('/Account/WxAutoLogin', { openId: g.openid, unionId: g.info.unionid, accessToken: g.access_token }))
+      .toEqual({ success: true, status: 0 });
+    expect(await signedInAs(before)).toBeUndefined();
+    await demoBindsWechat();
+  });
+
   it('signs in a linked member with a phone: status 1 and a session', async () => {
+    await demoBindsWechat();
     const b = browser();
     const g = await grant('wechat', 'wx-xiaohe');
     expect(await b.call('/Account/WxAutoLogin', { openId: g.openid, unionId: g.info.unionid, accessToken: g.access_token }))
@@ -356,6 +375,7 @@ describe('/User/BindingWeiXin', () => {
 
 describe('/Account/AutoLogin', () => {
   it('signs in the linked member only with the provider token that proves the account', async () => {
+    await demoBindsWechat();
     const b = browser();
     const g = await grant('wechat', 'wx-xiaohe');
     expect(await b.call('/Account/AutoLogin', { account: g.openid, accessToken: g.access_token })).toMatchObject({ success: true, userId: demoId() });

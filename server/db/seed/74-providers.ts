@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import { noPhone } from '../../members.ts';
 import { recordPicture } from '../../pictures.ts';
-import { DEMO_PHONE } from './03-members.ts';
 
-// The stand-in providers' demo identities. On each provider one belongs to the demo member, one
-// is new to the shop; WeChat also has one whose shop account has no phone yet.
+// The stand-in providers' demo identities. On each provider one is meant for the demo member (it is
+// the member's once the member binds it: whoever picks an identity on the sheet signs in as it),
+// one is new to the shop; WeChat also has one whose shop account has no phone yet.
 const USERS = [
   { provider: 'wechat', key: 'wx-xiaohe', uid: 'oYH7wDemoXiaohe0001', unionid: 'uYH7Xiaohe0001', nickname: '小禾', gender: '2', province: '江苏', city: '徐州', link: 'demo' },
   { provider: 'wechat', key: 'wx-aqing', uid: 'oYH7wDemoAqing00002', unionid: 'uYH7Aqing00002', nickname: '阿青', gender: '1', province: '江苏', city: '南京', link: null },
@@ -17,7 +17,6 @@ const USERS = [
 
 export function seed(db: Database.Database): void {
   const now = Date.now();
-  const demo = (db.prepare('SELECT id FROM members WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id;
   const user = db.prepare(`INSERT INTO provider_users (provider, key, uid, unionid, nickname, gender, avatar, province, city, year)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const link = db.prepare('INSERT INTO member_providers (provider, uid, unionid, member_id, created) VALUES (?, ?, ?, ?, ?)');
@@ -25,7 +24,6 @@ export function seed(db: Database.Database): void {
     const avatar = `/upload/provider/${u.key}.jpg`;
     recordPicture(db, { path: avatar, label: u.nickname.slice(0, 2), hue: 30 + i * 47, shape: 'avatar' });
     user.run(u.provider, u.key, u.uid, u.unionid, u.nickname, u.gender, avatar, u.province, u.city, 'year' in u ? u.year : '');
-    if (u.link === 'demo') link.run(u.provider, u.uid, u.unionid, demo, now);
     if (u.link === 'nophone') {
       const id = Number(db.prepare('INSERT INTO members (phone, nickname, avatar, created) VALUES (?, ?, ?, ?)').run(noPhone(), u.nickname, avatar, now).lastInsertRowid);
       link.run(u.provider, u.uid, u.unionid, id, now);
