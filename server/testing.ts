@@ -84,6 +84,19 @@ export async function payThroughProvider(s: TestServer, p: keyof typeof PAY_ROAD
   return { signed, sheet, paid };
 }
 
+/** A stand-in provider identity bound to a member, as if the member had chosen it and bound it. */
+export function bindIdentity(db: Database.Database, key: string, memberId: number): void {
+  db.prepare(`INSERT OR IGNORE INTO member_providers (provider, uid, unionid, member_id, created)
+    SELECT provider, uid, unionid, ?, 0 FROM provider_users WHERE key = ?`).run(memberId, key);
+}
+
+/** The demo member, with the demo identities meant for it bound (小禾 on WeChat, QQ and Weibo). */
+export function demoWithIdentities(db: Database.Database): number {
+  const demo = db.prepare("SELECT id FROM members WHERE phone = '13800138000'").pluck().get() as number;
+  for (const key of ['wx-xiaohe', 'qq-xiaohe', 'wb-xiaohe']) bindIdentity(db, key, demo);
+  return demo;
+}
+
 // what page tests may check on the server's side, without reaching into its modules
 export { lastOutboxCode } from './sms.ts';
 export { verifyPassword } from './passwords.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lastOutboxCode } from '../../server/sms.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { demoWithIdentities, startTestServer, type TestServer } from '../../server/testing.ts';
 import { appShell, form } from '../testing.ts';
 
 import type { WechatClient } from '../../platform/index.ts';
@@ -9,6 +9,7 @@ import type { WechatClient } from '../../platform/index.ts';
 let srv: TestServer;
 beforeAll(async () => {
   srv = await startTestServer();
+  demoWithIdentities(srv.db);
 });
 afterAll(() => srv.close());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { testSettings, useTestServer } from '../testing.ts';
+import { bindIdentity } from '../../server/testing.ts';
 import { createTestShell } from '../../platform/testing/index.ts';
 import { definePage, runPage } from '../kit/kit.ts';
 import { bannerTarget, type BannerRow } from './banner_links.ts';
@@ -202,6 +203,7 @@ describe('third_login', () => {
     expect(shell.store.get('userId')).toBeUndefined();
     // what the provider's client holds once the member agreed
     const post = async (path: string, f: Record<string, string>) => ((await ctx!.platform.http.post(srv.url + path, f)) as { data: any }).data;
+    bindIdentity(srv.db, 'wx-xiaohe', srv.db.prepare("SELECT id FROM members WHERE phone = '13800138000'").pluck().get() as number);
     const { code } = await post('/__provider/wechat/authorize', { identity: 'wx-xiaohe' });
     const tok = await post('/__provider/wechat/access_token', { code });
     expect(await n.third_login(tok.openid, tok.access_token)).toBe(true);
