@@ -18,6 +18,7 @@ import { videosRoute } from './videos.ts';
 import { MSG } from './reply.ts';
 import { enforceRules, trackRoutes } from './rules.ts';
 import { guardRequests } from './guard.ts';
+import { shareTurns } from './turns.ts';
 import { compressReplies } from './compress.ts';
 import { DEFAULT_TIME_ZONE, setShopTimeZone } from './shop-time.ts';
 import { startDueTimers } from './shop-desk.ts';
@@ -105,6 +106,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<ShopServer>
   const routes: RouteOptions[] = [];
   app.decorate('shop', { db, switches, settings, routes });
   trackRoutes(app, routes);
+  shareTurns(app);
   guardRequests(app);
 
   compressReplies(app);
