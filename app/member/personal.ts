@@ -2,6 +2,7 @@
 import { html, nothing } from 'lit-html';
 import type { WechatScene } from '../../platform/index.ts';
 import { definePage } from '../kit/kit.ts';
+import { askAgainWhenBack } from '../kit/again.ts';
 import { KEY } from '../kit/keys.ts';
 import { shareWXWithTypeTitleDesThumbUrlCallBack } from '../kit/share.ts';
 import type { ServerReply } from '../kit/types.ts';
@@ -96,9 +97,10 @@ export default definePage((page) => {
   const tabs = page.tabs(5, { redraw: () => draw() });
   const { GetShopCarPrice, fanhui } = tabs;
 
-  async function GetPersonInfo(): Promise<void> {
+  // a card that found no server is asked again when the server may be back
+  const GetPersonInfo = askAgainWhenBack(page, async () => {
     const id = page.signedInId();
-    if (!id) return;
+    if (!id) return true;
     card = { avatar: '', name: '', level: '', score: 0 };
     draw();
     const { ret } = await page.server_call<ServerReply<UserInfo>>('/PersonalCenter/GetUserInfo', { UserId: id });
@@ -106,9 +108,10 @@ export default definePage((page) => {
       // the server no longer knows the session: the signed-out card
       card = null;
       draw();
-      return;
+      return true;
     }
-    if (!ret?.success || !ret.result) return;
+    if (!ret) return false;
+    if (!ret.success || !ret.result) return true;
     const u = ret.result;
     const name = u.NickName ? u.NickName : String(u.Telphone ?? '');
     const avatar = page.picUrl(u.Avatar, her_use);
@@ -116,7 +119,8 @@ export default definePage((page) => {
     store.set(KEY.userPicurl, avatar);
     card = { avatar, name, level: u.LevelName ?? '', score: u.Score ?? 0 };
     draw();
-  }
+    return true;
+  });
 
   function JumpOrderStatus(n: number): void {
     page.islogin('personal_order_header', `?n=${n}`);

@@ -3,6 +3,7 @@
 import { html, nothing } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { definePage, NET_TEXT } from '../kit/kit.ts';
+import { askAgainWhenBack } from '../kit/again.ts';
 import { createPager } from '../kit/paging.ts';
 import type { ServerReply } from '../kit/types.ts';
 import { listLook, listTime, type OrderButton } from './order_states.ts';
@@ -36,6 +37,7 @@ export default definePage((page) => {
   async function fetchPage(state: string | undefined, pageIndex: number): Promise<OrderSummary[] | undefined> {
     const fields = orderListFields(state, pageIndex, page.signedInId());
     const { ret } = await page.server_call<ServerReply<OrderSummary[]>>('/UserOrder/GetOrderList', fields);
+    if (pageIndex <= 1 && state === current) firstPageMissing = !ret;
     // a reply for a state the member has left is not shown
     if (state !== current || !ret) return undefined;
     if (!ret.success || !Array.isArray(ret.result)) {
@@ -116,11 +118,17 @@ export default definePage((page) => {
 
   /** Empties the list and loads the current state again from page 1. */
   function new_get_list(): Promise<void> {
+    return firstPage();
+  }
+  // a first page that found no server is asked again when the server may be back
+  let firstPageMissing = false;
+  const firstPage = askAgainWhenBack(page, async () => {
     cards = [];
     endLine = false;
     draw();
-    return pager.reset();
-  }
+    await pager.reset();
+    return !firstPageMissing;
+  });
 
   /** The bottom was reached: the next page, or the end line once the last page came. */
   function load_more(): Promise<void> | void {

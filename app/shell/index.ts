@@ -2,6 +2,7 @@
 // the storefront topics with one storefront frame per topic.
 import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
+import { askAgainWhenBack } from '../kit/again.ts';
 import { openSearch } from '../kit/search.ts';
 import { KEY } from '../kit/keys.ts';
 import { CHAT_ERR } from '../../platform/index.ts';
@@ -172,14 +173,22 @@ export default definePage((page) => {
     armBackKey();
     // the header stays clear of the status bar; on iOS its text is set dark again
     if (ios) platform.device.setStatusBarStyle('dark');
+    await loadTopics();
+  }
+
+  // a start without the server asks again when it may be back, the cart badge with it
+  let tries = 0;
+  const loadTopics = askAgainWhenBack(page, async () => {
+    if (tries++ > 0) void GetShopCarPrice();
     const reply = await page.plain_get<ServerReply<StorefrontTopic[]>>('/AppPageSetting/GetTopicList');
-    if (!reply) return;
+    if (!reply) return false;
     try {
       drawTopics(Array.isArray(reply.result) ? reply.result : []);
     } catch {
       // a strip that cannot be drawn leaves the window as it is
     }
-  }
+    return true;
+  });
 
   // the header and tab bar draw at once, before any reply
   draw();
