@@ -202,8 +202,9 @@ describe('malformed relay handshakes', () => {
     expect(await c.next(1)).toMatchObject({ type: 'hello', userId: null });
     c.ws.close();
     expect(await open(memberToken(member), undefined, 'sid=%zz').closed).toBe(4001);
+    // a cookie that does not decode is nobody signed in: the token path refuses, it does not fail
     for (const cookie of ['sid=%', 'sid=%zz', 'sid=%E0%A4%A']) {
-      expect(await t.call('/PersonalCenter/getToken', {}, { cookie })).toMatchObject({ success: true });
+      expect(await t.call('/PersonalCenter/getToken', {}, { cookie })).toMatchObject({ success: false, msg: '请先登录' });
     }
   });
 });
