@@ -45,7 +45,8 @@ export function seed(db: Database.Database): void {
     { status: 0, type: 6, lines: [], amountFen: 10000 },
   ];
   orders.forEach((o, i) => {
-    const id = writeOrder(db, { memberId: demo, created: now - (i + 1) * 3 * 3600_000, ...o });
+    // half a minute apart: the unpaid ones are the shop's 20 minutes from closing when the shop is first seeded
+    const id = writeOrder(db, { memberId: demo, created: now - (i + 1) * 30_000, ...o });
     if (o.status === 19) {
       const first = db.prepare('SELECT id, product_id FROM order_lines WHERE order_id = ? ORDER BY id').get(id) as { id: number; product_id: number };
       db.prepare("INSERT INTO product_reviews (product_id, member_id, nickname, message, star, created, order_line_id) VALUES (?, ?, '小禾', ?, 5, ?, ?)")
