@@ -28,7 +28,13 @@ export const demoMember = (srv: TestServer): number => srv.db.prepare('SELECT id
 export async function signInAs(context: BrowserContext, srv: TestServer, member: number): Promise<number> {
   const [name, value] = srv.sessionCookie(member).split('=');
   await context.addCookies([{ name, value, url: srv.url }]);
-  await context.addInitScript((id) => localStorage.setItem('userId', id), String(member));
+  await context.addInitScript((id) => {
+    try {
+      localStorage.setItem('userId', id);
+    } catch {
+      // a sandboxed frame (another site's game) has no store of the app's
+    }
+  }, String(member));
   return member;
 }
 

@@ -7,6 +7,8 @@ import type { ServerReply } from '../kit/types.ts';
 import type { ProductDetail } from '../product/types.ts';
 import { fen, yuanText } from './order_totals.ts';
 import type { CartPart } from './types.ts';
+import './order_write.css';
+import './legacy_forms.css';
 
 interface GoodsLine {
   LogoPicture: string;

@@ -9,6 +9,7 @@ import { loadDefaultAddress, loadDefaultPickup } from './order_places.ts';
 import { submissionKey } from './order_submit.ts';
 import { fen, yuanText } from './order_totals.ts';
 import './order_write.css';
+import './legacy_forms.css';
 import { orderQuery } from './order_query.ts';
 
 export const NOTE = '注:未支付订单中如有使用优惠券请关闭，此订单再次下单才可继续使用优惠券';

@@ -7,6 +7,8 @@ import type { DeliveryAddress, PickupPoint } from '../orders/types.ts';
 import { NOTE } from './ensureorder.ts';
 import { PICKUP_MODE } from './legacy_order.ts';
 import { chosenAddressView, chosenPickupView, defaultPickupView, loadDefaultAddress, loadDefaultPickup, placeView, type PlaceView } from './order_places.ts';
+import './order_write.css';
+import './legacy_forms.css';
 
 export const NOTES = '生鲜商品22:00前支付的订单，次日20:00前送达；不提供送货上门的地区，运费与卖家协商。';
 

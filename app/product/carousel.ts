@@ -3,6 +3,7 @@
 import { html, render } from 'lit-html';
 import { carouselMotion, type Carousel } from '../kit/carousel.ts';
 import type { Lifetime } from '../kit/lifetime.ts';
+import './carousel.css';
 
 export type { Carousel };
 
