@@ -19,9 +19,7 @@ test.afterAll(async () => srv?.close());
 interface Demo {
   member: number;
   order: number;
-  orderNum: string;
   post: number;
-  productSpec: number;
   points: number;
 }
 
@@ -225,18 +223,18 @@ test('every page at a phone\'s width: no console error, nothing cut off, no text
   const demo: Demo = {
     member,
     order: one('SELECT id FROM orders WHERE member_id = ? ORDER BY id LIMIT 1'),
-    orderNum: '',
     post: one('SELECT id FROM posts WHERE member_id = ? ORDER BY id LIMIT 1'),
-    productSpec: 0,
     points: srv.db.prepare('SELECT id FROM points_specs WHERE product_id = 106 ORDER BY sort LIMIT 1').pluck().get() as number,
   };
   for (const name of Object.keys(STOPS)) expect(PAGES, `the walk names a page the build lacks: ${name}`).toContain(name);
 
+  // a message arrives while the page that caused it is the one shown
   let current = '';
+  let width = 0;
   const faults: string[] = [];
   const fault = (kind: Fault, text: string) => {
     if (STOPS[current]?.known?.[kind]) return;
-    faults.push(`${current} [${kind}] ${text}`);
+    faults.push(`${current} @${width} [${kind}] ${text}`);
   };
   page.on('console', (m) => {
     if (m.type() === 'error' || /preloaded .* not used/.test(m.text())) fault('console', `${m.text()} (${m.location().url})`);
@@ -244,13 +242,13 @@ test('every page at a phone\'s width: no console error, nothing cut off, no text
   page.on('pageerror', (e) => fault('console', String(e)));
   mkdirSync('test-results/walk', { recursive: true });
 
-  for (const width of WIDTHS) {
+  for (width of WIDTHS) {
     await page.setViewportSize({ width, height: 700 });
     await page.goto(`${srv.url}/`);
     const root = page.frame({ name: 'root' });
     if (root) await settle(root);
     for (const name of PAGES) {
-      current = `${name} @${width}`;
+      current = name;
       const stop = STOPS[name] ?? {};
       const query = typeof stop.query === 'function' ? stop.query(demo) : (stop.query ?? '');
       await page.evaluate(
