@@ -328,3 +328,33 @@ test('the category groups of the picture-tile tree open one at a time', async ({
   await expect(groups.nth(0).locator('.leaves')).toBeHidden();
   await expect(w.locator('.leaves:visible')).toHaveCount(1);
 });
+
+// A Chinese glyph is one em wide in every Chinese font, whatever fonts the test machine has: a box
+// that holds its words at an em a character holds them on a phone.
+test.describe('short labels have room for their words on one line at 320 px', () => {
+  const ROOMY: Array<[what: string, page: string, query: string, box: string, text: string]> = [
+    ['the ladder strip\'s day labels in the pre-sale list', 'prolist', '', '.ladder-cell', '.ladder-date'],
+    ['the binding form\'s labels', 'BindingPhone', '?Telphone=13800138000', '.account-row label', ''],
+  ];
+  for (const [what, name, query, box, text] of ROOMY) {
+    test(what, async ({ page }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.goto(`${srv.url}/`);
+      await page.evaluate(([n, q]) => (window as any).__shellHost.open({ name: n, page: n, query: q, reload: true }), [name, query] as const);
+      const w = page.frameLocator(`iframe[data-name="${name}"]`);
+      await expect(w.locator(box).first()).toBeVisible();
+      const rows = await w.locator(box).evaluateAll((boxes, sel) => boxes.filter((b) => b.checkVisibility()).map((b) => {
+        const t = (sel ? b.querySelector(sel) : b) as HTMLElement;
+        const cs = getComputedStyle(b);
+        const room = b.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+        const words = (t.textContent ?? '').trim();
+        return { words, room, need: words.length * parseFloat(getComputedStyle(t).fontSize), wraps: getComputedStyle(t).whiteSpace !== 'nowrap' };
+      }), text);
+      expect(rows.length).toBeGreaterThan(1);
+      for (const r of rows) {
+        expect(r.room, `"${r.words}"`).toBeGreaterThanOrEqual(r.need);
+        expect(r.wraps, `"${r.words}" stays on one line`).toBe(false);
+      }
+    });
+  }
+});
