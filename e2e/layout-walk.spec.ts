@@ -6,8 +6,8 @@ import { demoMember, signInAs } from './helpers.ts';
 
 // Every page the build lists, opened by name as a window of its own with the demo member signed in,
 // at a small and an ordinary phone's width. A page fails on a console error (or a preload the page
-// never uses), a window wider than the phone, an element cut off at the window's edge, or visible
-// text drawn over other text. A screenshot of each stop goes to test-results/walk/.
+// never uses), a window wider than the phone, an element cut off at the window's edge, visible
+// text drawn over other text, or a button in the browser's own grey. A screenshot of each stop goes to test-results/walk/.
 
 let srv: TestServer;
 test.beforeAll(async () => {
@@ -31,7 +31,7 @@ interface Stop {
   known?: Partial<Record<Fault, string>>;
 }
 
-type Fault = 'console' | 'overflow' | 'outside' | 'overlap';
+type Fault = 'console' | 'overflow' | 'outside' | 'overlap' | 'unstyled';
 
 // The pages that need a query or params to show something: what the demo shop has for them.
 const STOPS: Record<string, Stop> = {
@@ -91,7 +91,7 @@ const STOPS: Record<string, Stop> = {
 const WIDTHS = [320, 390];
 
 /** In the frame's document: what is wrong with its layout as drawn now. */
-function layoutFaults(): { overflow?: string; outside: string[]; overlap: string[] } {
+function layoutFaults(): { overflow?: string; outside: string[]; overlap: string[]; unstyled: string[] } {
   const W = document.documentElement.clientWidth;
   const H = innerHeight;
   const name = (el: Element) => {
@@ -155,6 +155,11 @@ function layoutFaults(): { overflow?: string; outside: string[]; overlap: string
     }
   }
 
+  // a button left with the browser's own grey face and outset border: a page that forgot its styles
+  const unstyled = Array.from(document.querySelectorAll('button, input[type="button"], input[type="submit"]'))
+    .filter((b) => shown(b) && getComputedStyle(b).borderTopStyle === 'outset' && getComputedStyle(b).backgroundColor === 'rgb(239, 239, 239)')
+    .map((b) => `${name(b)} "${(b.textContent ?? '').trim().slice(0, 12)}"`);
+
   // every line of visible text, as drawn: clipped by its ancestors, and not covered by something else
   const lines: Array<Box & { node: Text; text: string }> = [];
   const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
@@ -188,7 +193,7 @@ function layoutFaults(): { overflow?: string; outside: string[]; overlap: string
       if (o.r - o.l > 0.5 && o.b - o.t > h * 0.4) overlap.push(`"${a.text.slice(0, 20)}" over "${b.text.slice(0, 20)}" at x ${Math.round(o.l)}, y ${Math.round(o.t)}`);
     }
   }
-  return { overflow, outside: outside.slice(0, 5), overlap: overlap.slice(0, 5) };
+  return { overflow, outside: outside.slice(0, 5), overlap: overlap.slice(0, 5), unstyled: unstyled.slice(0, 5) };
 }
 
 /** waits until the frame has loaded and its requests have gone quiet (a page that polls gets a moment) */
@@ -209,6 +214,7 @@ async function faultsIn(frame: Frame, where: string): Promise<Array<[Fault, stri
   if (found.overflow) out.push(['overflow', `${where}: ${found.overflow}`]);
   for (const o of found.outside) out.push(['outside', `${where}: ${o}`]);
   for (const o of found.overlap) out.push(['overlap', `${where}: ${o}`]);
+  for (const o of found.unstyled) out.push(['unstyled', `${where}: a browser button ${o}`]);
   for (const child of frame.childFrames()) {
     const box = await (await child.frameElement()).boundingBox().catch(() => null);
     if (box && box.width > 0 && box.height > 0) out.push(...(await faultsIn(child, `${where} > ${child.name() || child.url()}`)));
