@@ -27,7 +27,7 @@ interface Stop {
   /** what the page is given beyond its query, as a window opening it would */
   params?: Record<string, unknown>;
   query?: string | ((d: Demo) => string);
-  /** faults this page is known to have, each with its reason; the walk skips only those kinds */
+  /** faults this page is known to have, each with its reason; the walk skips only those kinds (none has one today) */
   known?: Partial<Record<Fault, string>>;
 }
 
