@@ -49,7 +49,12 @@ export function startScreen(): Plugin {
           // the start window's city and search are buttons: the same box as a button draws
           `${SCOPE} .city{padding:1px 6px}${SCOPE} .search{display:flex;align-items:center;justify-content:center}`;
         const css = [own, ...STYLES.map((f) => scopeCss(readFileSync(ROOT + f, 'utf8'), SCOPE))].join('\n');
+        // the start window's first call, its address test, leaves with the first reply: the host's
+        // early replies take it when its script has come, and ask the next calls from its reply
+        const base = (process.env.VITE_BASE_URL ?? '').replace(/\/+$/, '');
+        const first = `<link rel="preload" href="${base}/Home/TestIPV4" as="fetch" crossorigin="use-credentials" />`;
         return html
+          .replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${first}`)
           .replace('</style>', `${css}\n    </style>`)
           .replace(/(<div id="stack">[\s\S]*?<\/iframe>)/, `$1<div id="sh-start" aria-hidden="true">${startScreenMarkup(logo)}</div>`);
       },
