@@ -110,11 +110,14 @@ export function shellCache(
       for (const page of startPages) {
         const doc = bundle[`w/${page}.html`];
         if (!doc || doc.type !== 'asset') continue;
+        // the first start page's files come first; the storefront frame's wait for a free connection
+        // behind them and behind the start window's calls (a phone opens six to the server)
+        const low = page === startPages[0] ? '' : ' fetchpriority="low"';
         for (const [, href] of String(doc.source).matchAll(ASSET)) {
           if (seen.has(href)) continue;
           seen.add(href);
           // the same request as the window's own (crossorigin, as Vite links it), so the window takes the preloaded copy
-          hints.push(href.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="${href}">` : `<link rel="modulepreload" crossorigin href="${href}">`);
+          hints.push(href.endsWith('.css') ? `<link rel="preload" as="style" crossorigin${low} href="${href}">` : `<link rel="modulepreload" crossorigin${low} href="${href}">`);
         }
       }
       const docAssets = new Map<string, string[]>();
