@@ -1,7 +1,7 @@
 // Pre-sales as the app reads them: the ladder's days with today marked on the shop's calendar, the
 // uniform kind's price and booking period, and how many members hold a live order of it.
 import type Database from 'better-sqlite3';
-import { shopDay } from './catalogue.ts';
+import { shopDay } from './shop-time.ts';
 import { yuan } from './money.ts';
 
 export type AdvanceRow = {

@@ -230,7 +230,6 @@ export const ADVANCE_MSG = {
 type AdvanceRow = { id: number; product_id: number; kind: 'ladder' | 'uniform'; price_fen: number | null; start_date: string | null; end_date: string | null };
 
 /** The shop's calendar day of a moment, 'YYYY-MM-DD'. */
-export { shopDay };
 
 /**
  * A pre-sale's price of a unit today: a ladder's step of the shop's today, a uniform one's price

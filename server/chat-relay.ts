@@ -221,7 +221,7 @@ function boundary(fn: () => void, end: () => void) {
 }
 
 /** The session cookie of a handshake; a value that does not decode is no session. */
-export function sessionCookie(header: string | undefined): string | undefined {
+function sessionCookie(header: string | undefined): string | undefined {
   for (const part of (header ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
     if (k !== SESSION_COOKIE) continue;

@@ -139,7 +139,8 @@ export function keepMessage(
   return { ok: true, row, fresh: true };
 }
 
-function writeConversation(db: Database.Database, member: number, partner: number, id: number, text: string, now: number) {
+/** The member's conversation row with the partner, leading to message `id`. */
+export function writeConversation(db: Database.Database, member: number, partner: number, id: number, text: string, now: number) {
   db.prepare(`INSERT INTO chat_conversations (member_id, partner_id, latest_id, context, received) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (member_id, partner_id) DO UPDATE SET latest_id = excluded.latest_id, context = excluded.context, received = excluded.received`)
     .run(member, partner, id, text, now);

@@ -60,7 +60,6 @@ export function refuse(text: string): { success: false; msg: string; message: st
 }
 
 /** A server time as the app reads it: the date and the time of day, in the shop's zone. */
-export { localTime };
 
 /** The fields of a page of a list; absent gives page 1 of the list's own size. */
 export const pageRules = (size: number) => ({

@@ -1,8 +1,7 @@
 // A stand-in for the farm game's server: its page under /farm/game/ greets the member it was
 // given as `username`. The real game is another server; the app's setting names its address.
 import type { FastifyInstance } from 'fastify';
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+import { escapeHtml } from './reply.ts';
 
 export async function farmGameRoute(app: FastifyInstance): Promise<void> {
   // a page of another site, not an app path: it reads its one query key and nothing of the shop

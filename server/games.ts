@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { grantCoupon } from './coupons.ts';
 import { MEMBER_AVATAR } from './members.ts';
 import { recordScore } from './points.ts';
-import { localTime } from './shop-time.ts';
+import { localTime, shopDay } from './shop-time.ts';
 
 export const GAME_MSG = {
   noActivity: '暂无活动',
@@ -37,7 +37,6 @@ export function setLotteryRandom(fn: (() => number) | null): void {
 interface ActivityRow { id: number; cost: number; per_day: number; start_at: number; end_at: number; start_des: string }
 interface PrizeRow { id: number; sector: number; name: string; points: number; level_name: string; odds: number; stock: number; coupon_offer_id: number | null }
 
-const shopDay = (ms: number) => localTime(ms).slice(0, 10);
 
 /** The activity running now: started and not ended; the newest start first. */
 function runningActivity(db: Database.Database, now: number): ActivityRow | undefined {

@@ -4,8 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SELLER } from './payments.ts';
 import { memberLabel } from './referrals.ts';
-
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+import { escapeHtml } from './reply.ts';
 
 /** The page's path: `/Index/Share` under the path of SHARE_HOST_INVITE, when it names one. */
 export function invitePagePath(shareHost = process.env.SHARE_HOST_INVITE): string {

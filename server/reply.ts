@@ -24,3 +24,6 @@ export const MSG = {
   badRequest: '请求无效',
   notFound: '接口不存在',
 } as const;
+
+/** Text set into a page the server writes itself: never markup. */
+export const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

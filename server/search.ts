@@ -6,7 +6,7 @@
 // a longer word takes the products holding all its pairs and checks the whole word in their text.
 // The word is only ever a bound value: quotes, stars, OR or NEAR( are searched as plain text.
 import type Database from 'better-sqlite3';
-import { priceFrom, pricingFacts, productRow, productSpecs, unitPriceFen } from './catalogue.ts';
+import { prep, priceFrom, pricingFacts, productRow, productSpecs, unitPriceFen } from './catalogue.ts';
 import { yuan } from './money.ts';
 
 export const PAGE_SIZE = 20;
@@ -93,8 +93,7 @@ const offset = (pageIndex: number) => (pageIndex - 1) * PAGE_SIZE;
  * one by one while every other row sorts on its stored price.
  */
 function repricedNow(db: Database.Database, now: number): number[] {
-  return db
-    .prepare(`SELECT s.product_id FROM product_specs s JOIN products p ON p.id = s.product_id
+  return prep(db, `SELECT s.product_id FROM product_specs s JOIN products p ON p.id = s.product_id
                 WHERE s.id = (SELECT f.id FROM product_specs f WHERE f.product_id = s.product_id ORDER BY f.sort, f.id LIMIT 1)
                   AND s.price_fen != p.price_fen
               UNION SELECT product_id FROM flash_sales WHERE starts_at <= ? AND ends_at > ?
@@ -120,14 +119,14 @@ function orderedPage(db: Database.Database, matches: string, params: unknown[], 
   const d = dir(order);
   const from = offset(pageIndex);
   if (order.OrderBy === 'buyCount') {
-    return db.prepare(`SELECT id FROM (${matches}) ORDER BY sold ${d}, id ${d} LIMIT ? OFFSET ?`).pluck().all(...params, PAGE_SIZE, from) as number[];
+    return prep(db, `SELECT id FROM (${matches}) ORDER BY sold ${d}, id ${d} LIMIT ? OFFSET ?`).pluck().all(...params, PAGE_SIZE, from) as number[];
   }
   const odd = JSON.stringify(repricedNow(db, now));
-  const plain = db
-    .prepare(`SELECT id, price_fen AS fen FROM (${matches}) WHERE id NOT IN (SELECT value FROM json_each(?))
+  // the statements are compiled once for each form of the word's match
+  const plain = prep(db, `SELECT id, price_fen AS fen FROM (${matches}) WHERE id NOT IN (SELECT value FROM json_each(?))
               ORDER BY price_fen ${d}, id ${d} LIMIT ?`)
     .all(...params, odd, from + PAGE_SIZE) as { id: number; fen: number }[];
-  const oddIds = db.prepare(`SELECT id FROM (${matches}) WHERE id IN (SELECT value FROM json_each(?))`).pluck().all(...params, odd) as number[];
+  const oddIds = prep(db, `SELECT id FROM (${matches}) WHERE id IN (SELECT value FROM json_each(?))`).pluck().all(...params, odd) as number[];
   if (!oddIds.length) return plain.slice(from, from + PAGE_SIZE).map((r) => r.id);
   const shown = listPricesFen(db, oddIds, now);
   const sign = order.Sort === 1 ? 1 : -1;

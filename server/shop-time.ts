@@ -68,9 +68,6 @@ export function localTime(ms: number, timeZone = zone): string {
   return `${y}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
-/** A moment as the server's time text with the T ('YYYY-MM-DDTHH:MM:SS'), in the shop's zone. */
-export const tTime = (ms: number): string => localTime(ms).replace(' ', 'T');
-
 /** The shop's calendar day of a moment, 'YYYY-MM-DD'. */
 export const shopDay = (ms: number, timeZone = zone): string => localTime(ms, timeZone).slice(0, 10);
 

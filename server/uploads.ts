@@ -83,16 +83,28 @@ const NAMED = /\/upload\/app\/[\w/-]+\.[A-Za-z0-9]+/g;
  */
 function namedUploads(db: Database.Database): Set<string> {
   const named = new Set<string>();
+  for (const q of textColumnReads(db)) {
+    for (const v of q.iterate() as Iterable<unknown>) for (const m of String(v).matchAll(NAMED)) named.add(original(m[0]));
+  }
+  return named;
+}
+
+// the schema is settled once the shop's file is migrated: its reads are compiled once per file
+const columnReads = new WeakMap<Database.Database, Database.Statement[]>();
+
+/** A read of every text column, of every table but the uploads' own, that holds an upload's path. */
+function textColumnReads(db: Database.Database): Database.Statement[] {
+  let reads = columnReads.get(db);
+  if (reads) return reads;
+  reads = [];
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('uploads', 'migrations') AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
   for (const table of tables) {
     const columns = (db.prepare(`SELECT name, type FROM pragma_table_info(?)`).all(table) as { name: string; type: string }[])
       .filter((c) => !/BLOB|INT|REAL/i.test(c.type));
-    for (const c of columns) {
-      const q = db.prepare(`SELECT "${c.name}" FROM "${table}" WHERE instr("${c.name}", '${UPLOAD_PREFIX}') > 0`).pluck();
-      for (const v of q.iterate() as Iterable<unknown>) for (const m of String(v).matchAll(NAMED)) named.add(original(m[0]));
-    }
+    for (const c of columns) reads.push(db.prepare(`SELECT "${c.name}" FROM "${table}" WHERE instr("${c.name}", '${UPLOAD_PREFIX}') > 0`).pluck());
   }
-  return named;
+  columnReads.set(db, reads);
+  return reads;
 }
 
 /** Removes those of `paths` that no record names any longer (a deleted post's pictures). */

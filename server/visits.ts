@@ -1,7 +1,8 @@
 // Visit counters that a caller cannot run up: each visitor counts once per post (or topic) and
 // shop day. A member is known by the session, anyone else by the address the request came from.
 import type Database from 'better-sqlite3';
-import { localTime } from './shop-time.ts';
+import { prep } from './catalogue.ts';
+import { shopDay } from './shop-time.ts';
 
 export type Visited = 'post' | 'topic';
 const TABLES: Record<Visited, { visits: string; key: string; counted: string }> = {
@@ -10,7 +11,6 @@ const TABLES: Record<Visited, { visits: string; key: string; counted: string }> 
 };
 
 export const visitorOf = (memberId: number | null, address: string): string => (memberId !== null ? `m:${memberId}` : `a:${address}`);
-export const shopDay = (now: number): string => localTime(now).slice(0, 10);
 
 /**
  * Raises the visit count of a post or topic when this visitor has not visited it today.
@@ -19,9 +19,9 @@ export const shopDay = (now: number): string => localTime(now).slice(0, 10);
 export function countVisit(db: Database.Database, what: Visited, id: number, visitor: string, now = Date.now()): boolean {
   const t = TABLES[what];
   return db.transaction(() => {
-    if (!db.prepare(`SELECT 1 FROM ${t.counted} WHERE id = ?`).get(id)) return false;
-    const first = db.prepare(`INSERT OR IGNORE INTO ${t.visits} (${t.key}, visitor, day) VALUES (?, ?, ?)`).run(id, visitor, shopDay(now)).changes > 0;
-    if (first) db.prepare(`UPDATE ${t.counted} SET visit_num = visit_num + 1 WHERE id = ?`).run(id);
+    if (!prep(db, `SELECT 1 FROM ${t.counted} WHERE id = ?`).get(id)) return false;
+    const first = prep(db, `INSERT OR IGNORE INTO ${t.visits} (${t.key}, visitor, day) VALUES (?, ?, ?)`).run(id, visitor, shopDay(now)).changes > 0;
+    if (first) prep(db, `UPDATE ${t.counted} SET visit_num = visit_num + 1 WHERE id = ?`).run(id);
     return true;
   })();
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import '../context.ts';
-import { COMMUNITY_MSG, fingerprint, idRule, MAX_COMMENT, MEMBER, page, pageRules, postExists, refuse, REPEAT_WINDOW_MS, localTime } from '../community.ts';
+import { COMMUNITY_MSG, fingerprint, idRule, MAX_COMMENT, MEMBER, page, pageRules, postExists, refuse, REPEAT_WINDOW_MS } from '../community.ts';
+import { localTime } from '../shop-time.ts';
 import { ok } from '../reply.ts';
 import { route, t } from '../rules.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import '../context.ts';
 import { yuan } from '../money.ts';
 import { memberCartLines, singleLine } from '../orders.ts';
-import { addressCity, defaultAddressCity, groupLines, ORDER_MSG, usableCoupons, type HeldCoupon, type PricedLine } from '../pricing.ts';
+import { deliveryCity, groupLines, ORDER_MSG, usableCoupons, type HeldCoupon, type PricedLine } from '../pricing.ts';
 import { parseLineIds } from '../cart.ts';
 import { claimOffer, COUPON_MSG, memberCoupons, offerList } from '../coupons.ts';
 import { fail } from '../reply.ts';
@@ -54,7 +54,7 @@ export default async function Preferential(app: FastifyInstance): Promise<void> 
       }
       // a free-postage coupon is worth the postage it saves on this order (none for a pickup)
       const mode = f.ExpressType === undefined || f.ExpressType < 0 ? 0 : f.ExpressType;
-      const city = f.addrId === undefined ? defaultAddressCity(db, memberId) : addressCity(db, memberId, f.addrId);
+      const city = deliveryCity(db, memberId, f.addrId);
       if (city === undefined) return fail(ORDER_MSG.badAddress);
       const groups = groupLines(db, lines, mode, city);
       return {

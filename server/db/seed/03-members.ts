@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { hashPasswordSync } from '../../passwords.ts';
 import { recordPicture } from '../../pictures.ts';
+import { writeConversation } from '../../chat-store.ts';
 
 /** The demo member's password is a setting; the default is only for the demo shop. */
 export const DEFAULT_DEMO_PASSWORD = 'yinhe123';
@@ -36,11 +37,9 @@ export function seed(db: Database.Database): void {
     ['今晚20:00车厘子限时抢购，别错过哦。', 0, now - 1800_000],
   ];
   // as the relay keeps a message: with both members' conversation rows, so the list leads to them
-  const conversation = db.prepare(`INSERT INTO chat_conversations (member_id, partner_id, latest_id, context, received) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (member_id, partner_id) DO UPDATE SET latest_id = excluded.latest_id, context = excluded.context, received = excluded.received`);
   for (const [text, read, at] of lines) {
     const id = Number(chat.run(desk, demo, text, read, at).lastInsertRowid);
-    conversation.run(demo, desk, id, text, at);
-    conversation.run(desk, demo, id, text, at);
+    writeConversation(db, demo, desk, id, text, at);
+    writeConversation(db, desk, demo, id, text, at);
   }
 }
