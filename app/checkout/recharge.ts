@@ -69,14 +69,10 @@ export default definePage((page) => {
     draw();
   }
 
+  // the guard draws the button busy and again when the request is over, whatever its outcome
   const Submmit = page.whileIdle(async () => {
-    draw();
-    try {
-      if (mode === 1) await byCashier();
-      else await byCard();
-    } finally {
-      draw();
-    }
+    if (mode === 1) await byCashier();
+    else await byCard();
   }, { redraw: draw });
 
   async function byCashier(): Promise<void> {

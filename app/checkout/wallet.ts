@@ -24,12 +24,11 @@ export function recordName(r: AccountRecord): string {
 }
 
 /** A server time's date. */
-const dateOf = serverDate;
 
 /** The validity line: the days, or the first and last day joined by `between` ("-" or "至"). */
 export function validityText(c: CouponValidity, between: string): string {
   if (Number(c.EffectiveType) === 1) return `${c.EffectiveDay ?? ''} 天`;
-  return `${dateOf(c.EffectiveStart)}${between}${dateOf(c.EffectiveEnd)}`;
+  return `${serverDate(c.EffectiveStart)}${between}${serverDate(c.EffectiveEnd)}`;
 }
 
 export type OfferState = '已领取' | '已领完' | '未领取';

@@ -52,16 +52,12 @@ export default definePage((page) => {
     const text = page.field('amount');
     if (!text) return page.alert('请输入提取金额!');
     if (!isNumberBy100(text)) return page.alert('请输入整百金额!');
-    draw();
-    try {
-      const r = await page.plain_post('/Withdraw/Apply', { SetId: text, UserId: UserId() });
-      if (!r) return;
-      if (!r.success) return page.alert(String(r.msg ?? ''));
-      await page.alert('提现申请提交成功!');
-      page.window_open('personal');
-    } finally {
-      draw();
-    }
+    // the guard draws the button busy and again when the request is over, whatever its outcome
+    const r = await page.plain_post('/Withdraw/Apply', { SetId: text, UserId: UserId() });
+    if (!r) return;
+    if (!r.success) return page.alert(String(r.msg ?? ''));
+    await page.alert('提现申请提交成功!');
+    page.window_open('personal');
   }, { redraw: draw });
 
   draw();

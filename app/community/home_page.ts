@@ -5,7 +5,7 @@ import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
 import pers1 from '../res/image/pers1.svg';
 import waitingHead from '../res/image/lift3.svg';
-import { headOf, sexIcon, type Sex } from './people.ts';
+import { sexIcon, type Sex } from './people.ts';
 import type { AttentionState, CommunityReply, UserProfile } from './types.ts';
 import './community.css';
 import './home_page.css';
@@ -55,7 +55,7 @@ export default definePage((page) => {
       ${windowHeader(p?.NickName ?? '', () => page.close())}
       <section class="hp-card" style=${`background-image:url("${pers1}")`}>
         <div class="hp-head">
-          <img class="hp-avatar" src=${p ? headOf(p.Avatar, page.picUrl) : waitingHead} alt="" />${sexIcon(sex)}
+          <img class="hp-avatar" src=${p ? page.headUrl(p.Avatar) : waitingHead} alt="" />${sexIcon(sex)}
         </div>
         <div class="hp-place">${p ? html`<span>${p.Province}</span><span>${p.City}</span><span>${p.District}</span>` : nothing}</div>
         <div class="hp-name">用户名：${p?.NickName ?? ''}</div>

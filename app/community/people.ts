@@ -1,6 +1,5 @@
 // What the community's member rows share: the sex sign, the pets' picture tiles and a member's head.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import pers_head from '../res/image/pers_head.svg';
 import { female, male } from './icons.ts';
 
 export type Sex = 'male' | 'female' | null;
@@ -18,5 +17,3 @@ export function petTiles(pictures: string[], picUrl: (p: string) => string): Tem
   return html`<div class="pets">${pictures.map((p) => html`<img class="pet" src=${picUrl(p)} alt="" loading="lazy" />`)}</div>`;
 }
 
-/** A member's picture, or the app's own head when the member has none. */
-export const headOf = (path: string | null | undefined, picUrl: (p: string | null | undefined, fallback?: string) => string) => picUrl(path, pers_head);

@@ -2,7 +2,6 @@
 import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { windowHeader } from '../kit/header.ts';
-import { headOf } from './people.ts';
 import type { AttentionApply, CommunityReply } from './types.ts';
 import './community.css';
 
@@ -21,7 +20,7 @@ export default definePage((page) => {
       <div class="apply-list">
         ${rows.map(
           (r) => html`<div class="member-row apply" data-userid=${r.UserId}>
-            <img class="head" src=${headOf(r.Avatar, page.picUrl)} alt="" />
+            <img class="head" src=${page.headUrl(r.Avatar)} alt="" />
             <div class="who"><div class="nick">${r.NickName}</div><div class="place">请求添加你为好友</div></div>
             ${r.IsConfirm === 1
               ? html`<span class="done-label">已添加</span>`

@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { createPager } from '../kit/paging.ts';
-import { headOf, petTiles, sexIcon } from './people.ts';
+import { petTiles, sexIcon } from './people.ts';
 import type { CommunityReply, FriendSummary } from './types.ts';
 import './community.css';
 
@@ -21,7 +21,7 @@ export default definePage((page) => {
     const chat = () => set_tag(r.UserId);
     const name = html`<div class="nick" @click=${mode === 1 ? chat : null}>${r.UserNickName}${sexIcon(sex)}</div>`;
     return html`<div class="member-row friend" data-userid=${r.UserId}>
-      <img class="head" src=${headOf(r.UserImage, page.picUrl)} alt="" @click=${() => page.window_open('home_page', page.buildQuery({ userId: r.UserId }))} />
+      <img class="head" src=${page.headUrl(r.UserImage)} alt="" @click=${() => page.window_open('home_page', page.buildQuery({ userId: r.UserId }))} />
       <div class="who" @click=${mode === 0 ? chat : null}>
         ${name}
         <div class="place">${r.UserProvince} ${r.UserCity}</div>

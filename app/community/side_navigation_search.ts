@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { definePage } from '../kit/kit.ts';
 import { renderPostCard, sizeTiles } from './post_card.ts';
-import { headOf, petTiles, sexIcon } from './people.ts';
+import { petTiles, sexIcon } from './people.ts';
 import { plus, tick } from './icons.ts';
 import type { CircleSearchRow, CommunityReply, PostCard, UserSearchRow } from './types.ts';
 import './community.css';
@@ -39,7 +39,7 @@ export default definePage((page) => {
     const on = followed.get(r.m_iUserId) ?? r.m_canAttentionFlag === true;
     return html`<div class="member-row found" data-userid=${r.m_iUserId}>
       <div class="left" @click=${() => page.window_open('home_page', page.buildQuery({ userId: r.m_iUserId }))}>
-        <img class="head" src=${headOf(r.m_strUserImage, page.picUrl)} alt="" />
+        <img class="head" src=${page.headUrl(r.m_strUserImage)} alt="" />
         <div class="who">
           <div class="nick">${r.m_strUserNickName}${sexIcon(r.m_canUserSex === true ? 'male' : 'female')}</div>
           <div class="place">${r.m_strAddress ?? ''}</div>

@@ -9,3 +9,6 @@ export const TABS: Array<{ n: TabNo; label: string; icon: string }> = [
   { n: 4, label: '菜篮子', icon: 'M3 9h18l-2 11H5zm4 0 3-5m7 5-3-5' },
   { n: 5, label: '我的茵禾', icon: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-8 8c0-4 4-6 8-6s8 2 8 6' },
 ];
+
+/** The request of the bar's cart badge for the member signed in (none: no id), as the bar and the early replies send it. */
+export const cartCount = (member: string | undefined) => ({ path: '/ShoppingCar/GetCarCount', fields: { UserId: member } });

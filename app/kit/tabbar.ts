@@ -1,7 +1,7 @@
 // The bottom tab bar `fanhui` every main window carries, with the cart badge `showprice`.
 import { html } from 'lit-html';
 import './tabbar.css';
-import { TABS, type TabNo } from './tab_list.ts';
+import { cartCount, TABS, type TabNo } from './tab_list.ts';
 
 export type { TabNo };
 
@@ -86,7 +86,8 @@ export function tabRouting(page: TabPage, own: TabNo, opts: TabOptions) {
    * that is ending (a sign-out a moment ago).
    */
   async function GetShopCarPrice(): Promise<void> {
-    const { ret } = await page.server_call<{ success?: boolean; result?: number }>('/ShoppingCar/GetCarCount', { UserId: page.signedInId() });
+    const c = cartCount(page.signedInId());
+    const { ret } = await page.server_call<{ success?: boolean; result?: number }>(c.path, c.fields);
     if (ret?.success) {
       showprice = page.signedInId() ? (ret.result ?? 0) : 0;
       opts.redraw();

@@ -9,6 +9,7 @@ import { windowHeader } from '../kit/header.ts';
 import type { ServerReply } from '../kit/types.ts';
 import type { DefaultPickup } from '../checkout/types.ts';
 import type { DeliveryAddress, GiveShopArgs } from '../orders/types.ts';
+import { GetOpenCity } from '../orders/regions.ts';
 import { BALANCE_UNKNOWN, pointsProductOrSay } from './points_product.ts';
 import type { UserInfo } from './types.ts';
 import './points.css';
@@ -182,7 +183,7 @@ export default definePage((page) => {
   page.ready(() => Promise.all([
     GetUserInfo(), GetProduct(),
     // the open regions are asked for as the shop's page does; nothing of the reply is shown
-    page.server_call('/Home/GetOpenCity', { open: 1 }),
+    GetOpenCity(page),
     GetAddrList(), LoadDefalut(),
   ]));
   return { giveShop };

@@ -39,7 +39,7 @@ export default definePage((page) => {
     page.render(html`<div class="chat-messages">${list.map(bubble)}</div><div class="chat-box-host"></div>`);
   }
 
-  const partnerPicture = () => page.picUrl(targetPicurl, headPicture);
+  const partnerPicture = () => page.headUrl(targetPicurl);
   const bubble = (m: ChatMessage) => {
     const own = isOwn(m);
     const body = typeof m.content.text === 'string' ? chatText(m.content.text) : other(m);

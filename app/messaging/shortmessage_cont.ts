@@ -29,7 +29,7 @@ export default definePage((page) => {
 
   const me = () => page.signedInId() ?? '';
   const fields = (extra: Record<string, string | number>) => (clientId ? { clientid: clientId, ...extra } : extra);
-  const picture = (p: string | null | undefined) => page.picUrl(p, headPicture);
+  const picture = (p: string | null | undefined) => page.headUrl(p);
 
   function draw() {
     page.render(html`<div class="letters">${letters.map((l) =>
@@ -129,7 +129,7 @@ export default definePage((page) => {
     const { ret } = await server_call<ServerReply<{ Avatar?: string | null }>>('/PersonalCenter/GetUserInfo', { clientid: me() });
     if (!ret) return;
     if (!ret.success) return page.showlog(String(ret.msg ?? ''));
-    myPic = page.picUrl(ret.result?.Avatar, headPicture);
+    myPic = page.headUrl(ret.result?.Avatar);
     const host = page.$('.chat-box-host');
     if (host) {
       const box = openChatBox(host, { onSend: (text) => void send(text, () => box.clear()), onMove: barMoved });

@@ -1,6 +1,2 @@
 // The receiver's phone on the places forms: a mobile number of eleven digits.
 export const PHONE_TEXT = '请输入正确的11位手机号码';
-
-export function isMobile(s: string): boolean {
-  return /^1\d{10}$/.test(s.trim());
-}

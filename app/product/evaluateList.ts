@@ -36,7 +36,6 @@ export function litStars(star: unknown): number {
   return Number.isFinite(n) ? Math.max(0, Math.min(STARS, n)) : 0;
 }
 
-const dateOf = serverDate;
 
 export default definePage((page) => {
   const productId = page.getQueryString('productId') ?? '';
@@ -67,9 +66,9 @@ export default definePage((page) => {
             (p) => html`<img class="pic" src=${p.ReviewPic} alt="" loading="lazy" @click=${(e: Event) => page.lookpic(e.currentTarget as Element)} />`,
           )}</div>`
         : nothing}
-      <div class="time">${dateOf(r.reviewtime)}</div>
+      <div class="time">${serverDate(r.reviewtime)}</div>
       ${r.reply != null
-        ? html`<div class="reply"><span class="reply-head">[店家回复:]</span><span class="reply-text">${r.reply}</span><span class="reply-time">${dateOf(r.replytime)}</span></div>`
+        ? html`<div class="reply"><span class="reply-head">[店家回复:]</span><span class="reply-text">${r.reply}</span><span class="reply-time">${serverDate(r.replytime)}</span></div>`
         : nothing}
     </li>`;
   }

@@ -3,9 +3,10 @@
 // They go out as the host document starts, while the start window's scripts are on their way.
 import type { FirstCall, FirstReplies } from '../../platform/early.ts';
 import { KEY } from '../kit/keys.ts';
+import { cartCount } from '../kit/tab_list.ts';
 
 /** the address test's time limit, as the start window gives it */
-const ADDRESS_TEST_MS = 300;
+export const ADDRESS_TEST_MS = 300;
 
 const firstReplies: FirstReplies = ({ store, servers }) => {
   const member = store.get(KEY.userId) || undefined;
@@ -20,7 +21,7 @@ const firstReplies: FirstReplies = ({ store, servers }) => {
         const base = reply && reply.success !== true ? servers.base_url_fallback : servers.base_url;
         return [
           { base, path: '/PersonalCenter/getToken', fields: { userId: member } },
-          { base, path: '/ShoppingCar/GetCarCount', fields: { UserId: member } },
+          { base, ...cartCount(member) },
           {
             base,
             method: 'GET',

@@ -13,10 +13,10 @@ import { startMenus } from './menus.ts';
 import type { ChatToken } from './types.ts';
 import logo from '../res/image/head-logo.svg';
 import { MARKER_PATH, SEARCH_CIRCLE, SEARCH_HANDLE, START_CITY } from './start_screen.ts';
+import { ADDRESS_TEST_MS } from './index.replies.ts';
 import './index.css';
 
 const UNREAD_POLL_MS = 3000;
-const ADDRESS_TEST_MS = 300;
 const TABS_IN_VIEW = 5;
 const STRIP_SCROLL_MS = 1000;
 
