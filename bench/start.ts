@@ -115,8 +115,8 @@ async function scriptBytes(page: Page): Promise<Record<string, number>> {
   });
 }
 
-/** ms from the tap to the product's title and price drawn. */
-async function openProduct(page: Page, kind: Kind, productId: number): Promise<number> {
+/** ms from the tap to the product's title and price drawn; `whileOpen` runs, untimed, before the window closes. */
+async function openProduct(page: Page, kind: Kind, productId: number, whileOpen?: () => Promise<void>): Promise<number> {
   const query = `?productId=${productId}&from=index`;
   const t0 = await page.evaluate(
     ([q, bare]) => {
@@ -128,6 +128,7 @@ async function openProduct(page: Page, kind: Kind, productId: number): Promise<n
     [query, kind === 'bare'] as const,
   );
   const t1 = await seen(page, SCREEN.product.sel, kind === 'app' ? { within: 'iframe[data-name="goods_detail"]' } : {});
+  await whileOpen?.();
   if (kind === 'app') {
     await page.evaluate(() => (window as unknown as { __shellHost: { close(n: string): void } }).__shellHost.close('goods_detail'));
     await page.waitForTimeout(400);
@@ -164,16 +165,9 @@ async function oneRun(browser: Browser, origin: string, kind: Kind, products: nu
   // the first visit is over when the service worker has the app's files
   if (kind === 'app') await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const [first, ...later] = products;
-  const firstProduct = await openProduct(page, kind, first);
+  // the product window's documents are counted while it is open, after its figure is taken
+  const firstProduct = await openProduct(page, kind, first, kind === 'app' ? async () => void Object.assign(bytes, await scriptBytes(page)) : undefined);
   const laterProducts: number[] = [];
-  if (kind === 'app') {
-    // the product window stays open a moment so that its documents can be counted
-    await page.evaluate((q) => (window as unknown as { __shellHost: { open(r: object): void } }).__shellHost.open({ name: 'goods_detail', page: 'goods_detail', query: q, reload: true }), `?productId=${first}&from=index`);
-    await seen(page, SCREEN.product.sel, { within: 'iframe[data-name="goods_detail"]' });
-    Object.assign(bytes, await scriptBytes(page));
-    await page.evaluate(() => (window as unknown as { __shellHost: { close(n: string): void } }).__shellHost.close('goods_detail'));
-    await page.waitForTimeout(400);
-  }
   for (const id of later) laterProducts.push(await openProduct(page, kind, id));
   if (kind === 'bare') await page.goto(startUrl, { waitUntil: 'commit' });
   else await page.reload({ waitUntil: 'commit' });

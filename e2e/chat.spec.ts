@@ -4,6 +4,9 @@ import { openWindow, signInAs } from './helpers.ts';
 
 // A shop server of this file's own (with the test routes, for the relay's drop).
 let srv: TestServer;
+/** the messages the relay keeps, or those with this text */
+const kept = (text?: string) =>
+  (text === undefined ? srv.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() : srv.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE content = ?').pluck().get(text)) as number;
 const id = (phone: string) => srv.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number;
 test.beforeAll(async () => {
   process.env.SHOP_TEST_ROUTES = '1';
@@ -38,7 +41,6 @@ async function send(page: Page, text: string) {
 test('two members chat from the storefront; after the relay drops both, nothing is lost or doubled', async ({ browser }) => {
   const a = await memberAt(browser, '13800138000');
   const b = await memberAt(browser, '13800138100');
-  const kept = (text: string) => srv.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE content = ?').pluck().get(text);
 
   await test.step('A opens the list from the storefront, opens B and sends a text with an emotion', async () => {
     await openChatWith(a, '小茵');
@@ -91,7 +93,6 @@ test('in 茵禾部落 a message shows live in the list, which closes once it ope
   const tribe = a.frameLocator('iframe[data-name="tribe_friend_bak"]');
   const tribeList = tribe.frameLocator('iframe[data-frame="chatlist"]');
   const top = (page: Page) => page.locator('body > * iframe[data-name], body > iframe[data-name]').evaluateAll((fs) => fs.map((f) => (f as HTMLElement).dataset.name).at(-1));
-  const kept = () => srv.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number;
 
   await test.step('A waits in 茵禾部落 while B sends a text with [开心]', async () => {
     await openWindow(a, 'tribe_friend_bak', '?from=index');
@@ -133,8 +134,7 @@ test("a conversation's delete asks in the browser's own dialog: 取消 keeps the
   await shop.locator('img[alt="我的聊天"]').click();
   const row = list(a).locator('.chat-row', { hasText: '小茵' });
   await expect(row).toBeVisible();
-  const hidden = () => srv.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number;
-  const before = hidden();
+  const before = kept();
   // a long press on the row
   const hold = async () => {
     const b = (await row.boundingBox())!;
@@ -149,7 +149,7 @@ test("a conversation's delete asks in the browser's own dialog: 取消 keeps the
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(row).toBeVisible();
-  expect(hidden()).toBe(before);
+  expect(kept()).toBe(before);
   await hold();
   await a.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(row).toHaveCount(0);

@@ -27,8 +27,6 @@ interface Stop {
   /** what the page is given beyond its query, as a window opening it would */
   params?: Record<string, unknown>;
   query?: string | ((d: Demo) => string);
-  /** faults this page is known to have, each with its reason; the walk skips only those kinds (none has one today) */
-  known?: Partial<Record<Fault, string>>;
 }
 
 type Fault = 'console' | 'overflow' | 'outside' | 'overlap' | 'unstyled';
@@ -238,10 +236,7 @@ test('every page at a phone\'s width: no console error, nothing cut off, no text
   let current = '';
   let width = 0;
   const faults: string[] = [];
-  const fault = (kind: Fault, text: string) => {
-    if (STOPS[current]?.known?.[kind]) return;
-    faults.push(`${current} @${width} [${kind}] ${text}`);
-  };
+  const fault = (kind: Fault, text: string) => void faults.push(`${current} @${width} [${kind}] ${text}`);
   page.on('console', (m) => {
     if (m.type() === 'error' || /preloaded .* not used/.test(m.text())) fault('console', `${m.text()} (${m.location().url})`);
   });
@@ -279,7 +274,6 @@ test('every page at a phone\'s width: no console error, nothing cut off, no text
 });
 
 test('a product carousel shows the picture it moved to, and its bullets over the pictures, clear of the footer', async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 780 });
   await page.goto(`${srv.url}/`);
   const open = (name: string, query: string) =>
     page.evaluate(([n, q]) => (window as any).__shellHost.open({ name: n, page: n, query: q, reload: true }), [name, query] as const);
@@ -318,7 +312,6 @@ test('a product carousel shows the picture it moved to, and its bullets over the
 });
 
 test('the category groups of the picture-tile tree open one at a time', async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 780 });
   await page.goto(`${srv.url}/`);
   await page.evaluate(() => (window as any).__shellHost.open({ name: 'goods-classify-lumo', page: 'goods-classify-lumo', query: '', reload: true }));
   const w = page.frameLocator('iframe[data-name="goods-classify-lumo"]');

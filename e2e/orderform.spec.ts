@@ -68,7 +68,6 @@ test('pickup at a listed service point, with the coupon that saves most on a pic
   for (const offer of [1, 2]) {
     srv.db.prepare('INSERT INTO member_coupons (member_id, offer_id, valid_from, valid_to, created) VALUES (?, ?, ?, ?, ?)').run(member, offer, now - 1000, now + 86_400_000, now);
   }
-  await page.setViewportSize({ width: 390, height: 780 });
   await page.goto(`${srv.url}/`);
   await openWindow(page, 'cart_new');
   const cart = page.frameLocator('iframe[data-name="cart_new"]');
