@@ -79,7 +79,7 @@ export function createNotices(layer: HTMLElement): Notices {
   return {
     toast(msg, opts = {}) {
       const pos: ToastPosition = opts.position ?? 'bottom';
-      const t = el('div', `sh-toast sh-toast-${pos}`, msg);
+      const t = el('div', 'sh-toast', msg);
       t.setAttribute('role', 'status');
       toastColumn(pos).append(t);
       setTimeout(() => t.remove(), opts.duration ?? 2000);
