@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { appShell } from '../testing.ts';
 import type { PostCard } from './types.ts';
@@ -80,7 +80,7 @@ describe('the community feed', () => {
     shell.script('/UserAttention/GetLastLoginAttentionUser', { reply: { success: true, result: [] } });
     shell.open('message_box');
     // the feed's first page is still held when the follow view is chosen
-    while (!shell.frames('message_box', 'message')[0]?.exports.select) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(shell.frames('message_box', 'message')[0]?.exports.select).toBeDefined());
     shell.frames('message_box', 'message')[0].exports.select(2);
     release();
     await shell.settle();

@@ -2,7 +2,7 @@
 // The in-flight guard on the pages that use it, against the stand-in: after a refusal or a request
 // that failed, the control is usable again and the member's next tap goes out; the progress
 // indicator is gone before the message shows.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Scripted } from '../../platform/testing/index.ts';
 import { useTestServer } from '../testing.ts';
 
@@ -133,9 +133,7 @@ describe('the quick add of a category list', () => {
     expect(rows.length).toBeGreaterThanOrEqual(3);
     const adds = () => shell.requests.filter((r) => r.path === '/ShoppingCar/AddCar').map((r) => r.fields.ProId);
     // each tap asks for its product first; its add goes out once that reply came
-    const outstanding = async (n: number) => {
-      for (let i = 0; i < 200 && held.length < n; i++) await new Promise((r) => setTimeout(r, 5));
-    };
+    const outstanding = (n: number) => vi.waitFor(() => expect(held.length).toBeGreaterThanOrEqual(n));
     const settle = shell.settle();
     for (const i of [0, 1, 0, 2]) rows[i].click();
     await outstanding(3);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChatArrival, ChatClient, ChatMessage, ChatSendReport } from '../../platform/index.ts';
 import { createTestShell } from '../../platform/testing/index.ts';
 import { definePage, runPage } from '../kit/kit.ts';
@@ -149,9 +149,10 @@ describe('the chat hub', () => {
     const voice = { file: new Blob(['x']), name: 'v.amr' };
     s.hub().sendVoiceMessage('8', voice, 2.6, '', 'PRIVATE');
     s.hub().sendVoiceMessage('8', voice, 1, '', 'PRIVATE');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(voices).toEqual([3, 1]);
-    expect(cleared).toEqual(['8']);
+    await vi.waitFor(() => {
+      expect(voices).toEqual([3, 1]);
+      expect(cleared).toEqual(['8']);
+    });
     expect(s.shell.toasts()).toEqual(['对不起，语音发送失败，输入参数错误']);
   });
 
@@ -168,8 +169,7 @@ describe('the chat hub', () => {
     for (const name of ['rongConnect', 'rongLogout', 'getConversationListRong', 'getHistoryMessagesRong']) {
       s.shell.window('listener')!.platform.windows.sendEvent(name, undefined as unknown as Record<string, unknown>);
     }
-    await new Promise((r) => setTimeout(r, 10));
-    expect(ops).toEqual(['connect', 'logout', 'list']);
+    await vi.waitFor(() => expect(ops).toEqual(['connect', 'logout', 'list']));
   });
 
   it('history and latest requests turn their numbers as the client expects', async () => {

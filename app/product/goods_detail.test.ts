@@ -403,15 +403,16 @@ describe('before the product reply', () => {
     shell.script('/PersonalCenter/GetUserInfo', { reply: { success: false } });
     shell.script('/ProCollection/AddProCollection', { reply: { success: false } });
     void shell.open('goods_detail', '?productId=7');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(shell.window('goods_detail')?.container.querySelector('.collect')).toBeTruthy());
     const win = shell.window('goods_detail')!.container;
     const before = shell.opened().length;
     expect(win.querySelector('.collect')!.textContent).toBe('收藏');
     for (const sel of ['.jiacai', '.gobuy', '.collect']) win.querySelector<HTMLElement>(sel)!.click();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(shell.toasts()).toEqual(toasts);
-    expect(shell.opened().slice(before).map((o) => o.name)).toEqual(opened);
-    expect(shell.requests.filter((r) => r.path.startsWith('/ProCollection/') || r.path === '/ShoppingCar/AddCar').map((r) => r.path)).toEqual(posted);
+    await vi.waitFor(() => {
+      expect(shell.toasts()).toEqual(toasts);
+      expect(shell.opened().slice(before).map((o) => o.name)).toEqual(opened);
+      expect(shell.requests.filter((r) => r.path.startsWith('/ProCollection/') || r.path === '/ShoppingCar/AddCar').map((r) => r.path)).toEqual(posted);
+    });
   });
 });
 
